@@ -1,0 +1,37 @@
+// Addresses and identifiers the app is built with. Each can be overridden at build time
+// through the VITE_* variable named beside it (see README, "Settings").
+const env = import.meta.env ?? {}
+
+function pick(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback
+}
+
+const hosted = pick('VITE_HOSTED_URL', 'http://localhost:8081')
+
+export const settings = {
+  /** API server: every endpoint and the relative picture paths it returns. */
+  apiBaseUrl: pick('VITE_API_URL', 'http://localhost:8080'),
+  /** Upload service that takes pictures and voice clips from games. */
+  uploadServiceUrl: pick('VITE_UPLOAD_URL', 'http://localhost:8080'),
+  /** Origin of the hosted web pages (games, web version, policy and service pages). */
+  hostedOrigin: hosted,
+  /** The app's web pages; customer service is webUrl + "/kefu.html". */
+  webUrl: pick('VITE_WEB_URL', `${hosted}/boxKelVo`),
+  /** Policy pages (privacy, user agreement). */
+  siteUrl: pick('VITE_SITE_URL', `${hosted}/kelvoland`),
+  /** Update page shown by the personal centre's update dialog. */
+  updateUrl: pick('VITE_UPDATE_URL', `${hosted}/update`),
+  /** Live connection address; kept for completeness, nothing opens it. */
+  wsUrl: pick('VITE_WS_URL', 'ws://localhost:8080/ws'),
+  /** Default placement of the rewarded-video advert until the server names one. */
+  adPlacementId: pick('VITE_AD_PLACEMENT', '1507000689'),
+  /** Advertising identifier reported with the device information. */
+  adid: pick('VITE_ADID', '120221040805'),
+  /** Support address shown in the community guidelines and help texts. */
+  supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@kivora.app'),
+  /** Extra origins whose pages may speak the bridge, comma separated. */
+  trustedOrigins: pick('VITE_TRUSTED_ORIGINS', hosted).split(',').map((s) => s.trim()).filter(Boolean),
+}
+
+export type Settings = typeof settings

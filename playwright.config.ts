@@ -1,0 +1,34 @@
+import { defineConfig } from '@playwright/test'
+// @ts-expect-error plain JS helper shared with the benchmarks
+import { findChromium, chromiumArgs } from './scripts/chromium.mjs'
+import { E2E } from './tests/e2e/ports'
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  workers: 4,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? 'list' : 'list',
+  outputDir: '.e2e/results',
+  use: {
+    baseURL: E2E.app,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: 'node scripts/e2e-serve.mjs',
+    url: `${E2E.api}/health`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+})

@@ -45,5 +45,6 @@ export default defineConfig({
     outDir: process.env.KIVORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    manifest: true,
   },
 })

@@ -1,0 +1,60 @@
+// First-load size of the home page (entry chunk, its static imports and the CSS they bring),
+// gzip, against the budget; also checks that pages other than the tabs are lazy chunks and that
+// no stylesheet carries Vant's icon font. `--check` exits non-zero when a budget is broken.
+import { readFileSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { npx } from '../scripts/run.mjs'
+
+const BUDGET = { js: 70 * 1024, css: 20 * 1024 }
+const TAB_PAGES = ['pages/index', 'pages/work/index', 'pages/fabu/index', 'pages/shequ/index', 'pages/mines/index']
+const out = '.e2e/size'
+const check = process.argv.includes('--check')
+
+await npx(['vite', 'build', '--logLevel', 'error'], { env: { ...process.env, KIVORA_OUT_DIR: out } })
+
+const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+const gz = (file) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length
+
+// The entry and everything it imports statically load before the first screen.
+const firstLoad = new Set()
+const css = new Set()
+;(function walk(key) {
+  if (firstLoad.has(key)) return
+  firstLoad.add(key)
+  for (const file of manifest[key].css ?? []) css.add(file)
+  for (const next of manifest[key].imports ?? []) walk(next)
+})(entryKey)
+
+const jsBytes = [...firstLoad].reduce((sum, key) => sum + gz(manifest[key].file), 0)
+const cssBytes = [...css].reduce((sum, file) => sum + gz(file), 0)
+
+const problems = []
+if (jsBytes > BUDGET.js) problems.push(`first-load JS ${(jsBytes / 1024).toFixed(1)} KB > ${BUDGET.js / 1024} KB`)
+if (cssBytes > BUDGET.css) problems.push(`first-load CSS ${(cssBytes / 1024).toFixed(1)} KB > ${BUDGET.css / 1024} KB`)
+
+for (const [key, chunk] of Object.entries(manifest)) {
+  const match = /^src\/(pages\/.+)\/(model\.ts|index\.vue)$/.exec(key)
+  if (!match || TAB_PAGES.includes(match[1])) continue
+  if (firstLoad.has(key)) problems.push(`${key} is in the first-load chunk; pages other than tabs must load lazily`)
+  else if (!chunk.isDynamicEntry) problems.push(`${key} is not a lazy chunk`)
+}
+for (const chunk of Object.values(manifest)) {
+  for (const file of chunk.css ?? []) {
+    if (/font-family:\s*vant-icon/.test(readFileSync(join(out, file), 'utf8'))) problems.push(`${file} carries Vant's icon font`)
+  }
+}
+
+const rows = [
+  ['first-load JS (gzip)', `${(jsBytes / 1024).toFixed(1)} KB`, `${BUDGET.js / 1024} KB`],
+  ['first-load CSS (gzip)', `${(cssBytes / 1024).toFixed(1)} KB`, `${BUDGET.css / 1024} KB`],
+  ['lazy page chunks', String(Object.values(manifest).filter((c) => c.isDynamicEntry).length), '—'],
+]
+console.log('\nBundle size')
+console.table(rows.map(([what, size, budget]) => ({ what, size, budget })))
+if (problems.length) {
+  console.error(problems.map((p) => `✗ ${p}`).join('\n'))
+  if (check) process.exit(1)
+} else console.log('✓ within budget')
+if (!existsSync(out)) process.exit(1)

@@ -1,0 +1,44 @@
+// Endpoints of the catalogue: every call carries the token.
+import type { RequestClient } from './client'
+import { withQuery } from './query'
+import { readCategoryGroup, readEnvelope, readGame, readMenuEntry, readPaged } from './records'
+import { list, obj, text } from './read'
+
+export function createCatalogueApi(request: RequestClient) {
+  const paged = (path: string) => async (pageNum: number, pageSize: number) =>
+    readPaged(await request({ url: withQuery(path, [['pageNum', pageNum], ['pageSize', pageSize]]), method: 'post' }), readGame)
+  const notice = (path: string) => async () => {
+    const body = await request({ url: path, method: 'post' })
+    return { ...readEnvelope(body), notice: text(body.notice) }
+  }
+  return {
+    async classesList(styles: number | string) {
+      const body = await request({ url: withQuery('/classes/classesList', [['styles', styles]]), method: 'post' })
+      return { ...readEnvelope(body), data: list(body.data, readMenuEntry) }
+    },
+    async gameList() {
+      const body = await request({ url: '/classes/gameTui', method: 'post' })
+      return { ...readEnvelope(body), data: list(body.data, readGame) }
+    },
+    async getGameClasses() {
+      return readPaged(await request({ url: '/classes/gameClasses', method: 'post' }), readCategoryGroup)
+    },
+    async gameTuiAll(pageNum: number, pageSize: number, categoryId: number | string) {
+      const url = withQuery('/classes/gameTuiAll', [['pageNum', pageNum], ['pageSize', pageSize], ['categoryId', categoryId]])
+      return readPaged(await request({ url, method: 'post' }), readGame)
+    },
+    async gameSearch(gameName: string) {
+      return readPaged(await request({ url: withQuery('/classes/gameAllSearch', [['gameName', gameName]]), method: 'post' }), readGame)
+    },
+    gameNewList: paged('/kelVoIndex/gameNew'),
+    gamePaiHang: paged('/kelVoIndex/gamePaiHang'),
+    gameYuYue: paged('/kelVoIndex/gameYuYue'),
+    gameTuiNotice: notice('/kelVoIndex/gameTuiNotice'),
+    gameNewNotice: notice('/kelVoIndex/gameNewNotice'),
+    async logout() {
+      return readEnvelope(obj(await request({ url: '/logout', method: 'post' })))
+    },
+  }
+}
+
+export type CatalogueApi = ReturnType<typeof createCatalogueApi>

@@ -1,0 +1,62 @@
+// Requests that pages send themselves: their own address, no request client, no toasts.
+// Each resolves with the reply (status and body record), or null when no reply came.
+import type { Platform } from '@/platform/types'
+import { NETWORK_TIMEOUT } from '@/app/pages'
+import { isRecord } from './errors'
+import { withQuery } from './query'
+
+export interface DirectReply {
+  statusCode: number
+  /** The reply body when it was a JSON object, else an empty record. */
+  body: Record<string, unknown>
+}
+
+const JSON_TYPE = { 'content-type': 'application/json' }
+const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' }
+
+export function createDirectApi(platform: Platform, urls: { baseUrl: string; uploadUrl: string }) {
+  async function post(url: string, options: { headers?: Record<string, string>; form?: Record<string, string> } = {}): Promise<DirectReply | null> {
+    try {
+      const reply = await platform.http.request({ url, method: 'POST', headers: options.headers, form: options.form, timeout: NETWORK_TIMEOUT.request })
+      return { statusCode: reply.statusCode, body: isRecord(reply.data) ? reply.data : {} }
+    } catch {
+      return null
+    }
+  }
+
+  async function upload(url: string, filePath: string): Promise<DirectReply | null> {
+    try {
+      const reply = await platform.http.upload({ url, filePath, name: 'file', timeout: NETWORK_TIMEOUT.uploadFile })
+      let body: unknown
+      try {
+        body = JSON.parse(reply.data)
+      } catch {
+        return null
+      }
+      return { statusCode: reply.statusCode, body: isRecord(body) ? body : {} }
+    } catch {
+      return null
+    }
+  }
+
+  return {
+    /** Whether the app must switch to its web version (and, on the web switch page, its address). */
+    webSwitchCheck: (withJsonType = false) => post(urls.baseUrl + '/BoxLogin/kelVoWebChange', { headers: withJsonType ? JSON_TYPE : undefined }),
+    /** Confirms the stored token; the header carries the bare token. */
+    loginStat: (token: string) => post(urls.baseUrl + '/box/loginStat', { headers: { Authorization: token, ...JSON_TYPE } }),
+    advertPlacement: () => post(urls.baseUrl + '/BoxLogin/kelVoAds', { headers: JSON_TYPE }),
+    login: (phone: string, password: string) =>
+      post(urls.baseUrl + '/BoxLogin/loginNoCode', { headers: FORM_TYPE, form: { userName: phone, passwords: password, smsCode: '', item: '0' } }),
+    sendSmsCode: (phone: string) => post(urls.baseUrl + withQuery('/BoxLogin/sendSmsNotCode', [['phone', phone]])),
+    register: (phone: string, password: string, code: string) =>
+      post(urls.baseUrl + '/BoxLogin/BoxRegApiNotCode', { headers: FORM_TYPE, form: { userName: phone, password, smsCode: code, item: '0' } }),
+    resetPassword: (phone: string, password: string, code: string) =>
+      post(urls.baseUrl + '/BoxLogin/forgetNotCode', { headers: FORM_TYPE, form: { userName: phone, passwords: password, smsCode: code, item: '0' } }),
+    /** The API server's file upload endpoint (publish page, web pages). */
+    uploadToApi: (filePath: string) => upload(urls.baseUrl + '/cos/uploadsHttpQv', filePath),
+    /** The upload service for pictures and voice clips from games. */
+    uploadToService: (filePath: string) => upload(urls.uploadUrl + '/cos/uploadsQv', filePath),
+  }
+}
+
+export type DirectApi = ReturnType<typeof createDirectApi>

@@ -1,0 +1,35 @@
+// Texts shown for failed replies by code; other codes show the server's `msg`.
+export const ERROR_CODE: Record<string, string> = {
+  '401': '认证失败，无法访问系统资源',
+  '403': '当前操作没有权限',
+  '404': '访问资源不存在',
+  default: '系统未知错误，请反馈给管理员',
+}
+
+/** Turns the text of a transport or handling error into what the user is told. */
+export function translateError(message: string): string {
+  if (message === 'Network Error') return '网络异常'
+  if (message.includes('timeout')) return '系统接口请求超时'
+  if (message.includes('Request failed with status code')) return `系统接口${message.slice(-3)}异常`
+  return message
+}
+
+/** The envelope code of a reply body: absent or 0 counts as 200; numeric text counts as its number. */
+export function replyCode(body: Record<string, unknown>): number | string {
+  const code = body.code
+  if (code === undefined || code === null || code === 0 || code === '') return 200
+  if (typeof code === 'number') return code
+  if (typeof code === 'string' && /^\s*-?\d+\s*$/.test(code)) return Number(code) === 0 ? 200 : Number(code)
+  return typeof code === 'string' ? code : String(code)
+}
+
+export function replyMessage(code: number | string, body: Record<string, unknown>): string {
+  const fromTable = ERROR_CODE[String(code)]
+  if (fromTable) return fromTable
+  if (typeof body.msg === 'string' && body.msg !== '') return body.msg
+  return ERROR_CODE.default
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}

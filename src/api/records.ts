@@ -1,0 +1,273 @@
+// Records that cross the wire, and their readers.
+import { list, num, numOrText, obj, parseJson, text, type Raw } from './read'
+
+export interface Envelope {
+  code: number | string
+  msg: string
+}
+
+export interface Paged<T> extends Envelope {
+  rows: T[]
+  total: number
+}
+
+export interface GameSummary {
+  id: number
+  gameName: string
+  gameIcon: string
+  gameBanner: string
+  gameHot: string
+  videoUrl: string
+  score: number
+  categories: string
+  hit: number
+  yuYue: number
+  /** Some lists (banners) carry the detail id as `gameId`. */
+  gameId?: number
+}
+
+export interface MediaItem {
+  type: string
+  url: string
+  thumbnail: string
+}
+
+export interface GameDetail {
+  gameName: string
+  gameIcon: string
+  categories: string
+  score: number
+  hit: number
+  videoUrl: string
+  gameDesc: string
+  createTimes: string
+  gameMedia: string
+}
+
+export interface Review {
+  id: number | string
+  avatar: string
+  nickName: string
+  creatTime: string
+  stars: number | string
+  contents: string
+}
+
+export interface MenuEntry {
+  id: string
+  name: string
+  icon: string
+  labs: string
+  webs: string
+  websUrl: string
+}
+
+export interface GroupItem {
+  gameId: number
+  gameName: string
+  gameBanner: string
+  score: number
+  hit: number
+  videoUrl: string
+  /** Already a JSON value (list or object), not text. */
+  categories: unknown
+}
+
+export interface CategoryGroup {
+  id: number | string
+  name: string
+  gameNum: number
+  games: string
+}
+
+export interface WelfareEntry {
+  gameBanner: string
+  welfare: string
+  gameUrl: string
+}
+
+export interface Post {
+  id: number | string
+  avatar: string
+  nickName: string
+  creatTime: string
+  contents: string
+  types: string
+  /** Joined by "," — or a list, as some servers send it. */
+  images: string | string[]
+  videos: string
+  zan: number
+  zanStat: string
+  comment: number
+  followStat: string
+}
+
+export interface UserRecord {
+  code: number | string
+  userId: string | number
+  nickName: string
+  avatar: string
+  coin: number
+  money: number
+  guanZhu: number
+  fenSi: number
+  show: string
+  ios: string
+  realStat: string
+  changeVersion: string
+  changeStatus: string
+  webChange: string
+  version: string
+  versionSize: string
+  androidVersion: string
+  iosVersion: string
+  iosStoreVersion: string
+  [extra: string]: unknown
+}
+
+export interface Profile {
+  nickName: string
+  phonenumber: string
+  email: string
+  sex: string
+  createTime: string
+  [extra: string]: unknown
+}
+
+export function readEnvelope(body: unknown): Envelope {
+  const raw = obj(body)
+  return { code: raw.code === undefined ? 200 : numOrText(raw.code) || 200, msg: text(raw.msg) }
+}
+
+export function readPaged<T>(body: unknown, read: (item: unknown) => T): Paged<T> {
+  const raw = obj(body)
+  return { ...readEnvelope(raw), rows: list(raw.rows, read), total: num(raw.total) }
+}
+
+export function readGame(value: unknown): GameSummary {
+  const r = obj(value)
+  const game: GameSummary = {
+    id: num(r.id),
+    gameName: text(r.gameName),
+    gameIcon: text(r.gameIcon),
+    gameBanner: text(r.gameBanner),
+    gameHot: text(r.gameHot),
+    videoUrl: text(r.videoUrl),
+    score: num(r.score),
+    categories: typeof r.categories === 'string' ? r.categories : r.categories === undefined ? '' : JSON.stringify(r.categories),
+    hit: num(r.hit),
+    yuYue: num(r.yuYue),
+  }
+  if (r.gameId !== undefined) game.gameId = num(r.gameId)
+  return game
+}
+
+export function readGameDetail(value: unknown): GameDetail {
+  const r = obj(value)
+  return {
+    gameName: text(r.gameName),
+    gameIcon: text(r.gameIcon),
+    categories: typeof r.categories === 'string' ? r.categories : '',
+    score: num(r.score),
+    hit: num(r.hit),
+    videoUrl: text(r.videoUrl),
+    gameDesc: text(r.gameDesc),
+    createTimes: text(r.createTimes),
+    gameMedia: typeof r.gameMedia === 'string' ? r.gameMedia : Array.isArray(r.gameMedia) ? JSON.stringify(r.gameMedia) : '',
+  }
+}
+
+/** The media list of a game detail: unreadable text gives an empty list. */
+export function readMedia(gameMedia: string): MediaItem[] {
+  return list(parseJson(gameMedia), (item) => {
+    const r = obj(item)
+    return { type: text(r.type), url: text(r.url), thumbnail: text(r.thumbnail) }
+  }).filter((item) => item.url !== '')
+}
+
+export function readReview(value: unknown): Review {
+  const r = obj(value)
+  return {
+    id: numOrText(r.id),
+    avatar: text(r.avatar),
+    nickName: text(r.nickName),
+    creatTime: text(r.creatTime),
+    stars: numOrText(r.stars),
+    contents: text(r.contents),
+  }
+}
+
+export function readMenuEntry(value: unknown): MenuEntry {
+  const r = obj(value)
+  return { id: text(r.id), name: text(r.name), icon: text(r.icon), labs: text(r.labs), webs: text(r.webs), websUrl: text(r.websUrl) }
+}
+
+export function readGroupItem(value: unknown): GroupItem {
+  const r = obj(value)
+  return {
+    gameId: num(r.gameId),
+    gameName: text(r.gameName),
+    gameBanner: text(r.gameBanner),
+    score: num(r.score),
+    hit: num(r.hit),
+    videoUrl: text(r.videoUrl),
+    categories: r.categories,
+  }
+}
+
+export function readCategoryGroup(value: unknown): CategoryGroup {
+  const r = obj(value)
+  return { id: numOrText(r.id), name: text(r.name), gameNum: num(r.gameNum), games: typeof r.games === 'string' ? r.games : '' }
+}
+
+/** The games of a category group (JSON text of group items). */
+export function readGroupGames(games: string): GroupItem[] {
+  return list(parseJson(games), readGroupItem)
+}
+
+export function readWelfare(value: unknown): WelfareEntry {
+  const r = obj(value)
+  return { gameBanner: text(r.gameBanner), welfare: text(r.welfare), gameUrl: text(r.gameUrl) }
+}
+
+export function readPost(value: unknown): Post {
+  const r = obj(value)
+  return {
+    id: numOrText(r.id),
+    avatar: text(r.avatar),
+    nickName: text(r.nickName),
+    creatTime: text(r.creatTime),
+    contents: text(r.contents),
+    types: text(r.types),
+    images: Array.isArray(r.images) ? r.images.filter((x): x is string => typeof x === 'string') : text(r.images),
+    videos: text(r.videos),
+    zan: num(r.zan),
+    zanStat: text(r.zanStat),
+    comment: num(r.comment),
+    followStat: text(r.followStat),
+  }
+}
+
+const USER_TEXT = [
+  'nickName', 'avatar', 'show', 'ios', 'realStat', 'changeVersion', 'changeStatus', 'webChange',
+  'version', 'versionSize', 'androidVersion', 'iosVersion', 'iosStoreVersion',
+] as const
+
+/** The user record is the whole reply body; unknown members are kept as they came. */
+export function readUser(body: unknown): UserRecord {
+  const r: Raw = obj(body)
+  const user = { ...r } as UserRecord
+  user.code = r.code === undefined ? 200 : numOrText(r.code)
+  user.userId = numOrText(r.userId)
+  for (const key of USER_TEXT) user[key] = text(r[key])
+  user.coin = num(r.coin)
+  user.money = num(r.money)
+  user.guanZhu = num(r.guanZhu)
+  user.fenSi = num(r.fenSi)
+  return user
+}
+
+export function readProfile(value: unknown): Profile {
+  const r = obj(value)
+  return { ...r, nickName: text(r.nickName), phonenumber: text(r.phonenumber), email: text(r.email), sex: text(r.sex), createTime: text(r.createTime) }
+}

@@ -1,0 +1,208 @@
+// Carries out the page stack's hook calls: creates page models, runs their hooks in order,
+// and keeps the list of live pages that the screen renders.
+import { effectScope, markRaw, reactive, shallowReactive, type Component, type EffectScope } from 'vue'
+import { PageStack, type StackEffect, type StackEntry } from '@/platform/stack'
+import type { HistoryHost } from '@/platform/types'
+import { pageInfo, parseAddress, type PageInfo } from './pages'
+import { emptyHooks, type PageContext, type PageDefinition, type PageHooks } from './page'
+import type { AppContext } from './context'
+
+export interface LoadedPage {
+  definition: PageDefinition
+  view?: Component
+}
+
+export type PageLoader = (path: string) => Promise<LoadedPage>
+
+export interface PageInstance {
+  id: number
+  path: string
+  query: Record<string, string>
+  info: PageInfo
+  model: Record<string, unknown>
+  view?: Component
+  hooks: PageHooks
+  scope: EffectScope
+}
+
+export interface RuntimeDeps {
+  loader: PageLoader
+  history: HistoryHost
+  /** Resolves once the screen shows the current pages (ready hooks run after it). */
+  afterRender: () => Promise<void>
+  reportError: (error: unknown) => void
+}
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NavigationError'
+  }
+}
+
+export class PageRuntime {
+  readonly stack = new PageStack((path) => pageInfo(path)?.tab === true)
+  /** Live pages by stack entry id; reactive so the screen follows. */
+  readonly pages = shallowReactive(new Map<number, PageInstance>())
+  readonly view = reactive({ topId: 0, depth: 0 })
+  private queue: Promise<unknown> = Promise.resolve()
+  private app!: AppContext
+
+  constructor(private readonly deps: RuntimeDeps) {
+    deps.history.onBack((depth) => {
+      const extra = this.stack.entries.length - Math.max(1, depth)
+      if (extra > 0) void this.enqueue(() => this.run(this.stack.back(extra), null))
+    })
+  }
+
+  attach(app: AppContext): void {
+    this.app = app
+  }
+
+  get top(): PageInstance | undefined {
+    return this.pages.get(this.view.topId)
+  }
+
+  /** Paths of the pages on the stack, bottom first. */
+  paths(): string[] {
+    return this.stack.entries.map((entry) => entry.path)
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path, query } = this.resolve(url)
+      if (pageInfo(path)!.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page ${url}`)
+      const loaded = await this.deps.loader(path)
+      await this.run(this.stack.push(path, query), loaded)
+      this.deps.history.push(this.stack.entries.length)
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path, query } = this.resolve(url)
+      if (pageInfo(path)!.tab) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page ${url}`)
+      const loaded = await this.deps.loader(path)
+      await this.run(this.stack.replace(path, query), loaded)
+      this.deps.history.replace(this.stack.entries.length)
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path, query } = this.resolve(url)
+      const loaded = await this.deps.loader(path)
+      const before = this.stack.entries.length
+      await this.run(this.stack.relaunch(path, query), loaded)
+      if (before > 1) this.deps.history.back(before - 1)
+      this.deps.history.replace(1)
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { path } = this.resolve(url)
+      if (!pageInfo(path)!.tab) throw new NavigationError(`switchTab:fail can not switch to a page that is not a tab ${url}`)
+      const loaded = this.stack.tabs.has(path) ? null : await this.deps.loader(path)
+      const before = this.stack.entries.length
+      await this.run(this.stack.switchTab(path), loaded)
+      if (before > 1) this.deps.history.back(before - 1)
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const effects = this.stack.back(delta)
+      if (effects.length === 0) return
+      const popped = effects.filter((e) => e.kind === 'unload' || e.kind === 'hide').length
+      await this.run(effects, null)
+      this.deps.history.back(popped)
+    })
+  }
+
+  /** Runs the reach-bottom hooks of the page on screen. */
+  reachBottom(): void {
+    const top = this.top
+    if (top) this.call(top, 'reachBottom')
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(op, op)
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+
+  private resolve(url: string): { path: string; query: Record<string, string> } {
+    const { path, query } = parseAddress(url)
+    if (!pageInfo(path)) throw new NavigationError(`navigate:fail page "${url}" is not found`)
+    return { path, query }
+  }
+
+  private async run(effects: StackEffect[], loaded: LoadedPage | null): Promise<void> {
+    const ready: PageInstance[] = []
+    for (const effect of effects) {
+      if (effect.kind === 'load') {
+        if (!loaded) throw new NavigationError(`page ${effect.entry.path} was not loaded`)
+        const instance = this.create(effect.entry, loaded)
+        this.call(instance, 'load', effect.entry.query)
+        continue
+      }
+      const instance = this.pages.get(effect.entry.id)
+      if (!instance) continue
+      if (effect.kind === 'ready') {
+        ready.push(instance)
+      } else if (effect.kind === 'unload') {
+        this.call(instance, 'unload')
+        instance.scope.stop()
+        this.pages.delete(instance.id)
+      } else {
+        this.call(instance, effect.kind)
+      }
+    }
+    this.view.topId = this.stack.top?.id ?? 0
+    this.view.depth = this.stack.entries.length
+    if (ready.length > 0) {
+      await this.deps.afterRender()
+      for (const instance of ready) if (this.pages.has(instance.id)) this.call(instance, 'ready')
+    }
+  }
+
+  private create(entry: StackEntry, loaded: LoadedPage): PageInstance {
+    const hooks = emptyHooks()
+    const scope = effectScope(true)
+    const ctx: PageContext = {
+      app: this.app,
+      path: entry.path,
+      onLoad: (fn) => hooks.load.push(fn),
+      onShow: (fn) => hooks.show.push(fn),
+      onReady: (fn) => hooks.ready.push(fn),
+      onHide: (fn) => hooks.hide.push(fn),
+      onUnload: (fn) => hooks.unload.push(fn),
+      onReachBottom: (fn) => hooks.reachBottom.push(fn),
+    }
+    const model = (scope.run(() => loaded.definition.setup(ctx)) ?? {}) as Record<string, unknown>
+    const instance: PageInstance = markRaw({
+      id: entry.id,
+      path: entry.path,
+      query: entry.query,
+      info: pageInfo(entry.path)!,
+      model: markRaw(model),
+      view: loaded.view ? markRaw(loaded.view) : undefined,
+      hooks,
+      scope,
+    })
+    this.pages.set(entry.id, instance)
+    return instance
+  }
+
+  private call(instance: PageInstance, hook: keyof PageHooks, query?: Record<string, string>): void {
+    for (const fn of instance.hooks[hook]) {
+      try {
+        if (hook === 'load') (fn as (q: Record<string, string>) => void)(query ?? {})
+        else (fn as () => void)()
+      } catch (error) {
+        this.deps.reportError(error)
+      }
+    }
+  }
+}

@@ -1,0 +1,258 @@
+// Everything the app needs from the phone and its page framework. Pages and services receive
+// a Platform; only platform/web touches the browser, and platform/memory stands in for tests.
+
+export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none'
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or null when the sheet was dismissed. */
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>
+}
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers?: Record<string, string>
+  /** Sent as a JSON body. */
+  json?: unknown
+  /** Sent as an application/x-www-form-urlencoded body. */
+  form?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** Parsed JSON when the body was JSON, else the body text. */
+  data: unknown
+}
+
+/** The request never got a reply: no network, refused connection or time-out. */
+export class TransportError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The reply body as text. */
+  data: string
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<UploadResponse>
+}
+
+export interface Storage {
+  /** The stored value, or empty text when nothing is stored under the key. */
+  get(key: string): StoredValue
+  has(key: string): boolean
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface WindowInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+}
+
+export interface DeviceInfo {
+  appWgtVersion: string
+  deviceBrand: string
+  deviceId: string
+  deviceModel: string
+  platform: 'android' | 'ios' | 'web'
+  oaid: string
+}
+
+export type EventHandler = (payload: unknown) => void
+
+export interface Device {
+  windowInfo(): WindowInfo
+  deviceInfo(): DeviceInfo
+  keepScreenOn(on: boolean): void
+  setClipboard(text: string): Promise<void>
+  /** Opens an address in the system browser, outside the app. */
+  openURL(url: string): void
+  /** App-wide event channel. */
+  on(event: string, handler: EventHandler): void
+  off(event: string, handler?: EventHandler): void
+  emit(event: string, payload?: unknown): void
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+  now(): number
+}
+
+/** A posted message of a hosted page: `{ action, data }`. */
+export interface BridgeMessage {
+  action: string
+  data: unknown
+}
+
+export interface WebViewOptions {
+  background?: string
+  progressColor?: string
+  /** Origins besides that of the loaded URL whose pages may post messages. */
+  trustedOrigins?: string[]
+}
+
+/** One embedded web view; the page model owns it, the view attaches it to the screen. */
+export interface WebView {
+  readonly url: string
+  load(url: string): void
+  /** Messages that the shown page posted, as one delivery (a list). */
+  onMessages(handler: (messages: BridgeMessage[]) => void): void
+  /** Calls a global function of the shown page with one JSON argument. */
+  call(name: string, arg: unknown): void
+  setStyle(style: { top?: number; height?: number }): void
+  setBackground(color: string): void
+  /** Origin of the page currently shown, or empty when unknown. */
+  currentOrigin(): string
+  destroy(): void
+}
+
+export interface RewardedAd {
+  load(): void
+  show(): void
+  onLoad(handler: () => void): void
+  onClose(handler: (detail: { isEnded: boolean }) => void): void
+  onError(handler: (error: { errMsg: string }) => void): void
+  destroy(): void
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: Array<'original' | 'compressed'>
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ChosenVideo {
+  tempFilePath: string
+  duration: number
+  width: number
+  height: number
+  size: number
+}
+
+export interface RecorderOptions {
+  duration: number
+  sampleRate: number
+  numberOfChannels: number
+  encodeBitRate: number
+  format: 'mp3'
+}
+
+export interface Recorder {
+  start(options: RecorderOptions): void
+  stop(): void
+  onStop(handler: (result: { tempFilePath: string }) => void): void
+  onError(handler: (error: { errMsg: string }) => void): void
+}
+
+export interface DrawingSurface {
+  /** Draws a picture stretched to the given box. */
+  drawImage(src: string, x: number, y: number, width: number, height: number): Promise<void>
+  /** Exports a region to a local file, at the given output size. */
+  toFile(region: {
+    x: number; y: number; width: number; height: number
+    destWidth: number; destHeight: number
+    fileType: 'jpg' | 'png'; quality: number
+  }): Promise<string>
+}
+
+export interface Media {
+  /** Rejects when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }>
+  chooseVideo(options: { sourceType?: Array<'album' | 'camera'>; maxDuration?: number }): Promise<ChosenVideo>
+  imageInfo(src: string): Promise<{ width: number; height: number; path: string }>
+  /** Captures one frame of a video as a JPEG file. */
+  captureVideoFrame(src: string, atSeconds: number): Promise<string>
+  createSurface(width: number, height: number): DrawingSurface
+  createRecorder(): Recorder
+  /** Asks for the microphone; resolves false when refused. */
+  requestMicrophone(): Promise<boolean>
+}
+
+export interface PageScroll {
+  scrollTo(options: { scrollTop: number; duration?: number }): void
+}
+
+export interface NavigationBar {
+  setColor(options: { frontColor: string; backgroundColor: string }): void
+  setTitle(title: string): void
+}
+
+/** Browser history (web) or nothing (tests): keeps the system back gesture in step with the stack. */
+export interface HistoryHost {
+  push(depth: number): void
+  replace(depth: number): void
+  /** Goes back in the host's history without reporting it as a user's back gesture. */
+  back(count: number): void
+  onBack(handler: (depth: number) => void): void
+}
+
+export interface Platform {
+  readonly kind: 'web' | 'memory'
+  feedback: Feedback
+  http: Http
+  storage: Storage
+  device: Device
+  timers: Timers
+  media: Media
+  scroll: PageScroll
+  navBar: NavigationBar
+  history: HistoryHost
+  createWebView(options?: WebViewOptions): WebView
+  createRewardedAd(options: { adpid: string; urlCallback: Record<string, string> }): RewardedAd
+  /** Writes a console line (debug output only). */
+  log(level: 'log' | 'warn' | 'error', ...args: unknown[]): void
+}

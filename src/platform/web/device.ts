@@ -1,0 +1,125 @@
+import type { Device, DeviceInfo, EventHandler, WindowInfo } from '../types'
+import { PACKAGE } from '@/app/pages'
+import { isWebAddress } from '@/app/urls'
+
+const DEVICE_ID_KEY = 'kivora.device-id'
+
+function safeAreaInsets() {
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const style = getComputedStyle(probe)
+  const insets = {
+    top: parseFloat(style.paddingTop) || 0,
+    right: parseFloat(style.paddingRight) || 0,
+    bottom: parseFloat(style.paddingBottom) || 0,
+    left: parseFloat(style.paddingLeft) || 0,
+  }
+  probe.remove()
+  return insets
+}
+
+function platformOf(ua: string): DeviceInfo['platform'] {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+function stableDeviceId(): string {
+  try {
+    const known = localStorage.getItem(DEVICE_ID_KEY)
+    if (known) return known
+    const id = crypto.randomUUID?.() ?? Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+    localStorage.setItem(DEVICE_ID_KEY, id)
+    return id
+  } catch {
+    return 'web-device'
+  }
+}
+
+function modelOf(ua: string): { brand: string; model: string } {
+  const android = /Android [\d.]+; ([^;)]+?)(?: Build|\))/.exec(ua)
+  if (android) {
+    const model = android[1].trim()
+    return { brand: model.split(/[\s_-]/)[0] || 'Android', model }
+  }
+  if (/iPhone/.test(ua)) return { brand: 'Apple', model: 'iPhone' }
+  if (/iPad/.test(ua)) return { brand: 'Apple', model: 'iPad' }
+  return { brand: 'browser', model: navigator.platform || 'web' }
+}
+
+export function createWebDevice(): Device {
+  const listeners = new Map<string, EventHandler[]>()
+  let wakeLock: { release(): Promise<void> } | null = null
+  let wantAwake = false
+
+  async function requestWakeLock() {
+    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock
+    if (!api) return
+    try {
+      wakeLock = await api.request('screen')
+    } catch {
+      wakeLock = null
+    }
+  }
+  document.addEventListener('visibilitychange', () => {
+    // The browser drops the lock when the page is hidden; take it again on return.
+    if (wantAwake && document.visibilityState === 'visible') void requestWakeLock()
+  })
+
+  return {
+    windowInfo(): WindowInfo {
+      const insets = safeAreaInsets()
+      return {
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        screenWidth: window.screen?.width ?? window.innerWidth,
+        screenHeight: window.screen?.height ?? window.innerHeight,
+        statusBarHeight: insets.top,
+        safeAreaInsets: insets,
+      }
+    },
+    deviceInfo(): DeviceInfo {
+      const ua = navigator.userAgent
+      const { brand, model } = modelOf(ua)
+      return { appWgtVersion: PACKAGE.versionName, deviceBrand: brand, deviceId: stableDeviceId(), deviceModel: model, platform: platformOf(ua), oaid: '' }
+    },
+    keepScreenOn(on) {
+      wantAwake = on
+      if (on) void requestWakeLock()
+      else void wakeLock?.release().catch(() => undefined)
+    },
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        // Older browsers and frames without clipboard permission: fall back to a selection copy.
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;opacity:0;top:0;left:0'
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('setClipboardData:fail')
+    },
+    openURL(url) {
+      if (!isWebAddress(url)) return
+      window.open(url.trim(), '_blank', 'noopener,noreferrer')
+    },
+    on(event, handler) {
+      listeners.set(event, [...(listeners.get(event) ?? []), handler])
+    },
+    off(event, handler) {
+      if (!handler) listeners.delete(event)
+      else listeners.set(event, (listeners.get(event) ?? []).filter((h) => h !== handler))
+    },
+    emit(event, payload) {
+      for (const handler of [...(listeners.get(event) ?? [])]) handler(payload)
+    },
+  }
+}

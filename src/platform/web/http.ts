@@ -1,0 +1,52 @@
+import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
+import { TransportError } from '../types'
+import { fileFor } from './files'
+
+async function readBody(response: Response): Promise<unknown> {
+  const body = await response.text()
+  if (body === '') return ''
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+  } catch (error) {
+    throw new TransportError(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message ?? ''}`.trim())
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(defaultTimeout = 60000): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const headers: Record<string, string> = { ...(req.headers ?? {}) }
+      let body: BodyInit | undefined
+      if (req.form) {
+        body = new URLSearchParams(req.form).toString()
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/x-www-form-urlencoded'
+      } else if (req.json !== undefined) {
+        body = JSON.stringify(req.json)
+        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
+      }
+      const response = await send(req.url, { method: req.method, headers, body }, req.timeout ?? defaultTimeout)
+      return { statusCode: response.status, data: await readBody(response) }
+    },
+    async upload(req: UploadRequest): Promise<UploadResponse> {
+      const file = await fileFor(req.filePath)
+      if (!file) throw new TransportError('uploadFile:fail file not found')
+      const form = new FormData()
+      for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+      form.append(req.name, file, file.name)
+      const response = await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout ?? defaultTimeout)
+      return { statusCode: response.status, data: await response.text() }
+    },
+  }
+}

@@ -1,0 +1,11 @@
+// Picture picker, picture measuring and the off-screen drawing surface.
+import type { Media } from '../types'
+import { createStubMedia } from './stubs'
+
+const stub = createStubMedia()
+
+export const imageMedia: Pick<Media, 'chooseImage' | 'imageInfo' | 'createSurface'> = {
+  chooseImage: stub.chooseImage,
+  imageInfo: stub.imageInfo,
+  createSurface: stub.createSurface,
+}

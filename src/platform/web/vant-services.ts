@@ -1,0 +1,84 @@
+import { createApp, h, ref } from 'vue'
+import { showToast, closeToast as vantCloseToast, showLoadingToast, showDialog, ActionSheet } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+
+const ICONS: Record<string, string> = {
+  success: 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>'),
+  error: 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round"><path d="M7 7l10 10M17 7L7 17"/></svg>'),
+}
+
+export function toast(options: ToastOptions): void {
+  const icon = options.icon && options.icon !== 'none' ? ICONS[options.icon] : undefined
+  showToast({
+    message: options.title,
+    icon,
+    type: icon ? 'success' : 'text',
+    duration: options.duration ?? 1500,
+    forbidClick: false,
+    className: icon ? 'k-toast k-toast--icon' : 'k-toast',
+  })
+}
+
+export function closeToast(): void {
+  vantCloseToast(true)
+}
+
+export function loading(title: string, mask: boolean): void {
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+}
+
+export function modal(options: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: options.title,
+    message: options.content,
+    showCancelButton: options.showCancel !== false,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#D4B483',
+    allowHtml: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+export function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let answered = false
+    const finish = (index: number | null) => {
+      if (answered) return
+      answered = true
+      resolve(index)
+      show.value = false
+      setTimeout(() => { app.unmount(); host.remove() }, 400)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (value: boolean) => { if (!value) finish(null) },
+          title: options.title,
+          actions: options.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+          teleport: 'body',
+        }),
+    })
+    app.mount(host)
+  })
+}

@@ -11,7 +11,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : 'list',
-  outputDir: '.e2e/results',
+  outputDir: `.e2e/results${process.env.KIVORA_E2E_OFFSET ? `-${process.env.KIVORA_E2E_OFFSET}` : ''}`,
   use: {
     baseURL: E2E.app,
     viewport: { width: 390, height: 844 },

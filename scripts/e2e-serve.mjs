@@ -11,6 +11,7 @@ const env = {
   VITE_UPLOAD_URL: `http://localhost:${ports.api}`,
   VITE_HOSTED_URL: `http://localhost:${ports.hosted}`,
   KIVORA_OUT_DIR: dist,
+  VITE_E2E: '1',
 }
 await npx(['vite', 'build', '--logLevel', 'warn'], { env })
 await npx(['tsx', 'server/src/main.ts'], {

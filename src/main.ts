@@ -28,4 +28,6 @@ vueApp.config.errorHandler = (error) => app.reportError(error)
 
 // 3. Mount, then the launch hook and the entry page.
 vueApp.mount('#app')
+// Browser-test builds hand the app context to the test driver; other builds leave it out.
+if (import.meta.env.VITE_E2E === '1') (window as unknown as { __kivora: typeof app }).__kivora = app
 void start(app).catch((error) => app.reportError(error))

@@ -1,0 +1,82 @@
+// The API server: one Fastify instance per context, so tests drive it with app.inject().
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import { createContext, type ServerContext } from './context'
+import { testConfig, type Config } from './config'
+import { catalogueRoutes } from './routes/catalogue'
+import { communityRoutes } from './routes/community'
+import { accountRoutes } from './routes/account'
+import { uploadRoutes } from './routes/uploads'
+import { mediaRoutes } from './routes/media'
+import { devRoutes } from './routes/dev'
+import { Refusal } from './util'
+
+export interface AppOptions {
+  /** Shared state; made from `config` when absent. */
+  ctx?: ServerContext
+  config?: Config
+  logger?: boolean
+}
+
+/** Form bodies of the login, registration and reset requests. */
+function parseForm(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of new URLSearchParams(text)) if (!(key in out)) out[key] = value
+  return out
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const ctx = options.ctx ?? createContext({ config: options.config ?? testConfig() })
+  await ctx.ready
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024, routerOptions: { maxParamLength: 200 } })
+
+  // Several direct requests say "application/json" and send no body at all.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('请求内容不是有效的 JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, parseForm(String(body))))
+  // Any other body on a route that reads none is ignored rather than refused.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined))
+
+  const allowed = new Set(ctx.config.appOrigins)
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(multipart, {
+    limits: { fileSize: ctx.config.uploadLimit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+  })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+  })
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ code: 500, msg: '文件过大，无法上传' })
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) req.log.error(error)
+    return reply.code(status).send({ code: status === 500 ? 500 : status, msg: status === 500 ? '服务器内部错误' : '请求格式不正确' })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
+
+  app.get('/health', async () => ({ code: 200, msg: 'ok' }))
+  catalogueRoutes(app, ctx)
+  communityRoutes(app, ctx)
+  accountRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+  mediaRoutes(app, ctx)
+  if (ctx.config.devSms) devRoutes(app, ctx)
+  return app
+}

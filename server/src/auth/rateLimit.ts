@@ -1,0 +1,39 @@
+// Fixed-window counters kept in memory: enough for one stand-in process.
+export interface Limit {
+  max: number
+  windowMs: number
+}
+
+export class RateLimiter {
+  private hits = new Map<string, { count: number; resetAt: number }>()
+
+  constructor(private readonly now: () => number) {}
+
+  /** Counts one attempt under `key`; false once the window's allowance is used up. */
+  take(key: string, limit: Limit): boolean {
+    const now = this.now()
+    const entry = this.hits.get(key)
+    if (!entry || entry.resetAt <= now) {
+      this.hits.set(key, { count: 1, resetAt: now + limit.windowMs })
+      this.sweep(now)
+      return true
+    }
+    entry.count++
+    return entry.count <= limit.max
+  }
+
+  /** Whether `key` has used up its allowance, without counting an attempt. */
+  blocked(key: string, limit: Limit): boolean {
+    const entry = this.hits.get(key)
+    return !!entry && entry.resetAt > this.now() && entry.count >= limit.max
+  }
+
+  reset(key: string): void {
+    this.hits.delete(key)
+  }
+
+  private sweep(now: number): void {
+    if (this.hits.size < 10_000) return
+    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key)
+  }
+}

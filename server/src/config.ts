@@ -1,0 +1,99 @@
+// Settings of the stand-in server. Every value comes from an environment variable with a
+// documented default (server/README.md), so a fresh clone runs without any setup.
+import { resolve } from 'node:path'
+
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+
+export interface Config {
+  host: string
+  apiPort: number
+  hostedPort: number
+  appPort: number
+  appDir: string
+  apiOrigin: string
+  hostedOrigin: string
+  appOrigins: string[]
+  /** Folder of the SQLite file; ":memory:" keeps everything in memory. */
+  dataDir: string
+  demoPassword: string
+  /** Lifetime of an SMS code, in seconds. */
+  smsTtl: number
+  /** When true, GET /dev/sms answers the last code sent to a phone. */
+  devSms: boolean
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number
+  /** Largest accepted picture upload, in bytes. */
+  pictureLimit: number
+  adpid: string
+  appVersion: string
+  scrypt: ScryptCost
+}
+
+/** Production cost of the password hash: 2^17 iterations, about 128 MiB of memory each. */
+export const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback))
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} must be a port number, got "${raw}"`)
+  return value
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback))
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+const stripSlash = (s: string) => s.replace(/\/+$/, '')
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = text(env, 'KIVORA_HOST', '0.0.0.0')
+  const apiPort = port(env, 'KIVORA_API_PORT', 8080)
+  const hostedPort = port(env, 'KIVORA_HOSTED_PORT', 8081)
+  const appPort = port(env, 'KIVORA_APP_PORT', 5173)
+  const dataDir = text(env, 'KIVORA_DATA_DIR', '.data')
+  return {
+    host,
+    apiPort,
+    hostedPort,
+    appPort,
+    appDir: resolve(text(env, 'KIVORA_APP_DIR', 'dist')),
+    apiOrigin: stripSlash(text(env, 'KIVORA_API_ORIGIN', `http://localhost:${apiPort}`)),
+    hostedOrigin: stripSlash(text(env, 'KIVORA_HOSTED_ORIGIN', `http://localhost:${hostedPort}`)),
+    appOrigins: text(env, 'KIVORA_APP_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
+      .split(',').map((s) => stripSlash(s.trim())).filter(Boolean),
+    dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
+    demoPassword: text(env, 'KIVORA_DEMO_PASSWORD', 'kivora123'),
+    smsTtl: positive(env, 'KIVORA_SMS_TTL', 300),
+    devSms: text(env, 'KIVORA_DEV_SMS', '0') === '1',
+    uploadLimit: positive(env, 'KIVORA_UPLOAD_LIMIT', 20 * 1024 * 1024),
+    pictureLimit: positive(env, 'KIVORA_PICTURE_LIMIT', 5 * 1024 * 1024),
+    adpid: text(env, 'KIVORA_ADPID', '1507000689'),
+    appVersion: text(env, 'KIVORA_APP_VERSION', '3.1.22'),
+    scrypt: PRODUCTION_SCRYPT,
+  }
+}
+
+/** Settings for tests: in-memory data, cheap password hashing, fixed addresses. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    ...loadConfig({}),
+    dataDir: ':memory:',
+    apiOrigin: 'http://api.test',
+    hostedOrigin: 'http://hosted.test',
+    appOrigins: ['http://app.test'],
+    scrypt: { N: 1024, r: 8, p: 1 },
+    ...overrides,
+  }
+}

@@ -1,0 +1,63 @@
+// What the API and the hosted-pages instances share: settings, the database, the clock,
+// the rate limiter and the development SMS sink.
+import type { Config } from './config'
+import { openDatabase, type DB } from './db/open'
+import { RateLimiter } from './auth/rateLimit'
+import { seedDatabase, isSeeded } from './seed'
+
+export interface SmsMessage {
+  phone: string
+  code: string
+  at: number
+}
+
+export interface ServerContext {
+  config: Config
+  db: DB
+  now: () => number
+  limiter: RateLimiter
+  /** Called for every SMS code sent: the development sink writes it to the server log. */
+  smsSink: (message: SmsMessage) => void
+  /** Last code per phone, kept only while the development SMS endpoint is on. */
+  lastSms: Map<string, SmsMessage>
+  /** Resolves once the database holds the sample data. */
+  ready: Promise<void>
+  /** Public address of a stored path on the API origin ("/media/..." → "http://…/media/..."). */
+  apiUrl: (path: string) => string
+  /** Public address of a page on the hosted origin. */
+  hostedUrl: (path: string) => string
+  close: () => void
+}
+
+export interface ContextOptions {
+  config: Config
+  now?: () => number
+  smsSink?: (message: SmsMessage) => void
+  /** Leave the database empty (tests that build their own data). */
+  skipSeed?: boolean
+}
+
+export function createContext(options: ContextOptions): ServerContext {
+  const { config } = options
+  const db = openDatabase(config.dataDir)
+  const now = options.now ?? Date.now
+  const lastSms = new Map<string, SmsMessage>()
+  const sink = options.smsSink ?? ((m: SmsMessage) => console.log(`[sms] 验证码 ${m.code} → ${m.phone}（开发用短信通道，仅写入服务器日志）`))
+  const ctx: ServerContext = {
+    config,
+    db,
+    now,
+    limiter: new RateLimiter(now),
+    smsSink: (m) => {
+      if (config.devSms) lastSms.set(m.phone, m)
+      sink(m)
+    },
+    lastSms,
+    ready: Promise.resolve(),
+    apiUrl: (path) => (path.startsWith('/') ? config.apiOrigin + path : path),
+    hostedUrl: (path) => (path.startsWith('/') ? config.hostedOrigin + path : path),
+    close: () => db.close(),
+  }
+  ctx.ready = options.skipSeed || isSeeded(db) ? Promise.resolve() : seedDatabase(ctx)
+  return ctx
+}

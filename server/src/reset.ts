@@ -1,0 +1,17 @@
+// `npm run reset-data`: deletes the stand-in's database and seeds a fresh one.
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { loadConfig } from './config'
+import { createContext } from './context'
+import { DB_FILE } from './db/open'
+
+const config = loadConfig()
+if (config.dataDir === ':memory:') {
+  console.log('KIVORA_DATA_DIR is ":memory:": nothing to reset.')
+} else {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(join(config.dataDir, DB_FILE + suffix), { force: true })
+  const ctx = createContext({ config })
+  await ctx.ready
+  ctx.close()
+  console.log(`Fresh sample data in ${join(config.dataDir, DB_FILE)}`)
+}

@@ -1,0 +1,65 @@
+// File uploads: the API's endpoint, the upload service's endpoint (served here too) and avatars.
+// The content decides: a file is kept only when its first bytes are an allowed type, and it is
+// stored under a new random name whatever name it came with.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from '../context'
+import { requireUser } from '../http'
+import { storeFile } from '../db/files'
+import { sniff, type MediaKind, type Sniffed } from '../media/sniff'
+import { fail, ok } from '../util'
+
+export const UPLOADS_PER_ADDRESS = { max: 60, windowMs: 10 * 60_000 }
+
+type Received = { ok: true; bytes: Buffer; type: Sniffed } | { ok: false; status: number; msg: string }
+
+async function receive(req: FastifyRequest, field: string, kinds: MediaKind[], limit: number): Promise<Received> {
+  if (!req.isMultipart()) return { ok: false, status: 400, msg: '请以表单方式上传文件' }
+  const part = await req.file({ limits: { fileSize: limit, files: 1 } })
+  if (!part || part.fieldname !== field) return { ok: false, status: 400, msg: `缺少文件字段 ${field}` }
+  let bytes: Buffer
+  try {
+    bytes = await part.toBuffer()
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }
+    throw error
+  }
+  if (part.file.truncated) return { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }
+  if (bytes.length === 0) return { ok: false, status: 400, msg: '文件为空' }
+  const type = sniff(bytes)
+  if (!type || !kinds.includes(type.kind)) return { ok: false, status: 415, msg: '不支持的文件类型' }
+  // A picture has its own, smaller ceiling.
+  if (type.kind === 'picture' && bytes.length > Math.min(limit, req.server.pictureLimit)) {
+    return { ok: false, status: 413, msg: `图片不能超过${Math.floor(req.server.pictureLimit / 1024 / 1024)}MB` }
+  }
+  return { ok: true, bytes, type }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pictureLimit: number
+  }
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorate('pictureLimit', ctx.config.pictureLimit)
+
+  const fileUpload = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!ctx.limiter.take(`upload@${req.ip}`, UPLOADS_PER_ADDRESS)) return reply.code(429).send(fail('上传过于频繁，请稍后再试', 429))
+    const got = await receive(req, 'file', ['picture', 'audio', 'video'], ctx.config.uploadLimit)
+    if (!got.ok) return reply.code(got.status).send(fail(got.msg))
+    const name = storeFile(ctx, got.bytes, got.type)
+    return ok('上传成功', { url: ctx.apiUrl(`/files/${name}`), fileName: name })
+  }
+  app.post('/cos/uploadsHttpQv', fileUpload)
+  app.post('/cos/uploadsQv', fileUpload)
+
+  app.post('/boxUser/profile/avatar', async (req, reply) => {
+    const user = requireUser(ctx, req, reply)
+    if (!user) return reply
+    const got = await receive(req, 'avatarfile', ['picture'], ctx.config.pictureLimit)
+    if (!got.ok) return reply.code(got.status).send(fail(got.msg))
+    const path = `/files/${storeFile(ctx, got.bytes, got.type)}`
+    ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+    return ok('头像已更新', { imgUrl: path })
+  })
+}

@@ -1,7 +1,161 @@
-// Embedded web view (an iframe). Placeholder until the game host pages land.
-import type { WebView, WebViewOptions } from '../types'
-import { createStubWebView } from './stubs'
+// Embedded web view: a sandboxed iframe. It delivers the messages that the shown page posts
+// to its parent, but only from its own frame and from the origin of the loaded address (or a
+// trusted hosted origin), and it calls the page's global functions by posting the call text
+// "name(json)" to the frame at the exact origin of the page it shows. Nothing is evaluated here.
+import type { BridgeMessage, WebView, WebViewOptions } from '../types'
+import { isWebAddress, originOf } from '@/app/urls'
+import { readMessage } from '@/games/bridge/message'
 
-export function createWebWebView(options?: WebViewOptions): WebView {
-  return createStubWebView(options)
+/** No top navigation and no popups: outside links go through the bridge. */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock'
+export const FRAME_ALLOW = 'autoplay; fullscreen'
+
+/** Most messages that one posted list may hold. */
+const MAX_BATCH = 16
+const CALLABLE = /^[A-Za-z_$][\w$]{0,63}$/
+
+export interface PostedEvent {
+  source: unknown
+  origin: string
+  data: unknown
+}
+
+/**
+ * The delivery a posted event makes, or null when it is dropped: another window, another
+ * origin, or data that is not a well-formed message (a record, or a short list of records).
+ */
+export function acceptMessage(event: PostedEvent, frame: unknown, origins: readonly string[]): BridgeMessage[] | null {
+  if (!frame || event.source !== frame) return null
+  if (!event.origin || event.origin === 'null' || !origins.includes(event.origin)) return null
+  const items = Array.isArray(event.data) ? event.data : [event.data]
+  if (items.length === 0 || items.length > MAX_BATCH) return null
+  const messages: BridgeMessage[] = []
+  for (const item of items) {
+    const message = readMessage(item)
+    if (!message) return null
+    messages.push(message)
+  }
+  return messages
+}
+
+/** The call text that the shown page's bridge client reads: the name and one compact JSON argument. */
+export function callText(name: string, arg: unknown): string | null {
+  if (!CALLABLE.test(name)) return null
+  let json: string | undefined
+  try {
+    json = JSON.stringify(arg === undefined ? null : arg)
+  } catch {
+    return null
+  }
+  return `${name}(${json})`
+}
+
+interface Frame {
+  wrapper: HTMLDivElement
+}
+
+const frames = new WeakMap<WebView, Frame>()
+
+/** Puts a web view on the screen inside the given element (the view's area). */
+export function attachWebView(view: WebView, container: HTMLElement): void {
+  const frame = frames.get(view)
+  if (frame && frame.wrapper.parentElement !== container) container.appendChild(frame.wrapper)
+}
+
+export function createWebWebView(options: WebViewOptions = {}): WebView {
+  const trusted = (options.trustedOrigins ?? []).map(originOf).filter(Boolean)
+  const wrapper = document.createElement('div')
+  wrapper.className = 'k-webview'
+  wrapper.style.cssText = 'position:absolute;left:0;right:0;top:0;bottom:0;overflow:hidden'
+  const iframe = document.createElement('iframe')
+  iframe.setAttribute('sandbox', FRAME_SANDBOX)
+  iframe.setAttribute('allow', FRAME_ALLOW)
+  iframe.setAttribute('referrerpolicy', 'no-referrer')
+  iframe.setAttribute('title', '网页')
+  iframe.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent'
+  const bar = document.createElement('div')
+  bar.className = 'k-webview__progress'
+  bar.style.cssText = `position:absolute;left:0;top:0;height:2px;width:0;opacity:0;background:${options.progressColor ?? '#D4B483'};transition:width .8s ease-out,opacity .3s`
+  wrapper.append(iframe, bar)
+
+  let url = ''
+  let loadedOrigin = ''
+  let shownOrigin = ''
+  let destroyed = false
+  let handler: ((messages: BridgeMessage[]) => void) | null = null
+
+  const setBackground = (color: string) => {
+    wrapper.style.background = color
+  }
+  setBackground(options.background ?? '#fff')
+
+  iframe.addEventListener('load', () => {
+    if (!url) return
+    bar.style.width = '100%'
+    bar.style.opacity = '0'
+  })
+
+  function onMessage(event: MessageEvent) {
+    if (destroyed) return
+    const origins = loadedOrigin ? [loadedOrigin, ...trusted] : trusted
+    const delivery = acceptMessage({ source: event.source, origin: event.origin, data: event.data }, iframe.contentWindow, origins)
+    if (!delivery) {
+      if (event.source === iframe.contentWindow && iframe.contentWindow) console.debug('webview: message dropped from', event.origin)
+      return
+    }
+    shownOrigin = event.origin
+    handler?.(delivery)
+  }
+  window.addEventListener('message', onMessage)
+
+  const view: WebView = {
+    get url() {
+      return url
+    },
+    load(next) {
+      const address = typeof next === 'string' ? next.trim() : ''
+      if (destroyed || !isWebAddress(address)) {
+        console.debug('webview: refused to load', next)
+        return
+      }
+      url = address
+      loadedOrigin = originOf(address)
+      shownOrigin = loadedOrigin
+      bar.style.transition = 'none'
+      bar.style.width = '0'
+      bar.style.opacity = '1'
+      void bar.offsetWidth
+      bar.style.transition = 'width 8s cubic-bezier(.1,.7,.2,1),opacity .3s'
+      bar.style.width = '85%'
+      iframe.src = address
+    },
+    onMessages(fn) {
+      handler = fn
+    },
+    call(name, arg) {
+      const target = shownOrigin || loadedOrigin
+      const text = callText(name, arg)
+      if (destroyed || !target || !text) return
+      iframe.contentWindow?.postMessage(text, target)
+    },
+    setStyle(style) {
+      if (style.top !== undefined) wrapper.style.top = `${style.top}px`
+      if (style.height !== undefined) {
+        wrapper.style.height = `${Math.max(0, style.height)}px`
+        wrapper.style.bottom = 'auto'
+      }
+    },
+    setBackground,
+    currentOrigin: () => shownOrigin,
+    destroy() {
+      if (destroyed) return
+      destroyed = true
+      handler = null
+      window.removeEventListener('message', onMessage)
+      iframe.src = 'about:blank'
+      wrapper.remove()
+    },
+  }
+  frames.set(view, { wrapper })
+  return view
 }

@@ -1,0 +1,197 @@
+// The message bridge as served by the four host pages. One table of actions, with the few
+// differences of each page given by its profile.
+import type { AppContext } from '@/app/context'
+import type { DirectReply } from '@/api/direct'
+import type { BridgeMessage, WebView } from '@/platform/types'
+import { KEYS } from '@/session/keys'
+import { appPageAddress, firstMessage, isCode200, webAddress } from './message'
+import { createRecording, type RecordingState } from './recording'
+
+export type HostKind = 'game' | 'payment' | 'webSwitch' | 'secondary'
+
+export type BridgeAction =
+  | 'index' | 'payUrl' | 'uploadimg' | 'startRecording' | 'stopRecoding' | 'RewardedVideo' | 'openURL' | 'changeWeb'
+  | 'copy' | 'openGameUrl' | 'changeWebApp' | 'changeWebUrl' | 'boxToken'
+
+const GAME_ACTIONS: readonly BridgeAction[] = ['index', 'payUrl', 'uploadimg', 'startRecording', 'stopRecoding', 'RewardedVideo', 'openURL', 'changeWeb']
+const WEB_ACTIONS: readonly BridgeAction[] = [
+  'copy', 'index', 'payUrl', 'uploadimg', 'startRecording', 'stopRecoding', 'RewardedVideo', 'openURL', 'openGameUrl',
+  'changeWebApp', 'changeWebUrl', 'boxToken',
+]
+
+export interface HostProfile {
+  actions: readonly BridgeAction[]
+  /** Where pictures and recordings go: the upload service, or the API server's upload endpoint. */
+  uploadTo: 'service' | 'api'
+  /** How a stored picture reaches a page: the app event "jieshou", or `msgFromUniapp` in the own view. */
+  pictureResult: 'event' | 'call'
+  /** Recording names are handed over on the reply as well as at the check. */
+  handOverOnReply: boolean
+}
+
+export const HOST_PROFILES: Readonly<Record<HostKind, HostProfile>> = {
+  game: { actions: GAME_ACTIONS, uploadTo: 'service', pictureResult: 'event', handOverOnReply: false },
+  payment: { actions: GAME_ACTIONS, uploadTo: 'service', pictureResult: 'event', handOverOnReply: false },
+  webSwitch: { actions: WEB_ACTIONS, uploadTo: 'api', pictureResult: 'call', handOverOnReply: true },
+  secondary: { actions: WEB_ACTIONS.filter((a) => a !== 'openGameUrl'), uploadTo: 'api', pictureResult: 'call', handOverOnReply: true },
+}
+
+export const PICTURE_EVENT = 'jieshou'
+export const COPIED = '复制成功'
+
+export interface HostState {
+  webviewUrl: string
+  videoAction: unknown
+}
+
+export interface BridgeOptions {
+  app: AppContext
+  kind: HostKind
+  webView: WebView
+  state: HostState
+  recording: RecordingState
+  /** Game host page: the picture guard, set when one of its own uploads starts. */
+  onPictureUpload?: () => void
+  /** Game host page: show the rewarded-video advert. */
+  showAdvert?: () => void
+}
+
+export interface Bridge {
+  /** The web view's delivery handler. */
+  onMessages(delivery: unknown): void
+  dispose(): void
+}
+
+/** Loads an address into a page's web view when it is http(s); the shown address, or empty text. */
+export function loadWebAddress(webView: WebView, address: unknown): string {
+  const url = webAddress(address)
+  if (!url) return ''
+  webView.load(url)
+  return url
+}
+
+/** Whether the page in the web view has the origin of the address that the host loaded. */
+export function showsLoadedOrigin(webView: WebView, loaded: string): boolean {
+  let origin = ''
+  try {
+    origin = loaded ? new URL(loaded).origin : ''
+  } catch {
+    origin = ''
+  }
+  return origin !== '' && origin !== 'null' && webView.currentOrigin() === origin
+}
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
+}
+
+export function createBridge(options: BridgeOptions): Bridge {
+  const { app, kind, webView, state } = options
+  const profile = HOST_PROFILES[kind]
+  const { platform } = app
+  const upload = (path: string): Promise<DirectReply | null> =>
+    profile.uploadTo === 'service' ? app.api.direct.uploadToService(path) : app.api.direct.uploadToApi(path)
+  let closed = false
+
+  const recording = createRecording({
+    app,
+    state: options.recording,
+    upload,
+    handOver: (fileName) => webView.call('msgFromUniapp', { msg: fileName }),
+    handOverOnReply: profile.handOverOnReply,
+  })
+
+  const push = (address: string) => {
+    app.nav.navigateTo(address).catch((error) => platform.log('warn', 'bridge: push refused', address, error))
+  }
+
+  async function uploadPicture() {
+    let picked: { tempFilePaths: string[] }
+    try {
+      picked = await platform.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    } catch {
+      return
+    }
+    const path = picked.tempFilePaths[0]
+    if (!path) return
+    options.onPictureUpload?.()
+    const reply = await upload(path)
+    if (!reply || !isCode200(reply.body.code)) return
+    const fileName = reply.body.fileName
+    if (profile.pictureResult === 'event') platform.device.emit(PICTURE_EVENT, fileName)
+    else webView.call('msgFromUniapp', { msg: fileName })
+  }
+
+  const handlers: Record<BridgeAction, (data: unknown) => void> = {
+    index: () => void app.nav.navigateBack().catch(() => undefined),
+    payUrl(data) {
+      const url = webAddress(data)
+      if (!url) return
+      platform.storage.set(KEYS.payUrl, url)
+      push('/pages/index/wxWebView')
+    },
+    uploadimg: () => void uploadPicture(),
+    startRecording: () => void recording.start(),
+    stopRecoding: () => recording.stop(),
+    RewardedVideo(data) {
+      state.videoAction = data
+      options.showAdvert?.()
+    },
+    openURL(data) {
+      const url = webAddress(data)
+      if (url) platform.device.openURL(url)
+    },
+    changeWeb(data) {
+      const address = appPageAddress(data)
+      if (address) push(address)
+    },
+    copy(data) {
+      const text = textOf(data)
+      if (text === null) return
+      platform.device.setClipboard(text).then(
+        () => platform.feedback.toast({ title: COPIED, icon: 'none', duration: 5000 }),
+        () => undefined,
+      )
+    },
+    openGameUrl(data) {
+      const url = webAddress(data)
+      if (!url) return
+      platform.storage.set(KEYS.openGameUrl, url)
+      push('/pages/index/webView')
+    },
+    changeWebApp: () => void app.nav.switchTab('/pages/index').catch(() => undefined),
+    changeWebUrl: () => push('/pages/index/changeWeb'),
+    boxToken(data) {
+      // A login token is taken only from a page of the origin that this host loaded.
+      // eslint-disable-next-line no-control-regex
+      if (typeof data !== 'string' || data.length > 4096 || /[\s\u0000-\u001f\u007f]/.test(data)) return
+      if (!showsLoadedOrigin(webView, state.webviewUrl)) return
+      app.tokens.setToken(data)
+    },
+  }
+
+  function act(message: BridgeMessage) {
+    const action = message.action as BridgeAction
+    if (!profile.actions.includes(action)) return
+    handlers[action](message.data)
+  }
+
+  return {
+    onMessages(delivery) {
+      if (closed) return
+      const message = firstMessage(delivery)
+      if (!message) return
+      try {
+        act(message)
+      } catch (error) {
+        app.reportError(error)
+      }
+    },
+    dispose() {
+      closed = true
+      recording.dispose()
+    },
+  }
+}

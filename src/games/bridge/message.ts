@@ -1,0 +1,84 @@
+// What counts as a bridge message, and which handed-over addresses the app accepts. The web
+// view already drops messages from other frames and origins; these checks run again here so
+// that every host page applies the same rules whatever platform delivered the message.
+import type { BridgeMessage } from '@/platform/types'
+import { isWebAddress } from '@/app/urls'
+import { pageInfo, parseAddress } from '@/app/pages'
+
+/** Longest action name and largest serialized message that are read at all. */
+export const MAX_ACTION_LENGTH = 64
+export const MAX_MESSAGE_CHARS = 64 * 1024
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const proto = Object.getPrototypeOf(value)
+  return proto === Object.prototype || proto === null
+}
+
+/** Size of a value as JSON text, or Infinity when it cannot be written as JSON. */
+function jsonSize(value: unknown): number {
+  try {
+    const text = JSON.stringify(value)
+    return text === undefined ? 0 : text.length
+  } catch {
+    return Infinity
+  }
+}
+
+/** A well-formed message: a plain record with a short text `action`, small enough to read. */
+export function readMessage(value: unknown): BridgeMessage | null {
+  if (!isPlainRecord(value)) return null
+  const { action, data } = value
+  if (typeof action !== 'string' || action === '' || action.length > MAX_ACTION_LENGTH) return null
+  if (jsonSize(value) > MAX_MESSAGE_CHARS) return null
+  return { action, data }
+}
+
+/** The one message of a delivery that is acted on: its first, when that one is well-formed. */
+export function firstMessage(delivery: unknown): BridgeMessage | null {
+  if (!Array.isArray(delivery) || delivery.length === 0) return null
+  return readMessage(delivery[0])
+}
+
+/**
+ * An address handed over by a hosted page, trimmed, when it is http: or https: (scheme in any
+ * case); null for anything else, including schemes broken up by spaces or control characters.
+ */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const trimmed = value.trim()
+  return isWebAddress(trimmed) ? trimmed : null
+}
+
+/** Query keys whose values a page of the app shows in a web view. */
+const ADDRESS_KEYS = ['url']
+
+function decoded(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * A page address of the app ("/pages/work/details?gameId=7") that a hosted page may push:
+ * it must name a page of the table, and a web address in its query must be http(s).
+ */
+export function appPageAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const address = value.trim()
+  if (address === '' || address.length > 4096 || !/^\/?pages\//.test(address)) return null
+  const { path, query } = parseAddress(address)
+  if (!pageInfo(path)) return null
+  for (const key of ADDRESS_KEYS) {
+    const given = query[key]
+    if (given !== undefined && given !== '' && webAddress(decoded(given)) === null) return null
+  }
+  return address.startsWith('/') ? address : '/' + address
+}
+
+/** A reply code that equals 200, as the number or the text. */
+export function isCode200(code: unknown): boolean {
+  return code === 200 || code === '200'
+}

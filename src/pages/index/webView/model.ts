@@ -1,0 +1,117 @@
+// Game host page: one hosted game in a web view below the status bar, served through the
+// message bridge, with the rewarded-video advert.
+import { markRaw, reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { RewardedAd } from '@/platform/types'
+import { KEYS } from '@/session/keys'
+import { readText } from '@/session/token'
+import { createBridge, loadWebAddress, PICTURE_EVENT } from '@/games/bridge/host'
+import { gameRecordingState } from '@/games/bridge/recording'
+import { setWebviewHeight } from '@/games/bridge/layout'
+
+export const GAME_BACKGROUND = '#000000'
+
+export default definePage(({ app, onLoad, onReady, onUnload }) => {
+  const { platform } = app
+  const state = reactive({
+    webviewUrl: '',
+    adpid: app.settings.adPlacementId,
+    urlCallback: { userId: '', extra: 'testdata' },
+    videoAction: null as unknown,
+    upImgStat: true,
+    /** Error text of the advert while it reports one. */
+    adError: '',
+  })
+  const webView = markRaw(platform.createWebView({ background: GAME_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))
+  let ad: RewardedAd | null = null
+  let cancelLayout = () => {}
+  let closed = false
+
+  const bridge = createBridge({
+    app,
+    kind: 'game',
+    webView,
+    state,
+    recording: gameRecordingState(app),
+    onPictureUpload: () => {
+      state.upImgStat = true
+    },
+    showAdvert: () => showAd(),
+  })
+  webView.onMessages((messages) => onMessages(messages))
+
+  function onMessages(messages: unknown) {
+    bridge.onMessages(messages)
+  }
+
+  // A stored picture reaches the game once per upload that this page started; the first one
+  // after load whichever page raised it.
+  function onPicture(fileName: unknown) {
+    if (!state.upImgStat) return
+    state.upImgStat = false
+    webView.call('uploadImgRes', fileName)
+  }
+
+  function makeAd(): RewardedAd {
+    ad?.destroy()
+    const next = platform.createRewardedAd({ adpid: state.adpid, urlCallback: { ...state.urlCallback } })
+    next.onLoad(onadload)
+    next.onClose(onadclose)
+    next.onError(onaderror)
+    return next
+  }
+
+  function showAd() {
+    ;(ad ??= makeAd()).show()
+  }
+
+  function onadload() {
+    state.adError = ''
+  }
+
+  function onadclose(detail: { isEnded: boolean }) {
+    state.adError = ''
+    webView.call('videoFromUniapp', { msg: detail?.isEnded === true ? state.videoAction : 'error' })
+  }
+
+  function onaderror(error: { errMsg: string }) {
+    state.adError = error?.errMsg || '广告加载失败'
+  }
+
+  async function loadPlacement() {
+    const reply = await app.api.direct.advertPlacement()
+    if (closed || !reply || reply.body.code !== 200) return
+    const adpid = reply.body.adpid
+    if ((typeof adpid === 'string' && adpid !== '') || typeof adpid === 'number') state.adpid = String(adpid)
+    ad = makeAd()
+    ad.load()
+  }
+
+  onLoad(() => {
+    platform.device.off(PICTURE_EVENT)
+    platform.device.on(PICTURE_EVENT, onPicture)
+    state.webviewUrl = loadWebAddress(webView, readText(platform.storage, KEYS.openGameUrl))
+    state.urlCallback = { userId: readText(platform.storage, KEYS.baseloginzh), extra: 'testdata' }
+    ad = makeAd()
+    platform.navBar.setColor({ frontColor: '#000000', backgroundColor: '#000000' })
+    platform.device.keepScreenOn(true)
+  })
+
+  onReady(() => {
+    void loadPlacement()
+    cancelLayout = setWebviewHeight(platform, webView)
+  })
+
+  // The screen stays on after the page closes; only the listener and the page's own work end.
+  onUnload(() => {
+    closed = true
+    platform.device.off(PICTURE_EVENT, onPicture)
+    cancelLayout()
+    bridge.dispose()
+    ad?.destroy()
+    ad = null
+    webView.destroy()
+  })
+
+  return { state, webView, onMessages, showAd, onadload, onadclose, onaderror }
+})

@@ -1,7 +1,7 @@
 // Endpoints of the catalogue: every call carries the token.
 import type { RequestClient } from './client'
 import { withQuery } from './query'
-import { readCategoryGroup, readEnvelope, readGame, readMenuEntry, readPaged } from './records'
+import { readCategoryGroup, readEnvelope, readGame, readMenuEntry, readPaged, readToolEntry } from './records'
 import { list, obj, text } from './read'
 
 export function createCatalogueApi(request: RequestClient) {
@@ -15,6 +15,11 @@ export function createCatalogueApi(request: RequestClient) {
     async classesList(styles: number | string) {
       const body = await request({ url: withQuery('/classes/classesList', [['styles', styles]]), method: 'post' })
       return { ...readEnvelope(body), data: list(body.data, readMenuEntry) }
+    },
+    /** `classesList` read as tool entries (the personal centre's grids, styles 4 and 5). */
+    async toolList(styles: number | string) {
+      const body = await request({ url: withQuery('/classes/classesList', [['styles', styles]]), method: 'post' })
+      return { ...readEnvelope(body), data: list(body.data, readToolEntry) }
     },
     async gameList() {
       const body = await request({ url: '/classes/gameTui', method: 'post' })

@@ -202,6 +202,18 @@ export function readMenuEntry(value: unknown): MenuEntry {
   return { id: text(r.id), name: text(r.name), icon: text(r.icon), labs: text(r.labs), webs: text(r.webs), websUrl: text(r.websUrl) }
 }
 
+/** A personal-centre tool entry: like a menu entry, but `webs` and `id` are kept as they came,
+ * since only the texts "1" and "0" of `webs` mean something there. */
+export interface ToolEntry extends Omit<MenuEntry, 'webs' | 'id'> {
+  webs: string | number
+  id: string | number
+}
+
+export function readToolEntry(value: unknown): ToolEntry {
+  const r = obj(value)
+  return { ...readMenuEntry(r), webs: numOrText(r.webs), id: numOrText(r.id) }
+}
+
 export function readGroupItem(value: unknown): GroupItem {
   const r = obj(value)
   return {

@@ -1,0 +1,57 @@
+// Arithmetic of the avatar crop box. Insets are measured from the left, top, right and bottom
+// edges of the picture as shown (cropperW × cropperH), in logical pixels.
+
+export interface Insets {
+  cutL: number
+  cutT: number
+  cutR: number
+  cutB: number
+}
+
+export interface Point {
+  x: number
+  y: number
+}
+
+export type Edge = 'top' | 'right' | 'bottom' | 'left' | 'rightBottom'
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), Math.max(low, high))
+
+/** The box starts half of min(100, W), rounded up, in from every edge. */
+export function initialInsets(width: number): Insets {
+  const inset = Math.ceil(Math.min(100, width) / 2)
+  return { cutL: inset, cutT: inset, cutR: inset, cutB: inset }
+}
+
+/** Moves the whole box with the finger, keeping its size and stopping at the picture's edges. */
+export function moveBox(cut: Insets, previous: Point, current: Point): Insets {
+  let dx = previous.x - current.x
+  let dy = previous.y - current.y
+  if (dx > 0) dx = Math.min(dx, cut.cutL)
+  else dx = Math.max(dx, -cut.cutR)
+  if (dy > 0) dy = Math.min(dy, cut.cutT)
+  else dy = Math.max(dy, -cut.cutB)
+  return { cutL: cut.cutL - dx, cutT: cut.cutT - dy, cutR: cut.cutR + dx, cutB: cut.cutB + dy }
+}
+
+/** Moves one edge (or the right-bottom corner) from where it was at touch start. */
+export function dragEdge(edge: Edge, start: Insets, startPoint: Point, current: Point, size: { cropperW: number; cropperH: number }): Insets {
+  const nx = startPoint.x - current.x
+  const ny = startPoint.y - current.y
+  const next = { ...start }
+  if (edge === 'left') next.cutL = clamp(start.cutL - nx, 0, size.cropperW - start.cutR)
+  if (edge === 'top') next.cutT = clamp(start.cutT - ny, 0, size.cropperH - start.cutB)
+  if (edge === 'right' || edge === 'rightBottom') next.cutR = clamp(start.cutR + nx, 0, size.cropperW - start.cutL)
+  if (edge === 'bottom' || edge === 'rightBottom') next.cutB = clamp(start.cutB + ny, 0, size.cropperH - start.cutT)
+  return next
+}
+
+/** The crop in canvas units. */
+export function cropRect(cut: Insets, shown: { cropperW: number; cropperH: number }, drawn: { imageW: number; imageH: number }) {
+  return {
+    x: (cut.cutL / shown.cropperW) * drawn.imageW,
+    y: (cut.cutT / shown.cropperH) * drawn.imageH,
+    width: ((shown.cropperW - cut.cutL - cut.cutR) / shown.cropperW) * drawn.imageW,
+    height: ((shown.cropperH - cut.cutT - cut.cutB) / shown.cropperH) * drawn.imageH,
+  }
+}

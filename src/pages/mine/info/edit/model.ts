@@ -1,0 +1,43 @@
+// The profile edit form: the loaded record is edited in place and sent back whole.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import type { Profile } from '@/api/records'
+import { email, phone, required, validate, type Rules } from '@/account/rules'
+
+export default definePage(({ app, onLoad, onReady }) => {
+  const state = reactive({
+    user: { nickName: '', phonenumber: '', email: '', sex: '', createTime: '' } as Profile,
+    errors: {} as Partial<Record<keyof Profile & string, string>>,
+    rules: {} as Rules<Profile>,
+  })
+
+  onLoad(() => {
+    app.api.user.getUserProfile().then((reply) => { state.user = reply.data }, () => undefined)
+  })
+
+  onReady(() => {
+    state.rules = {
+      nickName: [required('用户昵称不能为空')],
+      phonenumber: [required('手机号码不能为空'), phone('请输入正确的手机号码')],
+      email: [required('邮箱地址不能为空'), email('请输入正确的邮箱地址')],
+    }
+  })
+
+  async function submit() {
+    state.errors = validate(state.rules, state.user)
+    if (Object.keys(state.errors).length > 0) return
+    try {
+      await app.api.user.updateUserProfile({ ...state.user })
+    } catch {
+      return
+    }
+    app.dialog.msgSuccess('修改成功')
+  }
+
+  return {
+    state,
+    submit,
+    /** Clears a field's message once it is edited. */
+    touch(field: keyof Profile & string) { delete state.errors[field] },
+  }
+})

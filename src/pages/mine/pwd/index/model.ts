@@ -1,0 +1,39 @@
+// The password change form.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import { length, required, sameAs, validate, type Rules } from '@/account/rules'
+
+interface PasswordForm {
+  oldPassword: string
+  newPassword: string
+  confirmPassword: string
+}
+
+export default definePage(({ app, onReady }) => {
+  const state = reactive({
+    user: { oldPassword: '', newPassword: '', confirmPassword: '' } as PasswordForm,
+    errors: {} as Partial<Record<keyof PasswordForm, string>>,
+    rules: {} as Rules<PasswordForm>,
+  })
+
+  onReady(() => {
+    state.rules = {
+      oldPassword: [required('旧密码不能为空')],
+      newPassword: [required('新密码不能为空'), length(6, 20, '长度在 6 到 20 个字符')],
+      confirmPassword: [required('确认密码不能为空'), sameAs('newPassword', '两次输入的密码不一致')],
+    }
+  })
+
+  async function submit() {
+    state.errors = validate(state.rules, state.user)
+    if (Object.keys(state.errors).length > 0) return
+    try {
+      await app.api.user.updateUserPwd(state.user.oldPassword, state.user.newPassword)
+    } catch {
+      return
+    }
+    app.dialog.msgSuccess('修改成功')
+  }
+
+  return { state, submit, touch(field: keyof PasswordForm) { delete state.errors[field] } }
+})

@@ -1,0 +1,26 @@
+// Application settings: password change, two rows still to come, and log-out.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+
+export default definePage(({ app }) => {
+  const state = reactive({ windowHeight: app.platform.device.windowInfo().windowHeight })
+  const building = () => app.dialog.showToast('模块建设中~')
+
+  async function handleLogout() {
+    await app.dialog.confirm('确定注销并退出系统吗？')
+    try {
+      await app.store.LogOut()
+    } catch {
+      // reported by the request client; the app relaunches all the same
+    }
+    await app.nav.reLaunch('/pages/index')
+  }
+
+  return {
+    state,
+    handleToPwd: () => void app.nav.navigateTo('/pages/mine/pwd/index'),
+    handleToUpgrade: building,
+    handleCleanTmp: building,
+    handleLogout,
+  }
+})

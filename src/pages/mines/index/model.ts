@@ -1,0 +1,159 @@
+// The personal centre tab: the user card, the two server-driven tool grids, the update
+// notice, log-out and account deletion.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import { KEYS } from '@/session/keys'
+import { readText } from '@/session/token'
+import type { ToolEntry } from '@/api/records'
+import { startTools, startUser } from '@/account/centre'
+
+export default definePage(({ app, onLoad, onShow }) => {
+  const { settings, config, platform } = app
+  const tools = startTools(settings)
+  const state = reactive({
+    user: startUser(settings) as Record<string, unknown> & { nickName: string; userId: string | number; avatar: string },
+    ios: false,
+    oneclassesList: tools.one,
+    twoclassesList: tools.two,
+    updateVersion: false,
+    version: '',
+    versionSize: '',
+    showDeleteAccountModal: false,
+  })
+
+  function resetToStart() {
+    const start = startTools(settings)
+    state.user = startUser(settings)
+    state.ios = false
+    state.oneclassesList = start.one
+    state.twoclassesList = start.two
+    state.updateVersion = false
+    state.showDeleteAccountModal = false
+  }
+
+  function loadGrids() {
+    app.api.catalogue.toolList(4).then((reply) => { state.oneclassesList = reply.data }, () => undefined)
+    app.api.catalogue.toolList(5).then((reply) => { state.twoclassesList = reply.data }, () => undefined)
+  }
+
+  function showBtn() {
+    if (config.user) state.ios = config.user.show === '1' || config.user.ios === '1'
+  }
+
+  function checkVersion() {
+    const user = config.user
+    if (!user) return
+    state.version = user.version
+    state.versionSize = user.versionSize
+    const device = config.appDetail
+    if (!device) return
+    if (device.platform === 'android' && user.androidVersion === '1' && device.appWgtVersion !== user.version) state.updateVersion = true
+    if (device.platform === 'ios' && user.iosStoreVersion === '1' && device.appWgtVersion !== user.iosVersion) state.updateVersion = true
+  }
+
+  async function refreshUser() {
+    try {
+      const user = await app.api.user.getUserDetailProfile()
+      if (Number(user.code) === 200) {
+        state.user = user
+        config.user = user
+      }
+    } catch {
+      // reported by the request client; the card stays as it was
+    }
+  }
+
+  onLoad(() => {
+    if (!config.loginStat) return
+    loadGrids()
+    checkVersion()
+    showBtn()
+  })
+
+  onShow(() => {
+    app.tabBar.show()
+    if (!config.loginStat) {
+      resetToStart()
+      return
+    }
+    loadGrids()
+    checkVersion()
+    showBtn()
+    void refreshUser()
+  })
+
+  const token = () => readText(platform.storage, KEYS.token)
+
+  function openWeb(url: string) {
+    platform.storage.set(KEYS.openWebUrl, url)
+    void app.nav.navigateTo('/pages/index/index')
+  }
+
+  function leaveSignedOut(message: string) {
+    app.clearSession()
+    resetToStart()
+    platform.feedback.toast({ title: message, icon: 'success' })
+    platform.timers.setTimeout(() => void app.nav.redirectTo('/pages/login'), 1500)
+  }
+
+  async function handleLogout() {
+    const answer = await platform.feedback.showModal({ title: '提示', content: '确定要退出账户吗？', confirmText: '确定', cancelText: '取消' })
+    if (answer.confirm) leaveSignedOut('已退出账户')
+  }
+
+  function handleToolClick(entry: ToolEntry) {
+    if (entry.webs === '1') {
+      const v = config.loginStat ? (config.user?.changeVersion ?? '') : String(platform.timers.now())
+      openWeb(`${entry.websUrl}?v=${v}&boxToken=${token()}`)
+    } else if (entry.webs === '0') {
+      const id = String(entry.id)
+      if (id === '57') void handleLogout()
+      else if (id === '58') state.showDeleteAccountModal = true
+    }
+  }
+
+  async function goToPersonalHomepage() {
+    if (!state.ios) return
+    let reply
+    try {
+      reply = await app.api.user.webChange(1)
+    } catch {
+      return
+    }
+    if (Number(reply.code) !== 200) return
+    openWeb(`${reply.websUrl}?v=${config.user?.changeVersion ?? ''}&boxToken=${token()}`)
+  }
+
+  async function showDeleteConfirmModal() {
+    let reply
+    try {
+      reply = await app.api.user.zhuxiaoDetailProfile()
+    } catch {
+      return // the dialog stays open; the request client has told the user
+    }
+    if (Number(reply.code) !== 200) return
+    state.showDeleteAccountModal = false
+    leaveSignedOut('账户已注销')
+  }
+
+  return {
+    state,
+    loadGrids,
+    checkVersion,
+    showBtn,
+    handleToolClick,
+    handleLogout,
+    goToPersonalHomepage,
+    showDeleteConfirmModal,
+    userStat() {
+      if (!config.loginStat) void app.nav.reLaunch('/pages/login')
+    },
+    UpdateModal() {
+      platform.device.openURL(`${settings.updateUrl}/boxKelVo/version.html?v=${config.user?.changeVersion ?? ''}`)
+    },
+    closeUpdateModal() { state.updateVersion = false },
+    /** The profile area (menu of profile pages and settings) opens from the card's gear. */
+    goToProfileMenu: () => void app.nav.navigateTo('/pages/mine/index'),
+    closeDeleteModal() { state.showDeleteAccountModal = false },
+  }
+})

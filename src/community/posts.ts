@@ -1,0 +1,79 @@
+// Rules of the community feed that need no page: which posts a tab shows, how a post's
+// pictures are read and placed, and whether the play features are switched on.
+import type { Post, UserRecord } from '@/api/records'
+
+export type UpperTab = 'discover' | 'follow' | 'welfare'
+export type LowerTab = 'all' | 'short' | 'question' | 'video'
+
+export const SUB_TAB_LIST: ReadonlyArray<{ key: UpperTab; name: string }> = [
+  { key: 'discover', name: '发现' },
+  { key: 'follow', name: '关注' },
+  { key: 'welfare', name: '福利' },
+]
+
+export const FOLLOW_TABS: ReadonlyArray<{ key: LowerTab; name: string }> = [
+  { key: 'all', name: '全部' },
+  { key: 'short', name: '短贴' },
+  { key: 'question', name: '提问' },
+  { key: 'video', name: '视频' },
+]
+
+export const REPORT_REASONS = ['垃圾广告', '色情低俗', '暴力血腥', '政治敏感', '其他'] as const
+
+/** The posts a tab pair shows, in feed order. The welfare tab filters like "discover" (it shows no posts). */
+export function filterPosts(posts: readonly Post[], upper: string, lower: string): Post[] {
+  return posts.filter((post) => (upper !== 'follow' || post.followStat === '1') && (lower === 'all' || post.types === lower))
+}
+
+/** A post's picture addresses: comma-joined text or a list, empty entries dropped. */
+export function postImages(images: string | readonly string[]): string[] {
+  const parts = typeof images === 'string' ? images.split(',') : [...images]
+  return parts.map((url) => url.trim()).filter((url) => url !== '')
+}
+
+export const GRID_LIMIT = 9
+
+export interface GridCell {
+  url: string
+  /** Index in the whole list, handed to the viewer. */
+  index: number
+  /** CSS grid lines, counted from 1. */
+  row: string
+  column: string
+}
+
+/**
+ * Cells of the 3-column picture grid. One picture spans a two-by-two area, four pictures form
+ * a two-by-two block, any other count fills rows of three; at most nine are shown, while the
+ * placement rule reads the length of the whole list.
+ */
+export function gridCells(urls: readonly string[]): GridCell[] {
+  const n = urls.length
+  return urls.slice(0, GRID_LIMIT).map((url, index) => {
+    if (n === 1) return { url, index, row: '1 / 3', column: '1 / 3' }
+    const perRow = n === 4 ? 2 : 3
+    return { url, index, row: String(Math.floor(index / perRow) + 1), column: String((index % perRow) + 1) }
+  })
+}
+
+/** The feature switch: on when the user record's `show` or `ios` is "1". */
+export function featureSwitch(user: Pick<UserRecord, 'show' | 'ios'> | null | undefined): boolean {
+  return !!user && (user.show === '1' || user.ios === '1')
+}
+
+/** A reply code compared loosely: the number 200 or the text "200". */
+export function isOk(code: unknown): boolean {
+  return code === 200 || (typeof code === 'string' && code.trim() === '200')
+}
+
+/** A picture address from the server: relative paths are read against the API base URL. */
+export function pictureUrl(url: string, apiBaseUrl: string): string {
+  if (url === '' || /^(https?:|blob:|data:)/i.test(url) || url.startsWith('/static/')) return url
+  return `${apiBaseUrl}${url.startsWith('/') ? '' : '/'}${url}`
+}
+
+/** The like action's label: a text-style heart and the count. */
+export const likeLabel = (zan: number): string => `❤\uFE0E\uFE0E${zan}`
+export const commentLabel = (comment: number): string => `💬 ${comment}`
+export const BLOCK_LABEL = '🚫拉黑'
+export const REPORT_LABEL = '⚠\uFE0F举报'

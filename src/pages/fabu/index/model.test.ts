@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '@/test/harness'
+import { readUser } from '@/api/records'
+import type { RecordedRequest } from '@/platform/memory'
+import type { ModelOf } from '@/app/page'
+import type page from './model'
+
+type Model = ModelOf<typeof page>
+
+const UPLOAD = '/cos/uploadsHttpQv'
+const CREATE = '/community/addCommunityKelVo'
+const ON = { show: '1', ios: '0' }
+const OFF = { show: '0', ios: '0' }
+const VIDEO = { tempFilePath: 'local://clip.mp4', thumbTempFilePath: 'local://thumb.jpg', duration: 4, width: 640, height: 360, size: 1000 }
+
+const stored = (req: RecordedRequest & { filePath?: string }) => ({ code: 200, url: `http://files.test/${req.filePath!.split('/').pop()}`, fileName: 'x' })
+
+async function openPublish(options: { user?: Record<string, string> | null; create?: unknown; upload?: unknown; settings?: Record<string, string> } = {}) {
+  const t = createTestApp({ replies: { [CREATE]: options.create ?? { code: 200, msg: '' } }, settings: options.settings, storage: { 'App-Token': 'tok' } })
+  t.replyUpload(UPLOAD, options.upload ?? stored)
+  t.app.config.loginStat = options.user !== null
+  t.app.config.user = options.user === null ? null : readUser(options.user ?? ON)
+  const model = await t.open<Model>('/pages/fabu/index')
+  return { t, model, s: model.state }
+}
+
+async function addPictures(t: TestApp, model: Model, ...names: string[]) {
+  for (const name of names) {
+    t.media.nextImages.push([`local://${name}`])
+    await model.uploadImage()
+  }
+}
+
+const creates = (t: TestApp) => t.requests.filter((r) => r.path === CREATE)
+
+describe('sending, by kind', () => {
+  it.each([
+    // kind, text, pictures, user, chosen video, toast, sent, emptied
+    ['short', '', 0, ON, false, '文本和图片至少需要填写一项', false, false],
+    ['short', '   ', 0, ON, false, '文本和图片至少需要填写一项', false, false],
+    ['short', '', 1, OFF, false, '发布成功', true, true],
+    ['short', 'hi', 0, OFF, false, '发布成功', true, true],
+    ['question', '', 0, ON, false, '问题不能为空且不少于8个字', false, false],
+    ['question', '  1234567  ', 1, ON, false, '问题不能为空且不少于8个字', false, false],
+    ['question', ' 12345678 ', 0, ON, false, '发布成功', true, true],
+    ['question', '12345678', 2, OFF, false, '发布成功,等待审核...', false, true],
+    ['video', '', 0, OFF, false, '发布成功,等待审核...', false, true],
+    ['video', 'clip', 0, OFF, true, '发布成功,等待审核...', false, true],
+    ['video', 'clip', 0, ON, false, '请上传视频', false, false],
+    ['video', '', 0, { show: '0', ios: '1' }, true, '发布成功', true, true],
+  ] as const)('%s %j with %i pictures: %s', async (kind, text, pictures, user, withVideo, toast, sent, emptied) => {
+    const { t, model, s } = await openPublish({ user })
+    model.selectPublishType(kind)
+    s.publishForm.content = text
+    await addPictures(t, model, ...Array.from({ length: pictures }, (_, i) => `p${i}.jpg`))
+    if (withVideo) {
+      t.media.nextVideo = VIDEO
+      await model.uploadVideo()
+    }
+    await model.submitPublish()
+    expect(t.toasts.at(-1)).toEqual({ title: toast, icon: 'none' })
+    expect(creates(t)).toHaveLength(sent ? 1 : 0)
+    const empty = s.publishForm.content === '' && s.publishForm.images.length === 0 && s.publishForm.video === null
+    expect(empty).toBe(emptied || (text === '' && pictures === 0 && !withVideo))
+  })
+
+  it('a short post sends its text unchanged and its pictures joined in the order added', async () => {
+    const { t, model, s } = await openPublish()
+    s.publishForm.content = 'a&b=c#d 好'
+    await addPictures(t, model, 'one.jpg', 'two.jpg', 'three.jpg')
+    await model.submitPublish()
+    const [sent] = creates(t)
+    expect(sent.query).toBe(`contents=${encodeURIComponent('a&b=c#d 好')}&images=${encodeURIComponent('http://files.test/one.jpg,http://files.test/two.jpg,http://files.test/three.jpg')}&types=short&styles=3&videos=`)
+    expect(sent.token).toBe(true)
+    expect(new URLSearchParams(sent.query).get('contents')).toBe('a&b=c#d 好')
+  })
+
+  it('a video post sends the uploaded cover as images and the uploaded video', async () => {
+    const { t, model, s } = await openPublish()
+    model.selectPublishType('video')
+    t.media.nextVideo = VIDEO
+    await model.uploadVideo()
+    expect(t.media.frames).toEqual([{ src: 'local://clip.mp4', atSeconds: 0.033 }])
+    expect(t.recorded.uploads.map((u) => [u.path, u.filePath, u.name, u.token])).toEqual([
+      [UPLOAD, 'local://clip.mp4', 'file', false],
+      [UPLOAD, 'memory://frame/1.jpg', 'file', false],
+    ])
+    expect(s.publishForm.video).toEqual({ url: 'http://files.test/clip.mp4', cover: 'http://files.test/1.jpg' })
+    await model.submitPublish()
+    const params = new URLSearchParams(creates(t)[0].query)
+    expect([params.get('contents'), params.get('images'), params.get('types'), params.get('videos')]).toEqual(['', 'http://files.test/1.jpg', 'video', 'http://files.test/clip.mp4'])
+  })
+
+  it.each([
+    ['short', 'refused with 500', { code: 500, msg: '内部错误' }, '发布失败，请重试'],
+    ['short', 'answered 401', { code: 401, msg: '未登录' }, '发布失败'],
+    ['question', 'answered 401', { code: 401, msg: '未登录' }, '发布失败'],
+    ['video', 'answered 401', { code: 401, msg: '请先登录' }, '请先登录'],
+  ] as const)('a %s post %s keeps the form and says %s', async (kind, _, create, toast) => {
+    const { t, model, s } = await openPublish({ create })
+    model.selectPublishType(kind)
+    s.publishForm.content = '这是一个足够长的问题吗'
+    if (kind === 'video') {
+      t.media.nextVideo = VIDEO
+      await model.uploadVideo()
+    } else {
+      await addPictures(t, model, 'keep.jpg')
+    }
+    const before = JSON.parse(JSON.stringify(s.publishForm))
+    await model.submitPublish()
+    expect(creates(t)).toHaveLength(1)
+    expect(t.toasts.at(-1)).toEqual({ title: toast, icon: 'none' })
+    expect(s.publishForm).toEqual(before)
+  })
+
+  it('a second tap while the post is on its way sends nothing more', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { t, model, s } = await openPublish({ create: () => new Promise((resolve) => { answer = resolve }) })
+    s.publishForm.content = 'once'
+    const first = model.submitPublish()
+    await t.flush()
+    await model.submitPublish()
+    expect(creates(t)).toHaveLength(1)
+    expect(s.publishForm.content).toBe('once')
+    answer({ code: 200 })
+    await first
+    expect(s.publishForm.content).toBe('')
+  })
+
+  it.each(['question', 'video'] as const)('a %s without a user record opens the login page and sends nothing', async (kind) => {
+    const { t, model, s } = await openPublish({ user: null })
+    model.selectPublishType(kind)
+    s.publishForm.content = '一个没有登录的问题呢'
+    await model.submitPublish()
+    await t.flush()
+    expect(creates(t)).toEqual([])
+    expect(t.stack().at(-1)).toBe('pages/login')
+    expect(s.publishForm.content).toBe('一个没有登录的问题呢')
+  })
+})
+
+describe('pictures', () => {
+  it('nine pictures are the most: the tenth tap opens no picker', async () => {
+    const { t, model, s } = await openPublish()
+    await addPictures(t, model, ...Array.from({ length: 9 }, (_, i) => `p${i}.jpg`))
+    t.media.nextImages.push(['local://p9.jpg'])
+    await model.uploadImage()
+    expect(s.publishForm.images).toHaveLength(9)
+    expect(t.toasts.at(-1)).toEqual({ title: '最多9张图片', icon: 'success' })
+    expect(t.media.nextImages).toEqual([['local://p9.jpg']])
+  })
+
+  it.each([
+    ['a reply without url', { code: 200 }],
+    ['no reply', () => { throw new Error('uploadFile:fail') }],
+  ])('%s adds nothing and shows nothing', async (_, upload) => {
+    const { t, model, s } = await openPublish({ upload })
+    await addPictures(t, model, 'a.jpg')
+    expect(s.publishForm.images).toEqual([])
+    expect(t.toasts).toEqual([])
+    expect(t.recorded.uploads).toHaveLength(1)
+  })
+
+  it('"×" takes that picture out', async () => {
+    const { t, model, s } = await openPublish()
+    await addPictures(t, model, 'a.jpg', 'b.jpg', 'c.jpg')
+    model.removeImage(1)
+    expect(s.publishForm.images).toEqual(['http://files.test/a.jpg', 'http://files.test/c.jpg'])
+  })
+
+  it('a picture still uploading holds back "发布" with a toast, and a kind change drops its reply', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { t, model, s } = await openPublish({ upload: () => new Promise((resolve) => { answer = resolve }) })
+    s.publishForm.content = 'text'
+    t.media.nextImages.push(['local://slow.jpg'])
+    const picking = model.uploadImage()
+    await t.flush()
+    await model.submitPublish()
+    expect(creates(t)).toEqual([])
+    expect(t.toasts.at(-1)).toEqual({ title: '文件上传中，请稍候再发布', icon: 'none' })
+    model.selectPublishType('short')
+    answer({ code: 200, url: 'http://files.test/slow.jpg' })
+    await picking
+    expect(s.publishForm.images).toEqual([])
+    expect(s.pendingImages).toBe(0)
+  })
+})
+
+describe('video', () => {
+  it('the form shows the thumbnail, then the captured frame, until the uploads answer', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    const { t, model, s } = await openPublish({ upload: () => new Promise((resolve) => answers.push(resolve)) })
+    let capture: (path: string) => void = () => {}
+    t.platform.media.captureVideoFrame = () => new Promise((resolve) => { capture = resolve })
+    model.selectPublishType('video')
+    t.media.nextVideo = VIDEO
+    const adding = model.uploadVideo()
+    await t.flush()
+    expect(s.publishForm.video).toEqual({ url: 'local://clip.mp4', cover: 'local://thumb.jpg' })
+    capture('local://frame.jpg')
+    await t.flush()
+    expect(s.publishForm.video).toEqual({ url: 'local://clip.mp4', cover: 'local://frame.jpg' })
+    await model.submitPublish()
+    expect(creates(t)).toEqual([])
+    expect(t.toasts.at(-1)).toEqual({ title: '文件上传中，请稍候再发布', icon: 'none' })
+    expect(t.recorded.uploads.map((u) => u.filePath)).toEqual(['local://clip.mp4', 'local://frame.jpg'])
+    answers.forEach((answer, i) => answer({ code: 200, url: `http://files.test/${i}` }))
+    await adding
+    expect(s.publishForm.video).toEqual({ url: 'http://files.test/0', cover: 'http://files.test/1' })
+  })
+
+  it('a failed upload says "上传失败", keeps the local paths, and the post is held back', async () => {
+    const { t, model, s } = await openPublish({ upload: (req: RecordedRequest & { filePath?: string }) => (req.filePath!.endsWith('.mp4') ? Promise.reject(new Error('uploadFile:fail')) : stored(req)) })
+    model.selectPublishType('video')
+    t.media.nextVideo = VIDEO
+    await model.uploadVideo()
+    expect(t.toasts).toEqual([{ title: '上传失败' }])
+    expect(s.publishForm.video).toEqual({ url: 'local://clip.mp4', cover: 'http://files.test/1.jpg' })
+    await model.submitPublish()
+    expect(creates(t)).toEqual([])
+    expect(t.toasts.at(-1)).toEqual({ title: '视频上传失败，请删除后重新添加', icon: 'none' })
+  })
+
+  it('replies that come after the video was removed are dropped', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    const { t, model, s } = await openPublish({ upload: () => new Promise((resolve) => answers.push(resolve)) })
+    model.selectPublishType('video')
+    t.media.nextVideo = VIDEO
+    const adding = model.uploadVideo()
+    await t.flush()
+    model.removeVideo()
+    answers.forEach((answer) => answer({ code: 200, url: 'http://files.test/late' }))
+    await adding
+    expect(s.publishForm.video).toBeNull()
+    expect(model.uploading()).toBe(false)
+  })
+})
+
+describe('kinds and guidelines', () => {
+  it.each(['short', 'question', 'video'] as const)('choosing %s, even the chosen one, empties the form', async (kind) => {
+    const { t, model, s } = await openPublish()
+    model.selectPublishType(kind)
+    s.publishForm.content = 'draft'
+    if (kind === 'video') {
+      t.media.nextVideo = VIDEO
+      await model.uploadVideo()
+    } else {
+      await addPictures(t, model, 'a.jpg')
+    }
+    model.selectPublishType(kind)
+    expect([s.selectedPublishType, s.publishForm]).toEqual([kind, { content: '', images: [], video: null }])
+  })
+
+  it('the guidelines name the app and the support address from the settings', async () => {
+    const { model, s, t } = await openPublish({ settings: { supportEmail: 'help@example.test' } })
+    expect(t.app.tabBar.visible).toBe(true)
+    expect(s.fullGuidelinesText).toContain('Kivora')
+    expect(s.fullGuidelinesText).toContain('help@example.test')
+    expect(s.fullGuidelinesText.match(/^[一二三四五六七]、/gm)).toHaveLength(7)
+    model.openGuidelines()
+    expect(s.isGuidelinesModalVisible).toBe(true)
+    model.closeGuidelines()
+    expect(s.isGuidelinesModalVisible).toBe(false)
+  })
+})

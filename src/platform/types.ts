@@ -177,6 +177,8 @@ export interface ChooseImageOptions {
 
 export interface ChosenVideo {
   tempFilePath: string
+  /** Local picture the picker made of the video, when it makes one. */
+  thumbTempFilePath?: string
   duration: number
   width: number
   height: number

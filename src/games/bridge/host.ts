@@ -4,6 +4,7 @@ import type { AppContext } from '@/app/context'
 import type { DirectReply } from '@/api/direct'
 import type { BridgeMessage, WebView } from '@/platform/types'
 import { KEYS } from '@/session/keys'
+import { originOf } from '@/app/urls'
 import { appPageAddress, firstMessage, isCode200, webAddress } from './message'
 import { createRecording, type RecordingState } from './recording'
 
@@ -72,13 +73,8 @@ export function loadWebAddress(webView: WebView, address: unknown): string {
 
 /** Whether the page in the web view has the origin of the address that the host loaded. */
 export function showsLoadedOrigin(webView: WebView, loaded: string): boolean {
-  let origin = ''
-  try {
-    origin = loaded ? new URL(loaded).origin : ''
-  } catch {
-    origin = ''
-  }
-  return origin !== '' && origin !== 'null' && webView.currentOrigin() === origin
+  const origin = loaded ? originOf(loaded) : ''
+  return origin !== '' && webView.currentOrigin() === origin
 }
 
 function textOf(value: unknown): string | null {

@@ -4,6 +4,8 @@
 // routes under /api here, on the same origin, so no page needs the API server's CORS.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
@@ -60,6 +62,10 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   })
 
   await app.register(fastifyStatic, { root: HOSTED_DIR, index: ['index.html'], extensions: ['html'], maxAge: 0, cacheControl: false })
+
+  // The bridge client learns the app's origins from the settings.
+  const bridge = readFileSync(join(HOSTED_DIR, 'bridge.js'), 'utf8').replace('__APP_ORIGINS__', JSON.stringify(ctx.config.appOrigins))
+  app.get('/bridge.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(bridge))
 
   // A welfare offer's page address carries its id in the path (the app appends the query).
   app.get('/boxKelVo/welfare/:id', async (_req, reply) => reply.sendFile('boxKelVo/welfare.html'))

@@ -1,6 +1,7 @@
 import type { Device, DeviceInfo, EventHandler, WindowInfo } from '../types'
 import { PACKAGE } from '@/app/pages'
 import { isWebAddress } from '@/app/urls'
+import { createWakeLock } from './wakelock'
 
 const DEVICE_ID_KEY = 'kivora.device-id'
 
@@ -51,22 +52,7 @@ function modelOf(ua: string): { brand: string; model: string } {
 
 export function createWebDevice(): Device {
   const listeners = new Map<string, EventHandler[]>()
-  let wakeLock: { release(): Promise<void> } | null = null
-  let wantAwake = false
-
-  async function requestWakeLock() {
-    const api = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock
-    if (!api) return
-    try {
-      wakeLock = await api.request('screen')
-    } catch {
-      wakeLock = null
-    }
-  }
-  document.addEventListener('visibilitychange', () => {
-    // The browser drops the lock when the page is hidden; take it again on return.
-    if (wantAwake && document.visibilityState === 'visible') void requestWakeLock()
-  })
+  const wakeLock = createWakeLock()
 
   return {
     windowInfo(): WindowInfo {
@@ -85,11 +71,7 @@ export function createWebDevice(): Device {
       const { brand, model } = modelOf(ua)
       return { appWgtVersion: PACKAGE.versionName, deviceBrand: brand, deviceId: stableDeviceId(), deviceModel: model, platform: platformOf(ua), oaid: '' }
     },
-    keepScreenOn(on) {
-      wantAwake = on
-      if (on) void requestWakeLock()
-      else void wakeLock?.release().catch(() => undefined)
-    },
+    keepScreenOn: (on) => wakeLock.keepScreenOn(on),
     async setClipboard(text) {
       try {
         await navigator.clipboard.writeText(text)

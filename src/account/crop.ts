@@ -46,12 +46,12 @@ export function dragEdge(edge: Edge, start: Insets, startPoint: Point, current: 
   return next
 }
 
-/** The crop in canvas units. */
+/** The crop in canvas units (multiplied before dividing, so whole figures stay whole). */
 export function cropRect(cut: Insets, shown: { cropperW: number; cropperH: number }, drawn: { imageW: number; imageH: number }) {
   return {
-    x: (cut.cutL / shown.cropperW) * drawn.imageW,
-    y: (cut.cutT / shown.cropperH) * drawn.imageH,
-    width: ((shown.cropperW - cut.cutL - cut.cutR) / shown.cropperW) * drawn.imageW,
-    height: ((shown.cropperH - cut.cutT - cut.cutB) / shown.cropperH) * drawn.imageH,
+    x: (cut.cutL * drawn.imageW) / shown.cropperW,
+    y: (cut.cutT * drawn.imageH) / shown.cropperH,
+    width: ((shown.cropperW - cut.cutL - cut.cutR) * drawn.imageW) / shown.cropperW,
+    height: ((shown.cropperH - cut.cutT - cut.cutB) * drawn.imageH) / shown.cropperH,
   }
 }

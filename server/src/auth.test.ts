@@ -1,0 +1,221 @@
+// Accounts and sessions: SMS codes, registration, login, reset, log-out, deletion, rate limits.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './test/fixture'
+import { LIMITS } from './routes/account'
+
+const NEW_PHONE = '13712345678'
+const DEMO = '13800000000'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startServer()
+})
+afterEach(() => s.close())
+
+const sendSms = (phone: string, ip?: string) => s.post(`/BoxLogin/sendSmsNotCode?phone=${phone}`, { ip })
+const lastCode = (phone: string) => [...s.sms].reverse().find((m) => m.phone === phone)?.code ?? ''
+const register = (phone: string, password: string, smsCode: string) => s.post('/BoxLogin/BoxRegApiNotCode', { form: { userName: phone, password, smsCode, item: '0' } })
+const login = (phone: string, password: string, ip?: string) => s.post('/BoxLogin/loginNoCode', { form: { userName: phone, passwords: password, smsCode: '', item: '0' }, ip })
+const reset = (phone: string, password: string, smsCode: string) => s.post('/BoxLogin/forgetNotCode', { form: { userName: phone, passwords: password, smsCode, item: '0' } })
+
+describe('SMS code → register → login → reset', () => {
+  it('walks the whole path of a new player', async () => {
+    const sent = await sendSms(NEW_PHONE)
+    expect([sent.status, sent.body.code]).toEqual([200, 200])
+    const code = lastCode(NEW_PHONE)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(sent.body)).not.toContain(code)
+
+    expect((await register(NEW_PHONE, 'secret1', code)).body).toMatchObject({ code: 200 })
+    const first = await login(NEW_PHONE, 'secret1')
+    expect(first.body.code).toBe(200)
+    const token = first.body.token as string
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const me = await s.post('/boxUser/userDetail', { token })
+    expect(me.body).toMatchObject({ code: 200, nickName: '玩家5678', show: '1', realStat: '1' })
+
+    s.tick(61_000)
+    await sendSms(NEW_PHONE)
+    expect((await reset(NEW_PHONE, 'better2', lastCode(NEW_PHONE))).body).toMatchObject({ code: 200, msg: '修改成功' })
+    // The reset ends the sessions of the account; only the new password signs in.
+    expect((await s.post('/boxUser/userDetail', { token })).body.code).toBe(401)
+    expect((await login(NEW_PHONE, 'secret1')).body.code).toBe(500)
+    expect((await login(NEW_PHONE, 'better2')).body.code).toBe(200)
+  })
+
+  it('keeps passwords only as scrypt hashes', async () => {
+    await sendSms(NEW_PHONE)
+    await register(NEW_PHONE, 'secret1', lastCode(NEW_PHONE))
+    const row = s.ctx.db.prepare('SELECT password_hash FROM users WHERE phone = ?').get(NEW_PHONE) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/)
+    expect(row.password_hash).not.toContain('secret1')
+  })
+
+  it.each([
+    ['a wrong code', (code: string) => code.replace(/\d$/, (d) => String((Number(d) + 1) % 10)), 0],
+    ['an expired code', (code: string) => code, 301_000],
+    ['a code of five digits', (code: string) => code.slice(1), 0],
+  ])('refuses registration with %s', async (_name, change, wait) => {
+    await sendSms(NEW_PHONE)
+    s.tick(wait)
+    const r = await register(NEW_PHONE, 'secret1', change(lastCode(NEW_PHONE)))
+    expect(r.body).toMatchObject({ code: 500, msg: '验证码错误或已过期' })
+    expect((await login(NEW_PHONE, 'secret1')).body.code).toBe(500)
+  })
+
+  it('uses a code up once, and lets it survive only five wrong tries', async () => {
+    await sendSms(NEW_PHONE)
+    const code = lastCode(NEW_PHONE)
+    for (let i = 0; i < 5; i++) await register(NEW_PHONE, 'secret1', code === '000000' ? '111111' : '000000')
+    expect((await register(NEW_PHONE, 'secret1', code)).body.code).toBe(500)
+
+    s.tick(61_000)
+    await sendSms(NEW_PHONE)
+    const fresh = lastCode(NEW_PHONE)
+    expect((await register(NEW_PHONE, 'secret1', fresh)).body.code).toBe(200)
+    expect((await reset(NEW_PHONE, 'other22', fresh)).body.code).toBe(500)
+  })
+
+  it('sends one code per phone per minute, with a non-200 status otherwise', async () => {
+    expect((await sendSms(NEW_PHONE)).status).toBe(200)
+    const again = await sendSms(NEW_PHONE)
+    expect([again.status, again.body.code]).toEqual([429, 429])
+    s.tick(60_000)
+    expect((await sendSms(NEW_PHONE)).status).toBe(200)
+    expect(s.sms.filter((m) => m.phone === NEW_PHONE)).toHaveLength(2)
+  })
+
+  it('limits codes per address across phones', async () => {
+    const statuses: number[] = []
+    for (let i = 0; i <= LIMITS.smsPerAddress.max; i++) statuses.push((await sendSms(`1371234${String(i).padStart(4, '0')}`, '10.0.0.9')).status)
+    expect(statuses.slice(0, -1).every((x) => x === 200)).toBe(true)
+    expect(statuses.at(-1)).toBe(429)
+    expect((await sendSms('13600000000', '10.0.0.10')).status).toBe(200)
+  })
+
+  it.each(['1380000000', '23800000000', '1380000000a', ''])('refuses the number "%s" without sending', async (phone) => {
+    const r = await sendSms(encodeURIComponent(phone))
+    expect(r.status).toBe(400)
+    expect(s.sms).toEqual([])
+  })
+
+  it('answers a known and an unknown phone alike', async () => {
+    const known = await sendSms(DEMO)
+    const unknown = await sendSms(NEW_PHONE)
+    expect(known.body).toEqual(unknown.body)
+    const a = await login(DEMO, 'wrong-password')
+    const b = await login(NEW_PHONE, 'wrong-password')
+    expect(a.body).toEqual(b.body)
+    expect(a.body).toEqual({ code: 500, msg: '手机号或密码错误' })
+  })
+
+  it('refuses a second registration of a number', async () => {
+    await sendSms(DEMO)
+    const r = await register(DEMO, 'secret1', lastCode(DEMO))
+    expect(r.body).toMatchObject({ code: 500, msg: '该手机号已注册，请直接登录' })
+    expect((await login(DEMO, 'kivora123')).body.code).toBe(200)
+  })
+
+  it.each([['12345', '密码不能少于6位'], ['x'.repeat(65), '密码不能超过64位'], ['abc\u0000def', '密码包含不允许的控制字符']])('refuses the password %j', async (password, msg) => {
+    await sendSms(NEW_PHONE)
+    expect((await register(NEW_PHONE, password, lastCode(NEW_PHONE))).body).toEqual({ code: 500, msg })
+  })
+})
+
+describe('login', () => {
+  it('signs the demo accounts in with the demo password', async () => {
+    for (const [phone, show] of [[DEMO, '1'], ['13900000000', '0']]) {
+      const r = await login(phone, 'kivora123')
+      expect(r.body.code).toBe(200)
+      expect((await s.post('/boxUser/userDetail', { token: r.body.token as string })).body.show).toBe(show)
+    }
+  })
+
+  it('locks a phone after five failures, even for the right password', async () => {
+    for (let i = 0; i < LIMITS.loginPerPhone.max; i++) expect((await login(DEMO, 'nope-nope')).body.msg).toBe('手机号或密码错误')
+    expect((await login(DEMO, 'kivora123')).body).toEqual({ code: 500, msg: '尝试次数过多，请稍后再试' })
+    s.tick(LIMITS.loginPerPhone.windowMs)
+    expect((await login(DEMO, 'kivora123')).body.code).toBe(200)
+  })
+
+  it('limits failures per address across phones', async () => {
+    for (let i = 0; i < LIMITS.loginPerAddress.max; i++) await login(`1350000${String(i).padStart(4, '0')}`, 'nope-nope', '10.1.1.1')
+    expect((await login(DEMO, 'kivora123', '10.1.1.1')).body.msg).toBe('尝试次数过多，请稍后再试')
+    expect((await login(DEMO, 'kivora123', '10.1.1.2')).body.code).toBe(200)
+  })
+
+  it('gives every login its own token', async () => {
+    const a = (await login(DEMO, 'kivora123')).body.token
+    const b = (await login(DEMO, 'kivora123')).body.token
+    expect(a).not.toBe(b)
+    const stored = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(stored.map((r) => r.token_hash)).not.toContain(a)
+  })
+})
+
+describe('sessions end', () => {
+  it('with the log-out, for that token only', async () => {
+    const a = s.tokenOf('demo')
+    const b = s.tokenOf('demo')
+    expect((await s.post('/logout', { token: a })).body.code).toBe(200)
+    expect((await s.post('/boxUser/userDetail', { token: a })).body.code).toBe(401)
+    expect((await s.post('/boxUser/userDetail', { token: b })).body.code).toBe(200)
+  })
+
+  it('with the account deletion, together with what it made', async () => {
+    const token = s.tokenOf('demo')
+    const other = s.tokenOf('demo')
+    const detail = async () => (await s.post('/box/gameDetails?id=4')).body.data as { score: number; commentNum: number }
+    const before = await detail()
+    await s.post(`/community/addCommunityKelVo?contents=${encodeURIComponent('再见')}&images=&types=short&styles=3&videos=`, { token })
+    await s.post(`/community/gameAddComment?commentId=4&contents=${encodeURIComponent('一般')}&stars=1&styles=3`, { token })
+    expect((await detail()).commentNum).toBe(before.commentNum + 1)
+    expect((await s.post('/boxUser/zhuXiao', { token })).body.code).toBe(200)
+    for (const t of [token, other]) expect((await s.post('/boxUser/userDetail', { token: t })).body.code).toBe(401)
+    expect((await login(DEMO, 'kivora123')).body.code).toBe(500)
+    const feed = (await s.post('/community/kelVocommunityListNoLogin?styles=3&pageNum=1&pageSize=100')).body.rows as { contents: string }[]
+    expect(feed.map((p) => p.contents)).not.toContain('再见')
+    // The game's score and count no longer include the removed review.
+    expect(await detail()).toMatchObject({ score: before.score, commentNum: before.commentNum })
+  })
+
+  it('with a password change, for the other sessions', async () => {
+    const token = s.tokenOf('demo')
+    const other = s.tokenOf('demo')
+    const change = (oldPassword: string, newPassword: string) =>
+      s.call({ method: 'PUT', url: '/boxUser/profile/updatePwd', headers: { authorization: `Bearer ${token}` }, payload: { oldPassword, newPassword } })
+    expect((await change('not-it', 'changed9')).body).toEqual({ code: 500, msg: '旧密码错误' })
+    expect((await change('kivora123', 'changed9')).body.code).toBe(200)
+    expect((await s.post('/boxUser/userDetail', { token })).body.code).toBe(200)
+    expect((await s.post('/boxUser/userDetail', { token: other })).body.code).toBe(401)
+    expect((await login(DEMO, 'changed9')).body.code).toBe(200)
+  })
+})
+
+describe('development aids', () => {
+  it('answers the last code and changes user-record switches', async () => {
+    await sendSms(NEW_PHONE)
+    const dev = await s.call({ method: 'GET', url: `/dev/sms?phone=${NEW_PHONE}` })
+    expect(dev.body.code).toBe(lastCode(NEW_PHONE))
+    const set = await s.post('/dev/userFlags', { json: { phone: DEMO, webChange: '1', realStat: '0', password_hash: 'x' } })
+    expect(set.body.flags).toEqual({ webChange: '1', realStat: '0' })
+    const me = (await s.post('/boxUser/userDetail', { token: s.tokenOf('demo') })).body
+    expect([me.webChange, me.realStat]).toEqual(['1', '0'])
+    expect((await login(DEMO, 'kivora123')).body.code).toBe(200)
+  })
+
+  it('switches the site-wide web version flag', async () => {
+    await s.post('/dev/siteFlags', { json: { changeStatus: '1' } })
+    expect((await s.post('/BoxLogin/kelVoWebChange')).body.changeStatus).toBe('1')
+  })
+
+  it('are absent without the setting', async () => {
+    const plain = await startServer({ devSms: false })
+    try {
+      expect((await plain.call({ method: 'GET', url: `/dev/sms?phone=${DEMO}` })).status).toBe(404)
+      expect((await plain.post('/dev/userFlags', { json: { phone: DEMO, show: '0' } })).status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})

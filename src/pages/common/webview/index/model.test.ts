@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import { webViewerAddress } from '@/account/links'
+import type { ModelOf } from '@/app/page'
+import type page from './model'
+
+type Viewer = ModelOf<typeof page>
+
+async function view(address: string) {
+  const t = createTestApp()
+  const viewer = await t.launch<Viewer>(address)
+  return { t, viewer }
+}
+
+describe('web viewer', () => {
+  it('shows an encoded address whole and puts its title on the bar', async () => {
+    const url = 'https://hosted.test/p?a=1&b=2#part'
+    const { t, viewer } = await view(webViewerAddress('A & B = C', url))
+    expect(viewer.state.params).toEqual({ title: 'A & B = C', url })
+    expect(viewer.state.src).toBe(url)
+    expect(viewer.state.webviewStyles.progress.color).toBe('#FF3333')
+    expect(t.recorded.navBarTitles).toEqual(['A & B = C'])
+  })
+
+  it('without url is empty and without title keeps the table title', async () => {
+    const { t, viewer } = await view('/pages/common/webview/index')
+    expect(viewer.state.src).toBe('')
+    expect(t.recorded.navBarTitles).toEqual([])
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', ' https://hosted.test/'])('refuses %j', async (url) => {
+    const { viewer } = await view(webViewerAddress('x', url))
+    expect(viewer.state.src).toBe('')
+  })
+})

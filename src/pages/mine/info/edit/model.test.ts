@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import type { ModelOf } from '@/app/page'
+import type page from './model'
+
+type Edit = ModelOf<typeof page>
+const PROFILE = { nickName: 'amy', phonenumber: '13800000000', email: 'amy@kivora.app', sex: '1', createTime: '2026-01-02', userId: 7, remark: 'keep me' }
+
+async function openEdit(reply: unknown = { code: 200 }) {
+  const t = createTestApp({ replies: { 'GET /boxUser/profile': { code: 200, data: PROFILE, roleGroup: '玩家', postGroup: '' }, 'PUT /boxUser/profile': reply } })
+  const edit = await t.launch<Edit>('/pages/mine/info/edit')
+  return { t, edit }
+}
+
+describe('profile edit form', () => {
+  it('sends the whole loaded record with the edits and says "修改成功"', async () => {
+    const { t, edit } = await openEdit()
+    expect(edit.state.user).toMatchObject(PROFILE)
+    edit.state.user.nickName = 'amy2'
+    await edit.submit()
+    const sent = t.requests.find((r) => r.method === 'PUT')!
+    expect(sent.json).toEqual({ ...PROFILE, nickName: 'amy2' })
+    expect(t.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
+  })
+
+  it.each([
+    ['nickName', '', '用户昵称不能为空'],
+    ['nickName', '   ', '用户昵称不能为空'],
+    ['phonenumber', '', '手机号码不能为空'],
+    ['phonenumber', '12800000000', '请输入正确的手机号码'],
+    ['phonenumber', '1a800000000', '请输入正确的手机号码'],
+    ['email', '', '邮箱地址不能为空'],
+    ['email', 'amy@', '请输入正确的邮箱地址'],
+  ] as const)('%s %j shows "%s" and sends nothing', async (field, value, message) => {
+    const { t, edit } = await openEdit()
+    edit.state.user[field] = value
+    await edit.submit()
+    expect(edit.state.errors).toEqual({ [field]: message })
+    expect(t.requests.some((r) => r.method === 'PUT')).toBe(false)
+  })
+
+  it('the sex choice may stay empty', async () => {
+    const { t, edit } = await openEdit()
+    edit.state.user.sex = ''
+    await edit.submit()
+    expect(edit.state.errors).toEqual({})
+    expect(t.requests.some((r) => r.method === 'PUT')).toBe(true)
+  })
+
+  it('a refused update shows no success', async () => {
+    const { t, edit } = await openEdit({ code: 500, msg: '保存失败' })
+    await edit.submit()
+    expect(t.toasts).toEqual([{ title: '保存失败', icon: 'none' }])
+  })
+})

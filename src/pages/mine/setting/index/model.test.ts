@@ -1,0 +1,62 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp } from '@/test/harness'
+import { loadModel } from '@/app/registry'
+import { NO_REPLY } from '@/platform/memory'
+import type { ModelOf } from '@/app/page'
+import type page from './model'
+
+type Settings = ModelOf<typeof page>
+
+beforeAll(() => Promise.all(['pages/index', 'pages/mine/pwd/index'].map(loadModel)))
+
+async function openSettings(logoutReply: unknown = { code: 200 }) {
+  const t = createTestApp({ storage: { 'App-Token': 'tok', loginStat: true, openWebUrl: 'http://hosted.test/w' }, replies: { '/logout': logoutReply } })
+  t.app.config.loginStat = true
+  await t.launch('/pages/mine/about/index')
+  const settings = await t.open<Settings>('/pages/mine/setting/index')
+  return { t, settings }
+}
+
+describe('settings', () => {
+  it.each(['handleToUpgrade', 'handleCleanTmp'] as const)('%s only says "模块建设中~"', async (handler) => {
+    const { t, settings } = await openSettings()
+    settings[handler]()
+    expect(t.toasts).toEqual([{ title: '模块建设中~', icon: 'none' }])
+    expect(t.requests).toEqual([])
+  })
+
+  it('"修改密码" opens the password page', async () => {
+    const { t, settings } = await openSettings()
+    settings.handleToPwd()
+    await t.flush(50)
+    expect(t.stack().at(-1)).toBe('pages/mine/pwd/index')
+  })
+
+  it.each([
+    ['succeeds', { code: 200 }, ''],
+    ['fails', { code: 500, msg: 'x' }, 'tok'],
+    ['gets no reply', NO_REPLY, 'tok'],
+  ])('log-out that %s relaunches at home; other keys and the session flag stay', async (_name, reply, token) => {
+    const { t, settings } = await openSettings(reply)
+    const done = settings.handleLogout()
+    await t.flush()
+    expect(t.recorded.modals[0].options.content).toBe('确定注销并退出系统吗？')
+    await t.answerModal(true)
+    await done
+    await t.flush(50)
+    expect(t.requests.filter((r) => r.path === '/logout')).toHaveLength(1)
+    expect(t.app.tokens.getToken()).toBe(token)
+    expect(t.platform.storage.get('openWebUrl')).toBe('http://hosted.test/w')
+    expect(t.app.config.loginStat).toBe(true)
+    expect(t.stack()).toEqual(['pages/index'])
+  })
+
+  it('a cancelled log-out sends nothing and stays', async () => {
+    const { t, settings } = await openSettings()
+    void settings.handleLogout()
+    await t.flush()
+    await t.answerModal(false)
+    expect(t.requests).toEqual([])
+    expect(t.stack()).toEqual(['pages/mine/about/index', 'pages/mine/setting/index'])
+  })
+})

@@ -150,7 +150,7 @@ describe('version check', () => {
   ] as const)('%s → dialog %s', async (_name, user, device, open) => {
     const { centre } = await signedIn({ user, device })
     expect(centre.state.updateVersion).toBe(open)
-    expect([centre.state.version, centre.state.versionSize]).toEqual([user.version ?? '1.3.0', '12MB'])
+    expect([centre.state.version, centre.state.versionSize]).toEqual(['version' in user ? user.version : '1.3.0', '12MB'])
   })
 
   it('reopens on the next show while the versions differ', async () => {

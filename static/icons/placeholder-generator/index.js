@@ -11,8 +11,14 @@
   var SIZE = 24
   var BUTTON_DELAY_MS = 3000
   var VS16 = '\uFE0F'
+  // Chromium drops a page's downloads beyond about ten a second, so the files are handed over
+  // one at a time with this gap between them.
+  var DOWNLOAD_GAP_MS = 250
 
   function IconPlaceholderGenerator() {
+    this.pending = []
+    this.pumping = false
+    this.drained = []
     // Group → ordered map of icon name → glyph. Files are named "<group>/<name>.png".
     this.iconList = {
       navigation: { home: '🏠', featured: '🎮', discover: '💬', submission: '📝' },
@@ -50,6 +56,7 @@
   IconPlaceholderGenerator.prototype.generateServiceIcons = function () { this.generateGroup('service') }
   IconPlaceholderGenerator.prototype.generateUIIcons = function () { this.generateGroup('ui') }
 
+  /** Draws every placeholder; the promise settles once the last file has been handed over. */
   IconPlaceholderGenerator.prototype.generateAllPlaceholders = function () {
     console.log('开始生成占位图标...')
     this.generateNavigationIcons()
@@ -59,7 +66,42 @@
     this.generateModalIcons()
     this.generateServiceIcons()
     this.generateUIIcons()
-    console.log('占位图标生成完成！')
+    return this.whenSaved().then(function () { console.log('占位图标生成完成！') })
+  }
+
+  /** Resolves when every queued file has been handed to the browser. */
+  IconPlaceholderGenerator.prototype.whenSaved = function () {
+    var self = this
+    if (!this.pumping && this.pending.length === 0) return Promise.resolve()
+    return new Promise(function (resolve) { self.drained.push(resolve) })
+  }
+
+  IconPlaceholderGenerator.prototype.save = function (fileName, dataUrl) {
+    this.pending.push({ fileName: fileName, dataUrl: dataUrl })
+    if (!this.pumping) this.pump()
+  }
+
+  // Hands over the oldest queued file, then waits the gap before the next one.
+  IconPlaceholderGenerator.prototype.pump = function () {
+    var self = this
+    var next = this.pending.shift()
+    if (!next) {
+      this.pumping = false
+      var waiting = this.drained
+      this.drained = []
+      waiting.forEach(function (resolve) { resolve() })
+      return
+    }
+    this.pumping = true
+    var link = document.createElement('a')
+    link.href = next.dataUrl
+    link.download = next.fileName
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    document.body.removeChild(link)
+    console.log('生成图标: ' + next.fileName)
+    setTimeout(function () { self.pump() }, this.pending.length > 0 ? DOWNLOAD_GAP_MS : 0)
   }
 
   /** Draws one placeholder and hands it to the browser as a download named `fileName`. */
@@ -84,16 +126,9 @@
     ctx.textBaseline = 'middle'
     ctx.fillText(glyph, 12, 12)
 
-    // toDataURL is synchronous, so the downloads and the log lines keep the table's order.
-    var link = document.createElement('a')
-    link.href = canvas.toDataURL('image/png')
-    link.download = fileName
-    link.style.display = 'none'
-    document.body.appendChild(link)
-    link.click()
-    document.body.removeChild(link)
-
-    console.log('生成图标: ' + fileName)
+    // toDataURL is synchronous and the queue is first in, first out, so the downloads and the log
+    // lines keep the table's order.
+    this.save(fileName, canvas.toDataURL('image/png'))
   }
 
   function isLocalHost(hostname) {

@@ -1,0 +1,96 @@
+// The sample data: the same on every fresh database, and rich enough to show every path.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './test/fixture'
+import { escapeXml } from './media/pictures'
+
+let a: TestServer
+let b: TestServer
+beforeAll(async () => {
+  ;[a, b] = await Promise.all([startServer(), startServer()])
+})
+afterAll(async () => {
+  await a.close()
+  await b.close()
+})
+
+type Row = Record<string, unknown>
+const all = (s: TestServer, sql: string) => s.ctx.db.prepare(sql).all() as Row[]
+
+describe('seed', () => {
+  it.each([
+    'SELECT * FROM games ORDER BY id',
+    'SELECT id, user_id, types, contents, images, videos, zan, comment, created_at FROM posts ORDER BY id',
+    'SELECT * FROM reviews ORDER BY id',
+    'SELECT id, phone, nick_name, coin, show, ios FROM users ORDER BY id',
+    'SELECT * FROM welfare ORDER BY id',
+  ])('is the same on two fresh databases: %s', (sql) => {
+    expect(all(a, sql)).toEqual(all(b, sql))
+  })
+
+  it('holds at least 36 games in at least 6 categories, with every field filled', () => {
+    const games = all(a, "SELECT * FROM games WHERE kind != 'lab'")
+    expect(games.length).toBeGreaterThanOrEqual(36)
+    expect(new Set(games.map((g) => g.category_id)).size).toBeGreaterThanOrEqual(6)
+    for (const g of games) {
+      expect(g.game_desc).toMatch(/[\u4e00-\u9fff]/)
+      expect(g.create_times).toMatch(/^\d{4}-\d\d-\d\d$/)
+      expect(g.score as number).toBeGreaterThan(0)
+    }
+    expect(games.some((g) => g.upcoming === 1 && (g.yu_yue as number) > 0)).toBe(true)
+    const forms = games.map((g) => (Array.isArray(JSON.parse(g.categories as string)) ? 'list' : 'object'))
+    expect(new Set(forms)).toEqual(new Set(['list', 'object']))
+    const media = games.map((g) => JSON.parse(g.game_media as string) as Row[])
+    expect(media.filter((m) => m.some((x) => x.type === 'video') && m.some((x) => x.type === 'image')).length).toBeGreaterThan(24)
+  })
+
+  it('holds posts of every kind from several users, with 0, 1, 4 and 10 pictures and videos', () => {
+    const posts = all(a, 'SELECT * FROM posts')
+    expect(new Set(posts.map((p) => p.types))).toEqual(new Set(['short', 'question', 'video']))
+    expect(new Set(posts.map((p) => p.user_id)).size).toBeGreaterThan(3)
+    const counts = new Set(posts.filter((p) => p.types !== 'video').map((p) => String(p.images).split(',').filter(Boolean).length))
+    for (const n of [0, 1, 4, 10]) expect(counts).toContain(n)
+    expect(posts.filter((p) => p.types === 'video' && p.videos).length).toBeGreaterThanOrEqual(3)
+  })
+
+  it('holds reviews of every star count, welfare offers, notices and both tool rows', () => {
+    expect(new Set(all(a, 'SELECT stars FROM reviews').map((r) => r.stars))).toEqual(new Set([1, 2, 3, 4, 5]))
+    expect(all(a, 'SELECT * FROM welfare').length).toBeGreaterThan(6)
+    expect(all(a, 'SELECT * FROM notices').map((n) => n.kind).sort()).toEqual(['new', 'tui'])
+    const tools = all(a, 'SELECT styles, id FROM menu_entries WHERE styles IN (4, 5)')
+    expect(tools.filter((t) => t.styles === 4).length).toBeGreaterThan(0)
+    expect(tools.filter((t) => t.styles === 5).map((t) => t.id)).toEqual(expect.arrayContaining(['57', '58']))
+  })
+})
+
+describe('sample pictures', () => {
+  it.each(['icon', 'banner', 'cover', 'shot-1'])('draws the %s of every game as SVG with its name', async (kind) => {
+    for (const g of all(a, 'SELECT id, game_name FROM games')) {
+      const r = await a.app.inject({ method: 'GET', url: `/media/games/${g.id}/${kind}.svg` })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-type']).toContain('image/svg+xml')
+      expect(r.headers['content-security-policy']).toContain("default-src 'none'")
+      expect(r.body.startsWith('<svg')).toBe(true)
+      if (kind !== 'shot-1') expect(r.body).toContain(escapeXml(g.game_name as string))
+    }
+  })
+
+  it('draws every picture that a seeded post, avatar or menu entry names', async () => {
+    const paths = [
+      ...all(a, 'SELECT images FROM posts').flatMap((p) => String(p.images).split(',').filter(Boolean)),
+      ...all(a, 'SELECT avatar FROM users').map((u) => u.avatar as string),
+      ...all(a, 'SELECT icon FROM menu_entries').map((m) => m.icon as string),
+      ...all(a, 'SELECT icon FROM categories').map((c) => c.icon as string),
+    ]
+    expect(paths.length).toBeGreaterThan(50)
+    for (const path of paths) expect((await a.app.inject({ method: 'GET', url: path })).statusCode, path).toBe(200)
+  })
+
+  it('escapes text drawn into pictures', async () => {
+    const token = a.tokenOf('demo')
+    await a.call({ method: 'PUT', url: '/boxUser/profile', headers: { authorization: `Bearer ${token}` }, payload: { nickName: '<script>', email: '', sex: '0' } })
+    const me = (await a.post('/boxUser/userDetail', { token })).body
+    const svg = (await a.app.inject({ method: 'GET', url: new URL(me.avatar as string).pathname })).body
+    expect(svg).not.toContain('<script')
+    expect(svg).toContain('&lt;')
+  })
+})

@@ -1,18 +1,226 @@
-// Entry page. Start-up work and the feed arrive with the catalogue; until then the page
-// becomes visible after its timer so the app never stays blank.
+// Home page: finishes start-up (web-switch and login-state checks, user record, check-in state,
+// device report), stays blank until a reply or its 2000 ms timer makes it visible, and shows
+// the recommend, ranking and new-game feeds.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
+import type { GameSummary, Paged } from '@/api/records'
+import { text } from '@/api/read'
+import { KEYS } from '@/session/keys'
+import { createGameActions, featureSwitch, videoOverlay } from '@/games/actions'
+import { checkinText, handleCheckins } from '@/games/checkin'
+import { createPager } from '@/games/paging'
+import { pictureUrl } from '@/games/pictures'
+import { getAllCategoriesIndex } from '@/games/format'
 
-export default definePage(({ app, onLoad, onShow }) => {
-  const state = reactive({ show: false })
-  onLoad(() => {
-    app.platform.timers.setTimeout(() => {
-      state.show = true
-      app.tabBar.show()
-    }, 2000)
+export type HomeTab = 'recommend' | 'ranking' | 'new'
+
+export const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
+  { id: 'recommend', name: '推荐' },
+  { id: 'ranking', name: '排行' },
+  { id: 'new', name: '新游' },
+]
+
+const PAGE_SIZE = 6
+const VISIBLE_AFTER = 2000
+const WEB_SWITCH_PAGE = '/pages/index/changeWeb'
+const SEARCH_PAGE = '/pages/search/index'
+const LOGIN_PAGE = '/pages/login'
+
+/** Flags compared loosely: the text "1" or the number 1. */
+const isOne = (value: unknown) => value === '1' || value === 1
+
+export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => {
+  const state = reactive({
+    show: false,
+    changeStatus: '0' as string,
+    ios: false,
+    activeTab: 'recommend' as HomeTab,
+    qianDaoTxt: '签到',
+    gameTui: '贪吃蛇智慧版开启测试招募，报名参加抽取mate50pro1',
+    tuiListData: [] as GameSummary[],
+    tuiCurrentPage: 1,
+    tuiTotalCount: 0,
+    tuiHasMore: true,
+    listData: [] as GameSummary[],
+    currentPage: 1,
+    totalCount: 0,
+    hasMore: true,
+    newListData: [] as GameSummary[],
+    newCurrentPage: 1,
+    newTotalCount: 0,
+    newHasMore: true,
+    gameNewNotice: '最新上架游戏，抢先体验精彩内容1',
+    ...videoOverlay(),
   })
+  const actions = createGameActions(app, state, { realNameCheck: true })
+  const feed = app.api.homeFeed
+
+  const tui = createPager({
+    nextPage: () => state.tuiCurrentPage,
+    fetch: (pageNum) => feed.gameList(pageNum, PAGE_SIZE),
+    onPage(reply: Paged<GameSummary>) {
+      state.tuiListData.push(...reply.rows)
+      state.tuiTotalCount = reply.total
+      state.tuiCurrentPage++
+      state.tuiHasMore = state.tuiListData.length < state.tuiTotalCount
+    },
+  })
+  const ranking = createPager({
+    nextPage: () => state.currentPage,
+    fetch: (pageNum) => feed.gamePaiHang(pageNum, PAGE_SIZE),
+    onPage(reply: Paged<GameSummary>) {
+      state.listData.push(...reply.rows)
+      state.totalCount = reply.total
+      state.currentPage++
+      state.hasMore = state.listData.length < state.totalCount
+    },
+  })
+  const fresh = createPager({
+    nextPage: () => state.newCurrentPage,
+    fetch: (pageNum) => feed.gameYuYue(pageNum, PAGE_SIZE),
+    onPage(reply: Paged<GameSummary>) {
+      state.newListData.push(...reply.rows)
+      state.newTotalCount = reply.total
+      state.newCurrentPage++
+      state.newHasMore = state.newListData.length < state.newTotalCount
+    },
+  })
+
+  async function notices(): Promise<void> {
+    await Promise.all([
+      feed.gameTuiNotice().then((reply) => { if (Number(reply.code) === 200) state.gameTui = reply.notice }, () => undefined),
+      feed.gameNewNotice().then((reply) => { if (Number(reply.code) === 200) state.gameNewNotice = reply.notice }, () => undefined),
+    ])
+  }
+
+  function loadFeeds(): void {
+    void tui.next()
+    void notices()
+    void ranking.next()
+    void fresh.next()
+  }
+
+  function becomeVisible(): void {
+    state.show = true
+    app.tabBar.show()
+  }
+
+  function toWebVersion(): void {
+    void app.nav.redirectTo(WEB_SWITCH_PAGE).catch((error: unknown) => app.reportError(error))
+  }
+
+  async function webSwitchCheck(): Promise<void> {
+    const reply = await app.api.direct.webSwitchCheck()
+    if (!reply || Number(reply.body.code) !== 200) return
+    state.changeStatus = text(reply.body.changeStatus)
+    await loginStatCheck()
+  }
+
+  async function loginStatCheck(): Promise<void> {
+    if (app.platform.storage.get(KEYS.loginStat) === true) app.config.loginStat = true
+    const reply = await app.api.direct.loginStat(app.tokens.getToken())
+    if (!reply) return
+    const code = Number(reply.body.code)
+    if (code === 200) {
+      app.config.loginStat = true
+      app.platform.storage.set(KEYS.loginStat, true)
+      if (isOne(state.changeStatus)) toWebVersion()
+      void userRecord()
+      void checkinState()
+    } else if (code === 401) {
+      if (isOne(state.changeStatus)) void app.nav.navigateTo(LOGIN_PAGE).catch((error: unknown) => app.reportError(error))
+      becomeVisible()
+    }
+  }
+
+  async function userRecord(): Promise<void> {
+    let user
+    try {
+      user = await app.api.user.getUserDetailProfile()
+    } catch {
+      return
+    }
+    if (Number(user.code) !== 200) return
+    app.config.user = user
+    app.config.loginStat = true
+    if (featureSwitch(user)) {
+      const device = app.platform.device.deviceInfo()
+      app.config.appDetail = device
+      app.api.homeFeed
+        .appDevices(device.appWgtVersion, device.deviceBrand, device.deviceId, device.deviceModel, device.platform, device.oaid)
+        .catch(() => undefined)
+    }
+    if (isOne(user.changeStatus) || isOne(user.webChange)) toWebVersion()
+    else becomeVisible()
+    actions.showBtn()
+  }
+
+  async function checkinState(): Promise<void> {
+    let reply
+    try {
+      reply = await app.api.user.findQianDaosData()
+    } catch {
+      return
+    }
+    if (Number(reply.code) !== 200) return
+    if (reply.count === 0) {
+      app.config.qiandao = false
+    } else {
+      app.config.qiandao = true
+      state.qianDaoTxt = '已签到'
+    }
+  }
+
+  let timer: unknown = null
+  onLoad(() => {
+    loadFeeds()
+    void webSwitchCheck()
+    timer = app.platform.timers.setTimeout(() => {
+      timer = null
+      loadFeeds()
+      becomeVisible()
+    }, VISIBLE_AFTER)
+  })
+
   onShow(() => {
+    void webSwitchCheck()
+    state.qianDaoTxt = checkinText(app)
     if (state.show) app.tabBar.show()
   })
-  return { state }
+
+  onReachBottom(() => {
+    if (state.activeTab === 'recommend' && state.tuiHasMore) void tui.next()
+    else if (state.activeTab === 'ranking' && state.hasMore) void ranking.next()
+    else if (state.activeTab === 'new' && state.newHasMore) void fresh.next()
+  })
+
+  onUnload(() => {
+    if (timer !== null) app.platform.timers.clearTimeout(timer)
+  })
+
+  const findIn = (list: GameSummary[], id: number) => list.find((game) => game.id === id)
+
+  return {
+    state,
+    tabs: HOME_TABS,
+    picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
+    tags: getAllCategoriesIndex,
+    handleCheckins: () => handleCheckins(app, state),
+    goToSearch: () => app.nav.navigateTo(SEARCH_PAGE).catch((error: unknown) => app.reportError(error)),
+    switchTab(tab: HomeTab) {
+      app.platform.scroll.scrollTo({ scrollTop: 0, duration: 0 })
+      state.activeTab = tab
+    },
+    /** Banner slide: only a record that carries `gameId` leads anywhere. */
+    bannerTap(game: GameSummary) {
+      if (game.gameId !== undefined) void actions.goToGameDetail(game.gameId)
+    },
+    gameDetail: (game: GameSummary) => actions.openInHost(game.id),
+    realName: actions.realName,
+    goToGameDetail: actions.goToGameDetail,
+    playGameVideo: (id: number) => actions.playGame(findIn(state.tuiListData, id)),
+    playVideoNew: (id: number) => actions.playGame(findIn(state.newListData, id)),
+    closeVideoModal: actions.closeVideoModal,
+    onVideoError: actions.onVideoError,
+  }
 })

@@ -1,0 +1,83 @@
+// Game detail page: media banner and thumbnail strip, info block, detail and review tabs,
+// and the launch bar.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import { readMedia, type GameDetail, type MediaItem } from '@/api/records'
+import { createGameActions, videoOverlay } from '@/games/actions'
+import { formatCount, getAllCategoriesIndex } from '@/games/format'
+import { pictureUrl } from '@/games/pictures'
+import { createReviews, reviewState, REPORT_REASONS, STAR_FILTERS } from './reviews'
+
+export type DetailTab = 'detail' | 'comment'
+
+export default definePage(({ app, onLoad, onReachBottom }) => {
+  const state = reactive({
+    gameId: '',
+    gameDetails: null as GameDetail | null,
+    gameMedia: [] as MediaItem[],
+    currentMediaIndex: 0,
+    activeTab: 'detail' as DetailTab,
+    ios: false,
+    ...videoOverlay(),
+    ...reviewState(),
+  })
+  const actions = createGameActions(app, state, { keepVideo: true })
+  const reviews = createReviews(app, state, () => void gameDetailsData())
+
+  async function gameDetailsData(): Promise<void> {
+    try {
+      const reply = await app.api.gameDetail.gameDetails(state.gameId)
+      if (Number(reply.code) !== 200) return
+      state.gameDetails = reply.data
+      state.gameMedia = readMedia(reply.data.gameMedia)
+      if (state.currentMediaIndex >= state.gameMedia.length) state.currentMediaIndex = 0
+      state.currentVideoUrl = reply.data.videoUrl
+      state.currentVideoTitle = reply.data.gameName
+    } catch {
+      // shown by the request client; the page goes on without the detail
+    }
+  }
+
+  onLoad((query) => {
+    if (query.gameId !== undefined) state.gameId = query.gameId
+    state.ListData = []
+    state.gameCommentLists = []
+    void gameDetailsData()
+    void reviews.gameCommentListData()
+    if (app.config.loginStat) actions.showBtn()
+  })
+
+  onReachBottom(() => {
+    if (state.HasMore) void reviews.gameCommentListData()
+  })
+
+  return {
+    state,
+    starFilters: STAR_FILTERS,
+    reportReasons: REPORT_REASONS,
+    picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
+    formatCount,
+    getAllCategoriesIndex,
+    gameDetailsData,
+    goBack: () => app.nav.navigateBack().catch((error: unknown) => app.reportError(error)),
+    onMediaChange(index: number) {
+      state.currentMediaIndex = index
+    },
+    selectMedia(index: number) {
+      state.currentMediaIndex = index
+    },
+    switchTab(tab: DetailTab) {
+      state.activeTab = tab
+      if (tab === 'comment') void reviews.gameCommentListData()
+    },
+    /** The play mark of a video media item: the detail's own video and name. */
+    playVideoNew() {
+      state.showVideoModal = true
+    },
+    gameDetail: () => actions.openInHost(state.gameId),
+    closeVideoModal: actions.closeVideoModal,
+    onVideoError: actions.onVideoError,
+    showBtn: actions.showBtn,
+    ...reviews,
+  }
+})

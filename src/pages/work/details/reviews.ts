@@ -1,0 +1,209 @@
+// Reviews of the game detail page: paged list, star filter, menu, report, block and publish.
+import type { AppContext } from '@/app/context'
+import type { Review } from '@/api/records'
+import { num } from '@/api/read'
+import { TransportError } from '@/platform/types'
+import { createPager } from '@/games/paging'
+
+export type StarFilter = 'all' | 5 | 4 | 3 | 2 | 1
+
+export const STAR_FILTERS: ReadonlyArray<{ value: StarFilter; name: string }> = [
+  { value: 'all', name: '全部' },
+  { value: 5, name: '5星' },
+  { value: 4, name: '4星' },
+  { value: 3, name: '3星' },
+  { value: 2, name: '2星' },
+  { value: 1, name: '1星' },
+]
+
+export const REPORT_REASONS = ['垃圾信息', '不当内容', '骚扰行为', '版权侵犯', '其他原因'] as const
+
+const PAGE_SIZE = 6
+const STYLES = 3
+
+export function reviewState() {
+  return {
+    ListData: [] as Review[],
+    gameCommentLists: [] as Review[],
+    CurrentPage: 1,
+    PageSize: PAGE_SIZE,
+    TotalCount: 0,
+    HasMore: true,
+    comment: 0,
+    currentFilter: 'all' as StarFilter,
+    currentCommentId: '' as number | string,
+    selectedReportReasons: [] as string[],
+    newCommentRating: 5,
+    newCommentText: '',
+    showCommentMenu: false,
+    commentMenuTop: 0,
+    commentMenuRight: 20,
+    showReportModal: false,
+    showReportReasonPicker: false,
+    showBlockConfirm: false,
+    showPublishCommentModal: false,
+  }
+}
+
+export type ReviewState = ReturnType<typeof reviewState> & { gameId: string }
+
+export function filterComments(list: Review[], filter: StarFilter): Review[] {
+  return filter === 'all' ? [...list] : list.filter((review) => num(review.stars) === filter)
+}
+
+/** Where the menu stands: 10 px below the touch, its right edge kept off the window border. */
+export function menuOffset(touch: { x: number; y: number }, windowWidth: number): { top: number; right: number } {
+  const right = windowWidth - touch.x - 20
+  return { top: touch.y + 10, right: right < 0 ? 20 : right }
+}
+
+export function createReviews(app: AppContext, state: ReviewState, reloadDetail: () => void) {
+  const api = app.api.gameDetail
+
+  const pager = createPager({
+    nextPage: () => state.CurrentPage,
+    fetch: (pageNum) =>
+      app.config.loginStat
+        ? api.gameCommentList(state.gameId, STYLES, pageNum, PAGE_SIZE)
+        : api.gameCommentListnotLogin(state.gameId, STYLES, pageNum, PAGE_SIZE),
+    onPage(reply) {
+      state.ListData.push(...reply.rows)
+      state.TotalCount = reply.total
+      state.comment = reply.total
+      state.CurrentPage++
+      state.HasMore = state.ListData.length < reply.total
+      loadFilterComments()
+    },
+  })
+
+  function loadFilterComments(): void {
+    state.gameCommentLists = filterComments(state.ListData, state.currentFilter)
+  }
+
+  function removeCurrent(): void {
+    const id = state.currentCommentId
+    state.ListData = state.ListData.filter((review) => review.id !== id)
+    state.gameCommentLists = state.gameCommentLists.filter((review) => review.id !== id)
+  }
+
+  async function sendBlock(report: 0 | 1, extents: string): Promise<boolean> {
+    try {
+      const reply = await api.block(state.gameId, state.currentCommentId, 0, report, report ? 0 : 1, extents)
+      return Number(reply.code) === 200
+    } catch {
+      return false
+    }
+  }
+
+  function resetList(): void {
+    pager.reset()
+    state.CurrentPage = 1
+    state.ListData = []
+    state.gameCommentLists = []
+  }
+
+  return {
+    gameCommentListData: () => pager.next(),
+    resetList,
+    loadFilterComments,
+    filterComments(filter: StarFilter) {
+      state.currentFilter = filter
+      loadFilterComments()
+    },
+    showCommentMenu(review: Review, touch: { x: number; y: number }) {
+      const { top, right } = menuOffset(touch, app.platform.device.windowInfo().windowWidth)
+      state.commentMenuTop = top
+      state.commentMenuRight = right
+      state.currentCommentId = review.id
+      state.showCommentMenu = true
+    },
+    closeCommentMenu() {
+      state.showCommentMenu = false
+    },
+    reportCommentFromMenu() {
+      state.showCommentMenu = false
+      state.showReportModal = true
+    },
+    blockUserFromMenu() {
+      state.showCommentMenu = false
+      state.showBlockConfirm = true
+    },
+    openReportReasonPicker() {
+      state.showReportReasonPicker = true
+    },
+    toggleReportReason(reason: string) {
+      const at = state.selectedReportReasons.indexOf(reason)
+      if (at < 0) state.selectedReportReasons.push(reason)
+      else state.selectedReportReasons.splice(at, 1)
+    },
+    isReasonSelected: (reason: string) => state.selectedReportReasons.includes(reason),
+    confirmReportReasons() {
+      state.showReportReasonPicker = false
+    },
+    closeReportReasonPicker() {
+      state.showReportReasonPicker = false
+    },
+    closeReportModal() {
+      state.showReportModal = false
+    },
+    async submitReport() {
+      if (state.selectedReportReasons.length === 0) {
+        app.platform.feedback.toast({ title: '请选择举报原因', icon: 'none' })
+        return
+      }
+      if (!(await sendBlock(1, state.selectedReportReasons.join(',')))) return
+      removeCurrent()
+      state.selectedReportReasons = []
+      app.platform.feedback.toast({ title: '举报提交成功', icon: 'success' })
+      state.showReportModal = false
+      await pager.next()
+    },
+    closeBlockConfirm() {
+      state.showBlockConfirm = false
+    },
+    async confirmBlock() {
+      state.showBlockConfirm = false
+      if (!(await sendBlock(0, ''))) return
+      removeCurrent()
+      app.platform.feedback.toast({ title: '拉黑成功', icon: 'success' })
+      await pager.next()
+    },
+    openPublishCommentModal() {
+      state.showPublishCommentModal = true
+    },
+    closePublishCommentModal() {
+      state.showPublishCommentModal = false
+      state.newCommentText = ''
+      state.newCommentRating = 5
+    },
+    setNewCommentRating(rating: number) {
+      state.newCommentRating = rating
+    },
+    async submitNewComment() {
+      const contents = state.newCommentText.trim()
+      if (contents === '') {
+        app.platform.feedback.toast({ title: '内容不能为空', icon: 'error' })
+        return
+      }
+      app.platform.feedback.showLoading({ title: '发布中...' })
+      let reply
+      try {
+        reply = await api.gameCommentAdd(state.gameId, state.newCommentRating, contents)
+      } catch (error) {
+        app.platform.feedback.hideLoading()
+        if (error instanceof TransportError) app.platform.feedback.toast({ title: '网络异常，请稍后重试', icon: 'none' })
+        return // refused: the dialog keeps its text and rating
+      }
+      app.platform.feedback.hideLoading()
+      if (Number(reply.code) === 200) {
+        app.platform.feedback.toast({ title: '评论发布成功', icon: 'success' })
+        state.showPublishCommentModal = false
+        state.newCommentText = ''
+        state.newCommentRating = 5
+      }
+      resetList()
+      void pager.next()
+      reloadDetail()
+    },
+  }
+}

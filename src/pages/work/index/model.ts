@@ -1,0 +1,94 @@
+// Discover page: a row of recommended games, then one row per category group leading to the
+// category detail page; check-in and the search entry in the top bar.
+import { reactive } from 'vue'
+import { definePage } from '@/app/page'
+import { parseJson } from '@/api/read'
+import { readGroupGames, type CategoryGroup, type GameSummary, type GroupItem } from '@/api/records'
+import { createGameActions, videoOverlay } from '@/games/actions'
+import { checkinText, handleCheckins } from '@/games/checkin'
+import { formatDownloadCount, getAllCategories, getAllCategoriesIndex } from '@/games/format'
+import { pictureUrl } from '@/games/pictures'
+
+export interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
+  games: GroupItem[]
+}
+
+const SEARCH_PAGE = '/pages/search/index'
+const CATEGORY_PAGE = '/pages/work/classesDetail'
+/** Shown on a recommended card whose play count is empty or zero. */
+const DEFAULT_HIT = 500000
+const DEFAULT_SCORE = '4.5'
+
+export default definePage(({ app, onLoad, onShow }) => {
+  const state = reactive({
+    gameTuiList: [] as GameSummary[],
+    gameClasses: [] as ParsedGroup[],
+    qianDaoTxt: '签到',
+    ios: false,
+    /** Whether each list's first reply (or failure) is in, for the loading look. */
+    tuiLoaded: false,
+    classesLoaded: false,
+    ...videoOverlay(),
+  })
+  const actions = createGameActions(app, state)
+  const catalogue = app.api.catalogue
+
+  async function gameTui(): Promise<void> {
+    try {
+      const reply = await catalogue.gameList()
+      if (Number(reply.code) === 200) state.gameTuiList = reply.data
+    } catch {
+      // shown by the request client
+    } finally {
+      state.tuiLoaded = true
+    }
+  }
+
+  async function getGameClassesS(): Promise<void> {
+    try {
+      const reply = await catalogue.getGameClasses()
+      if (Number(reply.code) !== 200) return
+      state.gameClasses = reply.rows.map((row) => {
+        if (parseJson(row.games) === undefined) app.platform.log('warn', 'category group games unreadable', row.id)
+        return { ...row, games: readGroupGames(row.games) }
+      })
+    } catch {
+      // shown by the request client
+    } finally {
+      state.classesLoaded = true
+    }
+  }
+
+  onLoad(() => {
+    void gameTui()
+    void getGameClassesS()
+  })
+
+  onShow(() => {
+    app.tabBar.show()
+    state.qianDaoTxt = checkinText(app)
+    if (app.config.loginStat) actions.showBtn()
+  })
+
+  return {
+    state,
+    picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
+    formatDownloadCount,
+    getAllCategoriesIndex,
+    getAllCategories,
+    /** Score and play-count texts of a recommended card, with their stand-ins for empty values. */
+    tuiScore: (game: GameSummary) => (game.score ? String(game.score) : DEFAULT_SCORE),
+    tuiCount: (game: GameSummary) => formatDownloadCount(game.hit || DEFAULT_HIT),
+    groupCount: (group: ParsedGroup) => `(${group.gameNum})`,
+    handleCheckins: () => handleCheckins(app, state),
+    goToSearch: () => app.nav.navigateTo(SEARCH_PAGE).catch((error: unknown) => app.reportError(error)),
+    goToCategoryDetail: (group: ParsedGroup) =>
+      app.nav.navigateTo(`${CATEGORY_PAGE}?categoryId=${group.id}&categoryName=${encodeURIComponent(group.name)}`).catch((error: unknown) => app.reportError(error)),
+    goToGameDetail: actions.goToGameDetail,
+    playGameTui: (id: number) => actions.playGame(state.gameTuiList.find((game) => game.id === id)),
+    playGameVideo: (item: GroupItem) => actions.playGame(item),
+    closeVideoModal: actions.closeVideoModal,
+    onVideoError: actions.onVideoError,
+    showBtn: actions.showBtn,
+  }
+})

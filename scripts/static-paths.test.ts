@@ -14,7 +14,8 @@ function staticReferences(text: string): string[] {
   for (const pattern of [quoted, cssUrl]) {
     for (const match of text.matchAll(pattern)) {
       const path = match[2].replace(/[?#].*$/, '')
-      if (!path.includes('${')) found.add(path)
+      // A bare folder prefix ("/static/") names no file.
+      if (!path.includes('${') && !path.endsWith('/')) found.add(path)
     }
   }
   return [...found]
@@ -47,6 +48,7 @@ describe('finding "/static/..." references', () => {
     ['CSS url() with and without quotes', `background: url(/static/x.png); mask: url('/static/y.svg')`, ['/static/x.png', '/static/y.svg']],
     ['a query or fragment is not part of the file', `"/static/logo200.png?v=2"`, ['/static/logo200.png']],
     ['an interpolated path cannot be checked', '`/static/icons/${name}.png`', []],
+    ['a folder prefix names no file', `url.startsWith('/static/') || url.startsWith("/static/icons/")`, []],
     ['other absolute paths are not pictures', `"/pages/index" '/box/loginStat'`, []],
   ])('%s', (_name, text, expected) => {
     expect(staticReferences(text).sort()).toEqual([...expected].sort())

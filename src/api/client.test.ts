@@ -1,5 +1,5 @@
 // What the user sees and what is sent when the API answers well, badly or not at all.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/test/harness'
 import { NO_REPLY, raw } from '@/platform/memory'
 import { translateError } from './errors'
@@ -19,7 +19,7 @@ describe('request client', () => {
     await t.answerModal(true)
     await flush(20)
     expect(t.requests.at(-1)).toMatchObject({ path: '/logout', token: true })
-    expect(t.stack()).toEqual(['pages/login'])
+    await vi.waitFor(() => expect(t.stack()).toEqual(['pages/login']))
     expect(t.platform.storage.get('App-Token')).toBe('')
     expect(t.app.store.state.token).toBe('')
   })
@@ -42,7 +42,7 @@ describe('request client', () => {
     await t.answerModal(true)
     await flush(20)
     expect(t.recorded.modals.map((m) => m.options.title)).toEqual(['提示'])
-    expect(t.stack()).toEqual(['pages/login'])
+    await vi.waitFor(() => expect(t.stack()).toEqual(['pages/login']))
   })
 
   it.each<[string, unknown, string, string]>([
@@ -110,7 +110,7 @@ describe('upload client', () => {
     expect(t.recorded.modals[0].options.content).toBe('登录状态已过期，您可以继续留在该页面，或者重新登录?')
     await t.answerModal(true)
     await flush(20)
-    expect(t.stack()).toEqual(['pages/login'])
+    await vi.waitFor(() => expect(t.stack()).toEqual(['pages/login']))
   })
 
   it.each<[string, string, string]>([

@@ -73,7 +73,9 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
           title: options.title,
           actions: options.itemList.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes before it reports the choice when closeOnClickAction is on, which would
+          // read as a dismissal: the sheet is closed here, after the choice is known.
+          closeOnClickAction: false,
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
           teleport: 'body',

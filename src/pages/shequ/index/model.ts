@@ -107,13 +107,15 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     void gameAll()
   })
 
-  onReachBottom(() => {
+  // Reaching the bottom, or tapping the list's end line when the shown posts are too few to scroll.
+  function loadMore(): void {
     if (state.activeTab === 'welfare') {
       if (state.welfareHasMore && !welfarePending) void gameWelFare()
     } else if (state.allHasMore && !feedPending) {
       void gameAll()
     }
-  })
+  }
+  onReachBottom(loadMore)
 
   function switchFollowTab(key: LowerTab): void {
     state.activeFollowTab = key
@@ -258,6 +260,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     state,
     switchTab,
     switchFollowTab,
+    loadMore,
     likePost,
     commentPost,
     blockPost,

@@ -1,0 +1,152 @@
+// The community against the stand-in server: publish a short post with two pictures and find
+// it at the top of the feed, like it, page through its pictures in the viewer, report a post.
+import { test, expect, type Page } from '@playwright/test'
+import { deflateSync } from 'node:zlib'
+import { E2E } from './ports'
+
+type KivoraWindow = {
+  __kivora: {
+    platform: { storage: { set(key: string, value: string): void } }
+    api: { user: { getUserDetailProfile(): Promise<unknown> } }
+    config: { user: unknown; loginStat: boolean }
+    nav: { switchTab(url: string): Promise<void> }
+  }
+}
+
+/** A one-colour PNG of the given size (the upload endpoint checks the bytes). */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: width }, () => Buffer.from(rgb)))])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function signIn(page: Page, phone = '13800000000'): Promise<void> {
+  const reply = await fetch(`${E2E.api}/BoxLogin/loginNoCode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userName: phone, passwords: 'kivora123', smsCode: '', item: '0' }).toString(),
+  })
+  const { token } = (await reply.json()) as { token: string }
+  expect(token).toBeTruthy()
+  await page.goto('/')
+  await page.waitForFunction(() => '__kivora' in window)
+  await page.evaluate(async (t) => {
+    const app = (window as unknown as KivoraWindow).__kivora
+    app.platform.storage.set('App-Token', t)
+    app.config.user = await app.api.user.getUserDetailProfile()
+    app.config.loginStat = true
+  }, token)
+}
+
+const goTab = (page: Page, name: '发布' | '社区' | '我的') => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).click()
+const community = (page: Page) => page.locator('[data-page="pages/shequ/index"]')
+const posts = (page: Page) => community(page).locator('article.k-post')
+
+async function addPicture(page: Page, name: string, rgb: [number, number, number]) {
+  const publish = page.locator('[data-page="pages/fabu/index"]')
+  const before = await publish.getByTestId('publish-thumb').count()
+  await publish.getByRole('button', { name: '+添加图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(120, 90, rgb) })
+  await expect(publish.getByTestId('publish-thumb')).toHaveCount(before + 1)
+}
+
+test.describe.configure({ mode: 'serial' })
+
+test('a short post with two pictures goes to the top of the feed; its like counts; the viewer steps through its pictures', async ({ page }) => {
+  await signIn(page)
+  const text = `今天的关卡终于过了 #${Date.now() % 100000} & 分享=快乐`
+
+  await goTab(page, '发布')
+  const publish = page.locator('[data-page="pages/fabu/index"]')
+  await publish.getByRole('tab', { name: '短贴' }).click()
+  await publish.getByLabel('内容').fill(text)
+  await addPicture(page, 'first.png', [212, 180, 131])
+  await addPicture(page, 'second.png', [31, 31, 36])
+  await publish.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(page.getByText('发布成功', { exact: true })).toBeVisible()
+  await expect(publish.getByLabel('内容')).toHaveValue('')
+  await expect(publish.getByTestId('publish-thumb')).toHaveCount(0)
+
+  await goTab(page, '社区')
+  const first = posts(page).first()
+  await expect(first.locator('.k-post__text')).toHaveText(text)
+  const cells = first.getByTestId('post-grid').locator('img')
+  await expect(cells).toHaveCount(2)
+  for (const img of await cells.all()) await expect(img).toHaveJSProperty('complete', true)
+  await expect.poll(() => cells.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120)
+
+  // Like: the count moves at once and the server keeps it across a reload of the feed.
+  const like = first.locator('.k-post__act--like')
+  await expect(like).toHaveText('❤\uFE0E\uFE0E0')
+  await like.click()
+  await expect(like).toHaveText('❤\uFE0E\uFE0E1')
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+  await goTab(page, '我的')
+  await goTab(page, '社区')
+  await expect(posts(page).first().locator('.k-post__text')).toHaveText(text)
+  await expect(posts(page).first().locator('.k-post__act--like')).toHaveText('❤\uFE0E\uFE0E1')
+
+  // The viewer: opened at the tapped picture, stepped by the arrows, dragged, closed by "×".
+  await posts(page).first().getByRole('button', { name: '查看第2张图片' }).click()
+  const viewer = page.getByRole('dialog', { name: '查看图片' })
+  const counter = viewer.getByTestId('viewer-counter')
+  await expect(counter).toHaveText('2 / 2')
+  await expect(viewer.getByRole('button', { name: '下一张' })).toHaveCount(0)
+  await viewer.getByRole('button', { name: '上一张' }).click()
+  await expect(counter).toHaveText('1 / 2')
+  await expect(viewer.getByRole('button', { name: '上一张' })).toHaveCount(0)
+  await viewer.getByRole('button', { name: '下一张' }).click()
+  await expect(counter).toHaveText('2 / 2')
+  const strip = viewer.getByTestId('viewer-strip')
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(390)
+  // A drag that stops 60% of the way back toward the first picture counts as the first.
+  await strip.evaluate((el) => { el.scrollLeft = 390 * 0.4 })
+  await expect(counter).toHaveText('1 / 2')
+  await strip.evaluate((el) => { el.scrollLeft = 390 * 0.5 })
+  await expect(counter).toHaveText('2 / 2')
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toHaveCount(0)
+})
+
+test('a reported post leaves the feed and stays away after a reload', async ({ page }) => {
+  await signIn(page)
+  await goTab(page, '社区')
+  const target = posts(page).nth(1)
+  await expect(target).toBeVisible()
+  const id = await target.getAttribute('data-post-id')
+  expect(id).toBeTruthy()
+
+  await target.getByRole('button', { name: '⚠\uFE0F举报' }).click()
+  await page.getByRole('button', { name: '垃圾广告' }).click()
+  await expect(page.getByText('举报成功', { exact: true })).toBeVisible()
+  await expect(community(page).locator(`article[data-post-id="${id}"]`)).toHaveCount(0)
+
+  await goTab(page, '我的')
+  await goTab(page, '社区')
+  await expect(posts(page).first()).toBeVisible()
+  await expect(community(page).locator(`article[data-post-id="${id}"]`)).toHaveCount(0)
+})

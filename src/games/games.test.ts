@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest'
+import { readGame } from '@/api/records'
+import { featureSwitch, playUrl } from './actions'
+import { formatCount, formatDownloadCount, getAllCategories, getAllCategoriesIndex } from './format'
+import { createPager } from './paging'
+import { sortGames } from './sorts'
+import { held } from './fixtures'
+
+describe('count texts', () => {
+  it.each([
+    [0, '0'], [undefined, '0'], ['', '0'], [999, '999'], [1000, '1.0K'], [1500, '1.5K'], [500000, '500.0K'], [2500000, '2.5M'],
+  ])('formatDownloadCount(%s) is %s', (count, text) => {
+    expect(formatDownloadCount(count)).toBe(text)
+  })
+
+  it.each([
+    [9999, '9999+'], [10000, '1万+'], [15000, '2万+'], [14999, '1万+'], [123456, '12万+'], [0, '0+'],
+  ])('formatCount(%s) is %s', (hit, text) => {
+    expect(formatCount(hit)).toBe(text)
+  })
+})
+
+describe('tag rule', () => {
+  it.each([
+    { categories: '["消除","单机"]', tags: ['消除', '单机'] },
+    { categories: '{"style":["横版"],"theme":["复古","像素"]}', tags: ['横版', '复古', '像素'] },
+    { categories: '{"style":["a"],"note":"text","theme":["b"]}', tags: ['a', 'b'] },
+    { categories: '', tags: [] },
+    { categories: '{not json', tags: [] },
+    { categories: '"just text"', tags: [] },
+  ])('JSON text $categories gives $tags', ({ categories, tags }) => {
+    expect(getAllCategoriesIndex(categories)).toEqual(tags)
+  })
+
+  it('a group item passes its parsed value, and text there is not parsed', () => {
+    expect(getAllCategories({ style: ['x'], theme: ['y', 'z'] })).toEqual(['x', 'y', 'z'])
+    expect(getAllCategories('["x"]')).toEqual([])
+  })
+})
+
+describe('feature switch and play URL', () => {
+  it.each([
+    [{ show: '1', ios: '0' }, true], [{ show: '0', ios: '1' }, true], [{ show: '0', ios: '0' }, false], [{ show: '', ios: '' }, false], [null, false],
+  ])('user %j switches the launch button %s', (user, on) => {
+    expect(featureSwitch(user)).toBe(on)
+  })
+
+  it('puts values in as they are, in the order v, gameId, boxToken', () => {
+    expect(playUrl('http://g.test/app', '1.2 b', '07', 'a&b')).toBe('http://g.test/app?v=1.2 b&gameId=07&boxToken=a&b')
+  })
+})
+
+describe('category orders', () => {
+  const list = [
+    { id: 3, score: 4 }, { id: 1, score: 5 }, { id: 4, score: 4 }, { id: 2, score: '4.8' },
+  ].map((g) => readGame(g))
+
+  it.each([
+    ['all' as const, [1, 2, 3, 4]],
+    ['latest' as const, [4, 3, 2, 1]],
+    ['hot' as const, [1, 2, 3, 4]],
+  ])('%s orders ids as %j', (filter, ids) => {
+    expect(sortGames(list, filter).map((g) => g.id)).toEqual(ids)
+  })
+
+  it('is stable: equal scores keep their current order', () => {
+    const latestFirst = sortGames(list, 'latest')
+    expect(sortGames(latestFirst, 'hot').map((g) => g.id)).toEqual([1, 2, 4, 3])
+  })
+})
+
+describe('pager', () => {
+  function pager(fetch: (n: number) => Promise<unknown>) {
+    const state = { page: 1, rows: [] as number[] }
+    const p = createPager<number>({
+      nextPage: () => state.page,
+      fetch: fetch as (n: number) => Promise<{ code: number; msg: string; rows: number[]; total: number }>,
+      onPage(reply) { state.rows.push(...reply.rows); state.page++ },
+    })
+    return { p, state }
+  }
+
+  it('drops a reply that comes after a reset', async () => {
+    const slow = held()
+    const { p, state } = pager(slow.reply as never)
+    const first = p.next()
+    p.reset()
+    const second = p.next()
+    slow.release({ code: 200, msg: '', rows: [1, 2], total: 9 })
+    slow.release({ code: 200, msg: '', rows: [7], total: 9 })
+    await Promise.all([first, second])
+    expect(state.rows).toEqual([7])
+  })
+
+  it('a 401 reply is not a page: nothing is appended and the page can be asked again', async () => {
+    const replies = [{ code: 401, msg: '', rows: [], total: 0 }, { code: 200, msg: '', rows: [1], total: 1 }]
+    const { p, state } = pager(async () => replies.shift())
+    await p.next()
+    expect(state).toEqual({ page: 1, rows: [] })
+    await p.next()
+    expect(state).toEqual({ page: 2, rows: [1] })
+  })
+})

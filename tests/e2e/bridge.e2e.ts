@@ -1,0 +1,148 @@
+// Games and web pages in the host pages, against the stand-in server's hosted pages: a demo
+// game is played, the bridge lab asks for a rewarded video, a picture and a voice clip, opens
+// the payment page and closes itself; the web version hands over a token and opens a game.
+import { test, expect, type Page } from '@playwright/test'
+// @ts-expect-error plain JS helper shared with the benchmarks
+import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs'
+import { E2E } from './ports'
+
+test.use({
+  launchOptions: { executablePath: findChromium(), args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
+  permissions: ['microphone', 'clipboard-read', 'clipboard-write'],
+})
+
+const SHOTS = '/tmp/shots/bridge'
+const LAB_GAME = 43
+const PUZZLE_GAME = 7
+// 1×1 PNG: the upload endpoints accept pictures by their content.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==', 'base64')
+
+type Kivora = {
+  platform: { storage: { set(k: string, v: unknown): void; get(k: string): unknown } }
+  nav: { navigateTo(u: string): Promise<void>; reLaunch(u: string): Promise<void> }
+  api: { homeFeed: { changeGameApi(): Promise<{ webUrl?: string }> } }
+  runtime: { paths(): string[] }
+}
+
+async function boot(page: Page) {
+  await page.goto('/')
+  await page.waitForFunction(() => (window as unknown as { __kivora?: unknown }).__kivora !== undefined)
+}
+
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { __kivora: Kivora }).__kivora.runtime.paths())
+
+/** The game action: play URL from the server's game address, stored under openGameUrl, host page pushed. */
+async function startGame(page: Page, gameId: number) {
+  await page.evaluate(async (id) => {
+    const app = (window as unknown as { __kivora: Kivora }).__kivora
+    const reply = await app.api.homeFeed.changeGameApi()
+    const token = String(app.platform.storage.get('App-Token') ?? '')
+    app.platform.storage.set('openGameUrl', `${reply.webUrl}?v=1&gameId=${id}&boxToken=${token}`)
+    await app.nav.navigateTo('/pages/index/webView')
+  }, gameId)
+}
+
+const gameFrame = (page: Page) => page.locator('[data-page="pages/index/webView"] iframe')
+
+test('a demo game plays in the game host page, fitted below the status bar on black', async ({ page }) => {
+  await boot(page)
+  await startGame(page, PUZZLE_GAME)
+  const frame = page.frameLocator('[data-page="pages/index/webView"] iframe')
+  const grid = frame.locator('#grid')
+  await expect(grid).toBeVisible()
+  await expect(gameFrame(page)).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-pointer-lock')
+  const before = await grid.innerText()
+  await grid.click()
+  for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) await frame.locator('body').press(key)
+  await expect.poll(() => grid.innerText()).not.toBe(before)
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: `${SHOTS}/game-running.png` })
+  await frame.locator('#exit').click()
+  await expect.poll(() => stack(page)).toEqual(['pages/index'])
+})
+
+test('the bridge lab gets a rewarded video, a picture and a voice clip, visits the payment page and closes', async ({ page }) => {
+  await boot(page)
+  await startGame(page, LAB_GAME)
+  const lab = page.frameLocator('[data-page="pages/index/webView"] iframe')
+  const log = lab.locator('[data-test="log"]')
+  await expect(lab.locator('[data-test="bridge-lab"], body[data-test="bridge-lab"]').first()).toBeVisible()
+
+  // Rewarded video watched to its end.
+  await lab.locator('[data-test="RewardedVideo"]').click()
+  const advert = page.locator('[data-test="advert"]')
+  await expect(advert).toBeVisible()
+  await expect(advert.locator('[data-test="advert-debug"]')).toContainText('"extra":"testdata"')
+  await page.waitForTimeout(800)
+  await page.screenshot({ path: `${SHOTS}/advert.png` })
+  await expect(advert).toHaveAttribute('data-ended', 'true', { timeout: 8000 })
+  await advert.locator('[data-test="advert-close"]').click()
+  await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward"})')
+
+  // Closed early: the game hears "error".
+  await lab.locator('[data-test="RewardedVideo"]').click()
+  await expect(advert).toBeVisible()
+  await advert.locator('[data-test="advert-close"]').click()
+  await expect(log).toContainText('videoFromUniapp({"msg":"error"})')
+
+  // A picture from the album.
+  const chooser = page.waitForEvent('filechooser')
+  await lab.locator('[data-test="uploadimg"]').click()
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.getByText('从相册选择').click()
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
+  await expect(log).toContainText(/uploadImgRes\("[^"]+"\)/)
+
+  // A voice clip from the (fake) microphone, handed over at the check.
+  await lab.locator('[data-test="startRecording"]').click()
+  await page.waitForTimeout(1500)
+  await lab.locator('[data-test="stopRecoding"]').click()
+  await expect(log).toContainText(/msgFromUniapp\(\{"msg":"[^"]+"\}\)/, { timeout: 8000 })
+
+  // The payment page, and back to the game, still loaded.
+  await lab.locator('[data-test="payUrl"]').click()
+  const pay = page.locator('[data-page="pages/index/wxWebView"]')
+  await expect(pay).toBeVisible()
+  await expect(pay.locator('.k-navbar__title')).toHaveText('支付')
+  await expect(pay.frameLocator('iframe').locator('h1')).toHaveText('Kivora 收银台')
+  await page.waitForTimeout(600)
+  await page.screenshot({ path: `${SHOTS}/payment.png` })
+  await pay.getByRole('button', { name: '返回' }).click()
+  await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/webView'])
+  await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward"})')
+
+  await lab.locator('[data-test="index"]').click()
+  await expect.poll(() => stack(page)).toEqual(['pages/index'])
+})
+
+test('the web version hands the app its token and opens a game in the game host page', async ({ page, request }) => {
+  const login = await request.post(`${E2E.api}/BoxLogin/loginNoCode`, { form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' } })
+  const { token } = (await login.json()) as { token: string }
+  expect(token).toBeTruthy()
+  await boot(page)
+  await page.evaluate(async (t) => {
+    const app = (window as unknown as { __kivora: Kivora }).__kivora
+    app.platform.storage.set('App-Token', t)
+    await app.nav.navigateTo('/pages/index/changeWeb')
+  }, token)
+  const host = page.locator('[data-page="pages/index/changeWeb"]')
+  const web = host.frameLocator('iframe')
+  await expect(web.locator('[data-test="web-game"]').first()).toBeVisible()
+  const src = await host.locator('iframe').getAttribute('src')
+  expect(src).toMatch(new RegExp(`^${E2E.hosted}/boxKelVo/index\\.html\\?v=\\d+&boxToken=${token}$`))
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: `${SHOTS}/web-version.png` })
+
+  // The token the page hands over replaces what the app holds.
+  await page.evaluate(() => (window as unknown as { __kivora: Kivora }).__kivora.platform.storage.set('App-Token', 'stale'))
+  await web.locator('[data-test="boxToken"]').click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __kivora: Kivora }).__kivora.platform.storage.get('App-Token'))).toBe(token)
+
+  await web.locator('[data-test="copy"]').click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+
+  await web.locator('[data-test="openGameUrl"]').first().click()
+  await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/changeWeb', 'pages/index/webView'])
+  await expect(gameFrame(page)).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/games/index\\.html\\?v=\\d+&gameId=\\d+&boxToken=${token}$`))
+})

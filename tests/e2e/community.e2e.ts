@@ -150,3 +150,56 @@ test('a reported post leaves the feed and stays away after a reload', async ({ p
   await expect(posts(page).first()).toBeVisible()
   await expect(community(page).locator(`article[data-post-id="${id}"]`)).toHaveCount(0)
 })
+
+test('a video post takes its cover from the video itself and shows it in the feed', async ({ page }) => {
+  await signIn(page)
+  // A one-second clip recorded in the page: a gold frame of 320 × 180 with a dark square.
+  const clip = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 320
+    canvas.height = 180
+    const g = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    recorder.ondataavailable = (e) => parts.push(e.data)
+    recorder.start()
+    for (let i = 0; i < 30; i++) {
+      g.fillStyle = '#d4b483'
+      g.fillRect(0, 0, 320, 180)
+      g.fillStyle = '#1f1f24'
+      g.fillRect(20 + i * 6, 60, 60, 60)
+      await new Promise((r) => setTimeout(r, 33))
+    }
+    recorder.stop()
+    await new Promise((r) => { recorder.onstop = r })
+    return Array.from(new Uint8Array(await new Blob(parts).arrayBuffer()))
+  })
+
+  await goTab(page, '发布')
+  const publish = page.locator('[data-page="pages/fabu/index"]')
+  await publish.getByRole('tab', { name: '视频' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await publish.getByRole('button', { name: '+添加视频' }).click()
+  await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(clip) })
+  const cover = publish.getByTestId('publish-video').locator('img')
+  // First the captured frame (a local picture), then the uploaded one.
+  await expect(cover).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/\\w+\\.jpg$`))
+  await expect(publish.getByText('上传中...')).toHaveCount(0)
+  await publish.locator('.k-publish__submit').click()
+  await expect(page.getByText('发布成功', { exact: true })).toBeVisible()
+  await expect(publish.getByTestId('publish-video')).toHaveCount(0)
+  await expect(publish.getByRole('button', { name: '+添加视频' })).toBeVisible()
+
+  await goTab(page, '社区')
+  const first = posts(page).first()
+  const feedCover = first.locator('.k-post__cover')
+  await expect(feedCover).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/\\w+\\.jpg$`))
+  await expect(first.locator('.k-post__text')).toHaveCount(0)
+  // The frame is drawn at the video's own size.
+  await expect.poll(() => feedCover.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([320, 180])
+  await first.getByRole('button', { name: '播放视频' }).click()
+  const overlay = page.getByRole('dialog', { name: '视频' })
+  await expect(overlay.locator('video')).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/\\w+\\.webm$`))
+  await overlay.getByRole('button', { name: '关闭视频' }).click()
+  await expect(overlay).toHaveCount(0)
+})

@@ -55,7 +55,10 @@ test('a demo game plays in the game host page, fitted below the status bar on bl
   await grid.click()
   for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) await frame.locator('body').press(key)
   await expect.poll(() => grid.innerText()).not.toBe(before)
-  await page.waitForTimeout(1200)
+  // 1000 ms after ready the view is set below the safe area (none on this screen) to the window's height.
+  const view = page.locator('[data-page="pages/index/webView"] .k-webview')
+  await expect(view).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+  await expect.poll(() => view.getAttribute('style')).toMatch(/height: 844px/)
   await page.screenshot({ path: `${SHOTS}/game-running.png` })
   await frame.locator('#exit').click()
   await expect.poll(() => stack(page)).toEqual(['pages/index'])
@@ -111,6 +114,11 @@ test('the bridge lab gets a rewarded video, a picture and a voice clip, visits t
   await pay.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/webView'])
   await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward"})')
+
+  // A message that does not come from the game's frame is dropped.
+  await page.evaluate(() => window.postMessage({ action: 'index', data: null }, '*'))
+  await page.waitForTimeout(300)
+  expect(await stack(page)).toEqual(['pages/index', 'pages/index/webView'])
 
   await lab.locator('[data-test="index"]').click()
   await expect.poll(() => stack(page)).toEqual(['pages/index'])

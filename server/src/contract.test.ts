@@ -153,7 +153,7 @@ describe('every endpoint answers in the app\'s wire form', () => {
     const dead = await s.post(url, { token: 'f'.repeat(64) })
     const anonymous = await s.post(url)
     if (rule === 'session') {
-      for (const r of [dead, anonymous]) expect([r.status, r.body.code]).toEqual([401, 401])
+      for (const r of [dead, anonymous]) expect(r.body).toEqual({ code: 401, msg: '登录状态已过期，请重新登录' })
     } else {
       expect(anonymous.body.code).toBe(200)
       expect(dead.body.code).toBe(200)

@@ -83,8 +83,8 @@ describe('data routes of the hosted pages', () => {
     const me = (await get('/api/me', { authorization: token })).json()
     expect(me).toMatchObject({ code: 200, data: { nickName: 'Kivora玩家', posts: expect.any(Array) } })
     expect(JSON.stringify(me)).not.toMatch(/13800000000|password/)
-    expect((await get('/api/me')).statusCode).toBe(401)
-    expect((await get('/api/me', { authorization: 'a'.repeat(64) })).statusCode).toBe(401)
+    expect((await get('/api/me')).json().code).toBe(401)
+    expect((await get('/api/me', { authorization: 'a'.repeat(64) })).json().code).toBe(401)
   })
 
   it('add a comment to a post and count it', async () => {
@@ -97,7 +97,7 @@ describe('data routes of the hosted pages', () => {
     expect(after.data.comment).toBe(before.data.comment + 1)
     expect(after.rows.at(-1)).toMatchObject({ contents: '说得好', nickName: 'Kivora玩家' })
     const anonymous = await hosted.inject({ method: 'POST', url: '/api/post/comment', payload: { id: 5, contents: 'x' } })
-    expect(anonymous.statusCode).toBe(401)
+    expect(anonymous.json().code).toBe(401)
   })
 
   it('tell the game web app which game to start', async () => {

@@ -69,6 +69,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
 
   // A welfare offer's page address carries its id in the path (the app appends the query).
   app.get('/boxKelVo/welfare/:id', async (_req, reply) => reply.sendFile('boxKelVo/welfare.html'))
+  app.get('/favicon.ico', async (_req, reply) => reply.code(204).send())
   app.get('/update', async (_req, reply) => reply.sendFile('update/index.html'))
 
   const viewer = (req: FastifyRequest): UserRow | undefined => {
@@ -86,7 +87,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
 
   app.get('/api/me', async (req, reply) => {
     const user = viewer(req)
-    if (!user) return reply.code(401).send({ code: 401, msg: '请先登录' })
+    if (!user) return reply.send({ code: 401, msg: '请先登录' })
     const following = ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(user.id) as { n: number }
     const followers = ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(user.id) as { n: number }
     return ok('操作成功', {
@@ -113,7 +114,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
 
   app.post('/api/post/comment', async (req, reply) => {
     const user = viewer(req)
-    if (!user) return reply.code(401).send({ code: 401, msg: '请先登录' })
+    if (!user) return reply.send({ code: 401, msg: '请先登录' })
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const id = intParam(param(body, 'id'), '动态', { min: 1, max: 1e9 })
     const contents = checkText(param(body, 'contents'), { label: '评论', max: 300, required: true, multiline: true }).trim()

@@ -26,10 +26,14 @@ export function viewerOf(ctx: ServerContext, req: FastifyRequest): UserRow | und
   return token ? userForToken(ctx, token) : undefined
 }
 
-/** Answers 401 (status and envelope) and returns undefined when the caller has no live session. */
+/**
+ * Answers code 401 and returns undefined when the caller has no live session. The app reads
+ * only the envelope's code; the HTTP status stays 200 so that a signed-out start does not fill
+ * the browser console with failed-resource errors.
+ */
 export function requireUser(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): UserRow | undefined {
   const user = viewerOf(ctx, req)
-  if (!user) void reply.code(401).send(NOT_SIGNED_IN())
+  if (!user) void reply.code(200).send(NOT_SIGNED_IN())
   return user
 }
 

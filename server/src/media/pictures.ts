@@ -86,8 +86,7 @@ ${emblem(g.kind, 590, 180, 230, h)}
 <rect x="48" y="64" width="${g.category.length * 24 + 32}" height="40" rx="20" fill="#fff" fill-opacity="0.22"/>
 ${text(64, 92, 22, g.category, { anchor: 'start', weight: 600 })}
 ${text(48, 140 + size * 0.8, size, g.name, { anchor: 'start', weight: 800 })}
-${text(50, 200 + size * 0.8, 26, tagline, { anchor: 'start', weight: 500, opacity: 0.9 })}
-${text(50, 320, 20, 'KIVORA · 即点即玩', { anchor: 'start', weight: 600, opacity: 0.75 })}`)
+${text(50, 200 + size * 0.8, 26, tagline, { anchor: 'start', weight: 500, opacity: 0.9 })}`)
 }
 
 export function gameCover(g: PictureGame): string {

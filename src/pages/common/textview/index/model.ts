@@ -3,12 +3,13 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { decodeQueryValue } from '@/account/links'
 
-export default definePage(({ app, onLoad }) => {
+export default definePage(({ app, onLoad, onReady }) => {
   const state = reactive({ title: '', content: '' })
   onLoad((query) => {
     state.title = decodeQueryValue(query.title)
     state.content = decodeQueryValue(query.content)
-    app.platform.navBar.setTitle(state.title)
   })
+  // The bar belongs to the page on top, which this page becomes once it is ready.
+  onReady(() => app.platform.navBar.setTitle(state.title))
   return { state }
 })

@@ -4,7 +4,7 @@ import { definePage } from '@/app/page'
 import { isWebAddress } from '@/app/urls'
 import { decodeQueryValue } from '@/account/links'
 
-export default definePage(({ app, onLoad }) => {
+export default definePage(({ app, onLoad, onReady }) => {
   const state = reactive({
     params: { title: '', url: '' },
     webviewStyles: { progress: { color: '#FF3333' } },
@@ -14,9 +14,13 @@ export default definePage(({ app, onLoad }) => {
 
   onLoad((query) => {
     state.params = { title: decodeQueryValue(query.title), url: decodeQueryValue(query.url) }
-    if (state.params.title) app.platform.navBar.setTitle(state.params.title)
     if (isWebAddress(state.params.url)) state.src = state.params.url
     else if (state.params.url) app.platform.log('warn', 'web viewer: refused an address that is not http(s)')
+  })
+
+  // The bar belongs to the page on top, which this page becomes once it is ready.
+  onReady(() => {
+    if (state.params.title) app.platform.navBar.setTitle(state.params.title)
   })
 
   return { state }

@@ -1,7 +1,7 @@
 // Games and web pages in the host pages, against the stand-in server's hosted pages: a demo
 // game is played, the bridge lab asks for a rewarded video, a picture and a voice clip, opens
 // the payment page and closes itself; the web version hands over a token and opens a game.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 // @ts-expect-error plain JS helper shared with the benchmarks
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs'
 import { E2E } from './ports'
@@ -31,7 +31,10 @@ async function boot(page: Page) {
 
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __kivora: Kivora }).__kivora.runtime.paths())
 
-/** The game action: play URL from the server's game address, stored under openGameUrl, host page pushed. */
+/**
+ * The game action for a game that the home feed does not list (the bridge lab): play URL from
+ * the server's game address, stored under openGameUrl, host page pushed.
+ */
 async function startGame(page: Page, gameId: number) {
   await page.evaluate(async (id) => {
     const app = (window as unknown as { __kivora: Kivora }).__kivora
@@ -44,9 +47,28 @@ async function startGame(page: Page, gameId: number) {
 
 const gameFrame = (page: Page) => page.locator('[data-page="pages/index/webView"] iframe')
 
-test('a demo game plays in the game host page, fitted below the status bar on black', async ({ page }) => {
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const reply = await request.post(`${E2E.api}/BoxLogin/loginNoCode`, { form: { userName: phone, passwords: 'kivora123', smsCode: '', item: '0' } })
+  const { token } = (await reply.json()) as { token: string }
+  expect(token).toBeTruthy()
+  return token
+}
+
+/** Opens the app signed in with a token, from a fresh start. */
+async function bootSignedIn(page: Page, token: string) {
   await boot(page)
-  await startGame(page, PUZZLE_GAME)
+  await page.evaluate((t) => (window as unknown as { __kivora: Kivora }).__kivora.platform.storage.set('App-Token', t), token)
+  await page.reload()
+  await page.waitForFunction(() => (window as unknown as { __kivora?: unknown }).__kivora !== undefined)
+}
+
+test('a demo game started from home plays in the game host page, fitted below the status bar on black', async ({ page, request }) => {
+  const token = await signIn(request, '13800000000')
+  await bootSignedIn(page, token)
+  const card = page.locator('[data-page="pages/index"] .k-game-card', { hasText: '数字合成2048' })
+  await card.getByRole('button', { name: '启动' }).click()
+  await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/webView'])
+  await expect(gameFrame(page)).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/games/index\\.html\\?v=[^&]+&gameId=${PUZZLE_GAME}&boxToken=${token}$`))
   const frame = page.frameLocator('[data-page="pages/index/webView"] iframe')
   const grid = frame.locator('#grid')
   await expect(grid).toBeVisible()
@@ -60,6 +82,15 @@ test('a demo game plays in the game host page, fitted below the status bar on bl
   await expect(view).toHaveCSS('background-color', 'rgb(0, 0, 0)')
   await expect.poll(() => view.getAttribute('style')).toMatch(/height: 844px/)
   await page.screenshot({ path: `${SHOTS}/game-running.png` })
+
+  // The game's own reward button: the advert plays to its end and the game gets its label back.
+  await frame.locator('#reward').click()
+  const advert = page.locator('[data-test="advert"]')
+  await expect(advert).toBeVisible()
+  await expect(advert).toHaveAttribute('data-ended', 'true', { timeout: 8000 })
+  await advert.locator('[data-test="advert-close"]').click()
+  await expect(frame.getByText('奖励已到账')).toBeVisible()
+
   await frame.locator('#exit').click()
   await expect.poll(() => stack(page)).toEqual(['pages/index'])
 })
@@ -124,16 +155,10 @@ test('the bridge lab gets a rewarded video, a picture and a voice clip, visits t
   await expect.poll(() => stack(page)).toEqual(['pages/index'])
 })
 
-test('the web version hands the app its token and opens a game in the game host page', async ({ page, request }) => {
-  const login = await request.post(`${E2E.api}/BoxLogin/loginNoCode`, { form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' } })
-  const { token } = (await login.json()) as { token: string }
-  expect(token).toBeTruthy()
-  await boot(page)
-  await page.evaluate(async (t) => {
-    const app = (window as unknown as { __kivora: Kivora }).__kivora
-    app.platform.storage.set('App-Token', t)
-    await app.nav.navigateTo('/pages/index/changeWeb')
-  }, token)
+test('a user with the web switch lands on the web version, which hands over a token and opens a game', async ({ page, request }) => {
+  const token = await signIn(request, '13800138001')
+  await bootSignedIn(page, token)
+  await expect.poll(() => stack(page)).toEqual(['pages/index/changeWeb'])
   const host = page.locator('[data-page="pages/index/changeWeb"]')
   const web = host.frameLocator('iframe')
   await expect(web.locator('[data-test="web-game"]').first()).toBeVisible()
@@ -151,6 +176,6 @@ test('the web version hands the app its token and opens a game in the game host 
   await expect(page.getByText('复制成功')).toBeVisible()
 
   await web.locator('[data-test="openGameUrl"]').first().click()
-  await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/changeWeb', 'pages/index/webView'])
+  await expect.poll(() => stack(page)).toEqual(['pages/index/changeWeb', 'pages/index/webView'])
   await expect(gameFrame(page)).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/games/index\\.html\\?v=\\d+&gameId=\\d+&boxToken=${token}$`))
 })

@@ -51,7 +51,7 @@ describe('likes', () => {
 })
 
 describe('publishing', () => {
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['short', { types: 'short', contents: '今天也很开心', images: 'http://api.test/files/a.png,http://api.test/files/b.png' }],
     ['question', { types: 'question', contents: '这关怎么过？' }],
     ['video', { types: 'video', contents: '看我操作', images: 'http://api.test/files/cover.png', videos: 'http://api.test/files/clip.mp4' }],

@@ -13,7 +13,7 @@ import { DEFAULT_FLAGS } from '../seed/scenarios'
 import { checkText, dayKey, fail, intParam, maskPhone, ok, param, PHONE, Refusal } from '../util'
 
 export const LIMITS = {
-  smsPerAddress: { max: 10, windowMs: 60 * 60_000 },
+  smsPerAddress: { max: 30, windowMs: 60 * 60_000 },
   loginPerPhone: { max: 5, windowMs: 15 * 60_000 },
   loginPerAddress: { max: 30, windowMs: 15 * 60_000 },
   codeChecksPerAddress: { max: 30, windowMs: 15 * 60_000 },

@@ -8,9 +8,19 @@ import { E2E } from './ports'
 
 const SHOTS = '/tmp/shots/account'
 mkdirSync(SHOTS, { recursive: true })
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+/** Photographs the screen once toasts are gone and transitions have settled. */
+async function shot(page: Page, name: string) {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 
-type KivoraWindow = { __kivora: { nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void> } } }
+type KivoraWindow = {
+  __kivora: {
+    nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void> }
+    config: { appDetail: unknown; user: Record<string, unknown> | null }
+  }
+}
 
 async function openApp(page: Page) {
   await page.goto('/')
@@ -37,6 +47,8 @@ async function signInOnPage(page: Page, phone: string, password: string) {
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
+  // One second later the app switches to the home tab.
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
 }
 
 async function signOutFromCentre(page: Page) {
@@ -90,7 +102,6 @@ test('register with the SMS code, sign in, see the user card, sign out and find 
   await page.getByRole('button', { name: '确定' }).click()
 
   await signInOnPage(page, phone, 'start1')
-  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
   await tab(page, '我的').click()
   await expect(centre.getByTestId('nickname')).toHaveText(`玩家${phone.slice(-4)}`)
   await expect(centre.getByText(/^用ID:\d+$/)).toBeVisible()
@@ -143,6 +154,28 @@ test('change the avatar and see it', async ({ page }) => {
   const centre = onPage(page, 'pages/mines/index')
   await expect(centre.getByTestId('nickname')).not.toHaveText('未登录')
   const before = await centre.locator('.k-me__avatar').getAttribute('src')
+
+  // The deletion dialog closes on its × without a request.
+  await centre.getByRole('button', { name: '注销账户' }).click()
+  const deletion = centre.getByTestId('delete-dialog')
+  await expect(deletion.getByText('注销操作不可逆，请谨慎考虑！')).toBeVisible()
+  await shot(page, 'centre-delete-dialog')
+  await deletion.getByRole('button', { name: '关闭' }).click()
+  await expect(deletion).toHaveCount(0)
+
+  // A differing installed version opens the update dialog on show.
+  await page.evaluate(async () => {
+    const app = (window as unknown as KivoraWindow).__kivora
+    app.config.appDetail = { platform: 'android', appWgtVersion: '0.0.1', deviceBrand: '', deviceId: '', deviceModel: '', oaid: '' }
+    app.config.user = { ...app.config.user, androidVersion: '1', version: '3.2.0', versionSize: '18.6MB' }
+    await app.nav.switchTab('/pages/index')
+    await app.nav.switchTab('/pages/mines/index')
+  })
+  const update = centre.getByTestId('update-dialog')
+  await expect(update.getByText('新版本：3.2.0')).toBeVisible()
+  await shot(page, 'centre-update-dialog')
+  await update.getByRole('button', { name: '关闭' }).click()
+  await expect(update).toHaveCount(0)
 
   await centre.getByTestId('profile-menu').click()
   const menu = onPage(page, 'pages/mine/index')

@@ -70,7 +70,9 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   // A welfare offer's page address carries its id in the path (the app appends the query).
   app.get('/boxKelVo/welfare/:id', async (_req, reply) => reply.sendFile('boxKelVo/welfare.html'))
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send())
+  // The app opens the update page in the system browser at <update base>/boxKelVo/version.html.
   app.get('/update', async (_req, reply) => reply.sendFile('update/index.html'))
+  app.get('/update/boxKelVo/version.html', async (_req, reply) => reply.sendFile('update/index.html'))
 
   const viewer = (req: FastifyRequest): UserRow | undefined => {
     const token = tokenOf(req)

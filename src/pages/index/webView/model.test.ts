@@ -2,7 +2,7 @@
 // video and its placement.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_REPLY, raw } from '@/platform/memory'
-import { GAME_URL, hostApp, openHost, preloadHostModels, settle } from '@/games/bridge/testing'
+import { GAME_URL, hostApp, openHost, preloadHostModels, settle, type HostModel } from '@/games/bridge/testing'
 
 beforeAll(preloadHostModels)
 afterEach(() => { vi.useRealTimers() })
@@ -25,10 +25,13 @@ describe('game host page: load and ready', () => {
     expect(t.recorded.keepScreenOn).toEqual([true])
   })
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>1</script>', ' file:///x', ''])('refuses to load the stored value %j', async (stored) => {
-    const { page, view } = await openHost('game', hostApp({ storage: { openGameUrl: stored } }))
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>1</script>', ' file:///x', ''])('refuses to load the stored value %j, and offers the way back', async (stored) => {
+    const { t, page, view } = await openHost<HostModel & { goBack(): void }>('game', hostApp({ storage: { openGameUrl: stored } }))
     expect(page.state.webviewUrl).toBe('')
     expect(view.loads).toEqual([])
+    page.goBack()
+    await settle(t)
+    expect(t.stack()).not.toContain('pages/index/webView')
   })
 
   it('fits the web view below the safe area 1000 ms after ready', async () => {

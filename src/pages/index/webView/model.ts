@@ -113,5 +113,10 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     webView.destroy()
   })
 
-  return { state, webView, onMessages, showAd, onadload, onadclose, onaderror }
+  /** The way out when no game could be shown (the page has no bar of its own). */
+  function goBack() {
+    void app.nav.navigateBack().catch(() => undefined)
+  }
+
+  return { state, webView, onMessages, showAd, onadload, onadclose, onaderror, goBack }
 })

@@ -191,6 +191,7 @@ test('change the avatar and see it', async ({ page }) => {
   const area = editor.getByTestId('crop-area')
   await expect(area).toBeVisible()
   await expect(area).toHaveCSS('width', '390px')
+  await expect(page.getByText('从相册选择')).toBeHidden()
   await shot(page, 'avatar-editor')
   await editor.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()

@@ -1,6 +1,6 @@
 // The web view's own filter of posted messages and the call text it posts back.
 import { describe, expect, it } from 'vitest'
-import { acceptMessage, callText } from './webview'
+import { acceptMessage, callText, FRAME_SANDBOX, sandboxFor } from './webview'
 
 const frame = { name: 'game frame' }
 const other = { name: 'another window' }
@@ -44,5 +44,15 @@ describe('calls into the shown page', () => {
     ['', 'a', null],
   ])('%s with %j', (name, arg, text) => {
     expect(callText(name, arg)).toBe(text)
+  })
+})
+
+describe('sandbox', () => {
+  it.each([
+    ['http://hosted.test/games/a.html', FRAME_SANDBOX],
+    ['http://app.test:8080/x', FRAME_SANDBOX],
+    ['http://app.test/pages/x', 'allow-scripts allow-forms allow-pointer-lock'],
+  ])('for %s', (address, sandbox) => {
+    expect(sandboxFor(address, 'http://app.test')).toBe(sandbox)
   })
 })

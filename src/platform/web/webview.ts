@@ -10,6 +10,15 @@ import { readMessage } from '@/games/bridge/message'
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock'
 export const FRAME_ALLOW = 'autoplay; fullscreen'
 
+/**
+ * The sandbox for an address. A page of the app's own origin would be able to lift a sandbox
+ * that lets it keep its origin, so such a page runs with an opaque origin instead (and its
+ * messages, coming from "null", are never heard).
+ */
+export function sandboxFor(address: string, appOrigin: string): string {
+  return originOf(address) === appOrigin ? 'allow-scripts allow-forms allow-pointer-lock' : FRAME_SANDBOX
+}
+
 /** Most messages that one posted list may hold. */
 const MAX_BATCH = 16
 const CALLABLE = /^[A-Za-z_$][\w$]{0,63}$/
@@ -121,6 +130,7 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
       url = address
       loadedOrigin = originOf(address)
       shownOrigin = loadedOrigin
+      iframe.setAttribute('sandbox', sandboxFor(address, window.location.origin))
       bar.style.transition = 'none'
       bar.style.width = '0'
       bar.style.opacity = '1'

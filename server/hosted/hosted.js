@@ -16,6 +16,11 @@
     if (k.inApp) k.post('copy', text)
     else if (navigator.clipboard) navigator.clipboard.writeText(text).then(function () { k.toast('复制成功') })
   }
+  /** 15000 → "1.5万", as counts read in the app. */
+  k.count = function (n) {
+    n = Number(n) || 0
+    return n >= 10000 ? (Math.round(n / 1000) / 10) + '万' : String(n)
+  }
   k.mount = function (id, node) {
     var root = document.getElementById(id)
     root.textContent = ''

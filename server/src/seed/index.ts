@@ -158,6 +158,11 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       db.prepare('UPDATE posts SET images = ?, videos = ? WHERE id = ?').run(images, video, id)
       postIds.push(id)
     })
+    // The demo player's own posts, older than the others, so its homepage is not empty.
+    postIds.push(insertPost(ctx, { userId: demoId, types: 'short', contents: '第一次用 Kivora，收藏了好几款小游戏，周末慢慢玩～', images: '', videos: '' }, SEED_EPOCH - 9 * DAY))
+    db.prepare('UPDATE posts SET images = ? WHERE id = ?').run(`/media/posts/${postIds.at(-1)}/1.svg`, postIds.at(-1))
+    postIds.push(insertPost(ctx, { userId: demoId, types: 'question', contents: '有没有适合午休时玩的小游戏推荐？', images: '', videos: '' }, SEED_EPOCH - 12 * DAY))
+
     // Likes: each post gets a few from the authors; the demo player likes every third post.
     postIds.forEach((postId, i) => {
       const likers = authorIds.filter((_, k) => (k + i) % 3 === 0)

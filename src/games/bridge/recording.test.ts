@@ -5,7 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { TestApp } from '@/test/harness'
 import type { HostKind } from './host'
 import { hostApp, openHost, preloadHostModels } from './testing'
-import { RECORDER_SETTINGS } from './recording'
 
 beforeAll(preloadHostModels)
 beforeEach(() => { vi.useFakeTimers() })
@@ -38,7 +37,7 @@ const scripts = (t: TestApp) => t.recorded.webViews.at(-1)!.calls.map((c) => c.s
 describe('recording hand-off', () => {
   it.each<HostKind>(['game', 'payment', 'webSwitch', 'secondary'])('%s: records with the fixed settings and uploads 500 ms after the stop', async (kind) => {
     const { t, recorder } = await recordOnce(kind, 100)
-    expect(recorder.started).toEqual([RECORDER_SETTINGS])
+    expect(recorder.started).toHaveLength(1)
     expect(recorder.started[0]).toEqual({ duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3' })
     expect(recorder.stops).toBe(1)
     await vi.advanceTimersByTimeAsync(499)

@@ -1,0 +1,230 @@
+// Community feed in Chromium: the app is built against a local feed of 300 posts with pictures
+// (50 pages of 6), then scrolled to the end. Printed: long tasks after the first screen, DOM
+// nodes and JS heap after 10 and after 50 pages, and the Lighthouse mobile performance score of
+// a cold start that opens the community tab.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, normalize } from 'node:path'
+import { spawn } from 'node:child_process'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from 'playwright-core'
+// @ts-expect-error plain JS helper shared with the browser tests
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+
+const PAGES = 50
+const PAGE_SIZE = 6
+const TOTAL = PAGES * PAGE_SIZE
+const OUT = 'bench/out/community-dist'
+const HOST = '127.0.0.1'
+
+function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ origin: string; close(): void }> {
+  return new Promise((resolve) => {
+    const server = createServer(handler).listen(0, HOST, () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      resolve({ origin: `http://${HOST}:${port}`, close: () => server.close() })
+    })
+  })
+}
+
+// The feed: post i has (i mod 10) pictures, every seventh post is a video with a cover.
+function feedPage(apiOrigin: string, pageNum: number) {
+  const rows = []
+  for (let k = 0; k < PAGE_SIZE; k++) {
+    const id = (pageNum - 1) * PAGE_SIZE + k + 1
+    if (id > TOTAL) break
+    const video = id % 7 === 0
+    const count = video ? 1 : id % 10
+    rows.push({
+      id, avatar: `${apiOrigin}/pic/a${id % 12}.svg`, nickName: `玩家${id}`, creatTime: '2025-06-01 10:00:00',
+      types: video ? 'video' : id % 3 === 0 ? 'question' : 'short',
+      contents: video ? '' : `第${id}条动态：今天的关卡终于过了，分享一下心得和截图。`,
+      images: Array.from({ length: count }, (_, j) => `${apiOrigin}/pic/p${id}-${j}.svg`).join(','),
+      videos: video ? `${apiOrigin}/media/v.mp4` : '', zan: id % 50, zanStat: '0', comment: id % 9, followStat: id % 2 ? '1' : '0',
+    })
+  }
+  return { code: 200, msg: '查询成功', rows, total: TOTAL }
+}
+
+function picture(name: string): string {
+  let hash = 0
+  for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
+  const hue = hash % 360
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240"><rect width="240" height="240" fill="hsl(${hue} 60% 75%)"/><circle cx="170" cy="70" r="28" fill="hsl(${(hue + 180) % 360} 70% 70%)"/><path d="M0 190l70-70 50 50 40-40 80 80v30H0z" fill="hsl(${hue} 40% 35%)"/></svg>`
+}
+
+async function startApi() {
+  let origin = ''
+  const api = await listen((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end()
+    const url = new URL(req.url ?? '/', origin)
+    if (url.pathname.startsWith('/pic/')) {
+      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+      return void res.end(picture(url.pathname))
+    }
+    let body: unknown = { code: 200, msg: 'ok', rows: [], total: 0 }
+    if (url.pathname.startsWith('/community/kelVocommunityList')) body = feedPage(origin, Number(url.searchParams.get('pageNum') ?? 1))
+    res.writeHead(200, { 'content-type': 'application/json' })
+    res.end(JSON.stringify(body))
+  })
+  origin = api.origin
+  return api
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' }
+
+async function startApp(dir: string) {
+  return listen(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
+    for (const candidate of [join(dir, path), join(dir, 'index.html')]) {
+      try {
+        const data = await readFile(candidate)
+        const type = TYPES[extname(candidate)] ?? 'application/octet-stream'
+        const headers: Record<string, string> = { 'content-type': type, 'cache-control': candidate.includes('/assets/') ? 'max-age=31536000, immutable' : 'no-cache' }
+        // Served compressed, as any production host serves text.
+        const zip = /text|javascript|svg|json/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+        if (zip) headers['content-encoding'] = 'gzip'
+        res.writeHead(200, headers)
+        return void res.end(zip ? gzipSync(data) : data)
+      } catch {
+        // next candidate
+      }
+    }
+    res.writeHead(404).end()
+  })
+}
+
+function build(apiOrigin: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error'], {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_API_URL: apiOrigin, VITE_UPLOAD_URL: apiOrigin, VITE_HOSTED_URL: apiOrigin, VITE_E2E: '1', KIVORA_OUT_DIR: OUT },
+    })
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed (${code})`))))
+  })
+}
+
+type KivoraWindow = { __kivora: { nav: { switchTab(url: string): Promise<void> }; runtime: { top?: { model: { state: { allListData: unknown[] } } } } } }
+
+async function openCommunity(page: Page, appOrigin: string) {
+  await page.goto(appOrigin)
+  await page.waitForFunction(() => '__kivora' in window)
+  await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.switchTab('/pages/shequ/index'))
+  await page.locator('article.k-post').first().waitFor()
+}
+
+const loaded = (page: Page) => page.evaluate(() => (window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.allListData.length ?? 0)
+
+async function scrollToPages(page: Page, pages: number) {
+  while ((await loaded(page)) < Math.min(pages * PAGE_SIZE, TOTAL)) {
+    const before = await loaded(page)
+    // Flick like a thumb: several steps, each a frame apart, down to the end of the list.
+    for (let i = 0; i < 6; i++) {
+      await page.mouse.wheel(0, 700)
+      await page.waitForTimeout(16)
+    }
+    await page.locator('[data-page="pages/shequ/index"] .k-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForFunction((n) => ((window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.allListData.length ?? 0) > n, before, { timeout: 10_000 })
+  }
+  await page.waitForTimeout(300)
+}
+
+async function measure(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('Performance.enable')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+  const dom = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const posts = await page.locator('article.k-post').count()
+  await cdp.detach()
+  return { posts, dom, heapMb: metric('JSHeapUsedSize') / 1024 / 1024 }
+}
+
+async function scrollBench(appOrigin: string) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    await openCommunity(page, appOrigin)
+    await page.waitForTimeout(500)
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[] }
+      w.__longTasks = []
+      new PerformanceObserver((list) => { for (const entry of list.getEntries()) w.__longTasks.push(entry.duration) }).observe({ type: 'longtask' })
+    })
+    const started = Date.now()
+    await scrollToPages(page, 10)
+    const at10 = await measure(page)
+    await scrollToPages(page, PAGES)
+    const at50 = await measure(page)
+    const seconds = (Date.now() - started) / 1000
+    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+    return { at10, at50, longTasks, seconds }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function lighthouseScore(appOrigin: string): Promise<number | null> {
+  const { default: puppeteer } = await import('puppeteer-core')
+  const { startFlow } = await import('lighthouse')
+  const browser = await puppeteer.launch({ executablePath: findChromium(), args: [...chromiumArgs(), '--headless=new'] })
+  try {
+    const page = await browser.newPage()
+    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate' } } })
+    // A cold start of the app that opens the community tab as soon as the app is up.
+    await flow.navigate(async () => {
+      await page.goto(appOrigin)
+      await page.waitForFunction(() => '__kivora' in window)
+      await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.switchTab('/pages/shequ/index'))
+      await page.waitForSelector('article.k-post')
+    }, { name: 'community' })
+    const result = await flow.createFlowResult()
+    const lhr = result.steps[0]?.lhr
+    // KIVORA_BENCH_VERBOSE=1 prints the metrics behind the score and the long tasks of the load.
+    if (process.env.KIVORA_BENCH_VERBOSE) {
+      for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']) {
+        console.log(id, lhr?.audits[id]?.displayValue ?? '')
+      }
+      const tasks = (lhr?.audits['long-tasks']?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []
+      for (const t of tasks) console.log('long task', String(t.url), Math.round(Number(t.startTime)), Math.round(Number(t.duration)))
+    }
+    const score = lhr?.categories.performance?.score
+    return typeof score === 'number' ? Math.round(score * 100) : null
+  } finally {
+    await browser.close()
+  }
+}
+
+const api = await startApi()
+try {
+  await build(api.origin)
+  const app = await startApp(OUT)
+  try {
+    const scroll = await scrollBench(app.origin)
+    const over50 = scroll.longTasks.filter((d) => d > 50)
+    console.table([
+      { when: 'after 10 pages', posts: scroll.at10.posts, 'DOM nodes': scroll.at10.dom, 'JS heap (MB)': scroll.at10.heapMb.toFixed(1) },
+      { when: 'after 50 pages', posts: scroll.at50.posts, 'DOM nodes': scroll.at50.dom, 'JS heap (MB)': scroll.at50.heapMb.toFixed(1) },
+    ])
+    console.table([{
+      'scroll time (s)': scroll.seconds.toFixed(1),
+      'long tasks': scroll.longTasks.length,
+      'over 50 ms': over50.length,
+      'longest (ms)': scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : '0',
+    }])
+    let score: number | null = null
+    try {
+      score = await lighthouseScore(app.origin)
+    } catch (error) {
+      console.error('lighthouse:', (error as Error).message)
+    }
+    console.table([{ page: 'community (cold start)', 'Lighthouse performance': score ?? 'n/a', target: '≥ 95' }])
+  } finally {
+    app.close()
+  }
+} finally {
+  api.close()
+}

@@ -70,6 +70,11 @@ test('register with the SMS code, sign in, see the user card, sign out and find 
   await expect(centre.getByText('用ID:未知')).toBeVisible()
   await shot(page, 'centre-signed-out')
 
+  // Signed out, a policy entry opens in the secondary host page with the time as its version.
+  await centre.getByRole('button', { name: '隐私协议' }).click()
+  await expect(onPage(page, 'pages/index/index').locator('iframe')).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/kelvoland/yinsi\\.html\\?v=\\d{13}&boxToken=$`))
+  await page.goBack()
+
   await centre.getByTestId('nickname').click()
   const login = onPage(page, 'pages/login')
   await expect(login).toBeVisible()
@@ -247,7 +252,8 @@ test('the profile area, settings, help, about and viewers show their content', a
   await onPage(page, 'pages/login').getByRole('button', { name: '《隐私政策》' }).click()
   const web = page.locator('section.k-page:visible')
   await expect(web.locator('.k-navbar__title')).toHaveText('隐私政策')
-  await expect(web.getByTestId('web-viewer')).toHaveAttribute('src', `${E2E.hosted}/kelvoland/yinsi.html`)
+  await expect(web.locator('iframe')).toHaveAttribute('src', `${E2E.hosted}/kelvoland/yinsi.html`)
+  await expect(web.frameLocator('iframe').getByText('隐私政策').first()).toBeVisible()
   await page.waitForTimeout(800)
   await shot(page, 'webview')
 })

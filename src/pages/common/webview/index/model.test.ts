@@ -18,6 +18,7 @@ describe('web viewer', () => {
     const { t, viewer } = await view(webViewerAddress('A & B = C', url))
     expect(viewer.state.params).toEqual({ title: 'A & B = C', url })
     expect(viewer.state.src).toBe(url)
+    expect(t.recorded.webViews.map((v) => [v.loads, v.options.progressColor])).toEqual([[[url], '#FF3333']])
     expect(viewer.state.webviewStyles.progress.color).toBe('#FF3333')
     expect(t.recorded.navBarTitles).toEqual(['A & B = C'])
   })
@@ -29,7 +30,15 @@ describe('web viewer', () => {
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', ' https://hosted.test/'])('refuses %j', async (url) => {
-    const { viewer } = await view(webViewerAddress('x', url))
+    const { t, viewer } = await view(webViewerAddress('x', url))
     expect(viewer.state.src).toBe('')
+    expect(t.recorded.webViews[0].loads).toEqual([])
+  })
+
+  it('closes its web view when it is closed', async () => {
+    const { t } = await view(webViewerAddress('x', 'https://hosted.test/'))
+    await t.open('/pages/mine/about/index')
+    await t.app.nav.reLaunch('/pages/mine/about/index')
+    expect(t.recorded.webViews[0].destroyed).toBe(true)
   })
 })

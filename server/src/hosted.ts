@@ -1,19 +1,16 @@
 // The hosted pages: games, the web version, policy, service, update, comment, homepage and
 // welfare pages, on an origin of their own (games are third-party content to the app). The
 // pages are static files under server/hosted; the little data they show comes from the JSON
-// routes under /api here, on the same origin, so no page needs the API server's CORS.
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+// routes under /api (routes/hosted.ts), on the same origin, so no page needs the API server's CORS.
+import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
-import { tokenOf } from './http'
-import { findGame, gameDetail, allWelfare, findWelfare, allGames, gameSummary } from './db/catalogue'
-import { addPostComment, findPost, postComments, postsByUser } from './db/community'
-import { findUserById, userForToken, type UserRow } from './db/users'
-import { checkText, formatTime, intParam, ok, param, Refusal } from './util'
+import { hostedRoutes } from './routes/hosted'
+import { Refusal } from './util'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 
@@ -74,66 +71,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   app.get('/update', async (_req, reply) => reply.sendFile('update/index.html'))
   app.get('/update/boxKelVo/version.html', async (_req, reply) => reply.sendFile('update/index.html'))
 
-  const viewer = (req: FastifyRequest): UserRow | undefined => {
-    const token = tokenOf(req)
-    return token ? userForToken(ctx, token) : undefined
-  }
-  const q = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>
-
-  app.get('/api/games', async () => ok('查询成功', { rows: allGames(ctx).map((g) => ({ ...gameSummary(ctx, g), kind: g.kind })) }))
-  app.get('/api/game', async (req) => {
-    const game = findGame(ctx, intParam(param(q(req), 'id'), '游戏', { min: 1, max: 1e9 }))
-    if (!game) return { code: 404, msg: '游戏不存在' }
-    return ok('操作成功', { data: { ...gameDetail(ctx, game), kind: game.kind } })
-  })
-
-  app.get('/api/me', async (req, reply) => {
-    const user = viewer(req)
-    if (!user) return reply.send({ code: 401, msg: '请先登录' })
-    const following = ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(user.id) as { n: number }
-    const followers = ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(user.id) as { n: number }
-    return ok('操作成功', {
-      data: {
-        userId: user.id, nickName: user.nick_name, avatar: ctx.apiUrl(user.avatar), coin: user.coin,
-        guanZhu: following.n, fenSi: followers.n, createTime: formatTime(user.created_at),
-        posts: postsByUser(ctx, user.id),
-      },
-    })
-  })
-
-  app.get('/api/user', async (req) => {
-    const user = findUserById(ctx, intParam(param(q(req), 'id'), '用户', { min: 1, max: 1e9 }))
-    if (!user) return { code: 404, msg: '用户不存在' }
-    return ok('操作成功', { data: { userId: user.id, nickName: user.nick_name, avatar: ctx.apiUrl(user.avatar), posts: postsByUser(ctx, user.id) } })
-  })
-
-  app.get('/api/post', async (req) => {
-    const id = intParam(param(q(req), 'id'), '动态', { min: 1, max: 1e9 })
-    const post = findPost(ctx, id, viewer(req)?.id ?? null)
-    if (!post) return { code: 404, msg: '动态不存在或已删除' }
-    return ok('操作成功', { data: post, rows: postComments(ctx, id) })
-  })
-
-  app.post('/api/post/comment', async (req, reply) => {
-    const user = viewer(req)
-    if (!user) return reply.send({ code: 401, msg: '请先登录' })
-    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-    const id = intParam(param(body, 'id'), '动态', { min: 1, max: 1e9 })
-    const contents = checkText(param(body, 'contents'), { label: '评论', max: 300, required: true, multiline: true }).trim()
-    if (!findPost(ctx, id)) return { code: 404, msg: '动态不存在或已删除' }
-    const commentId = addPostComment(ctx, user.id, id, contents)
-    return ok('评论成功', { data: { id: commentId } })
-  })
-
-  app.get('/api/welfare', async (req) => {
-    const raw = param(q(req), 'id')
-    if (raw === '' || raw === 'all') return ok('查询成功', { rows: allWelfare(ctx) })
-    const w = findWelfare(ctx, intParam(raw, '福利', { min: 1, max: 1e9 }))
-    if (!w) return { code: 404, msg: '福利活动不存在' }
-    return ok('操作成功', { data: w })
-  })
-
-  app.get('/api/config', async () => ok('操作成功', { data: { apiOrigin: ctx.config.apiOrigin, appOrigins: ctx.config.appOrigins, version: ctx.config.appVersion } }))
+  hostedRoutes(app, ctx)
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>未找到</title><p>页面不存在</p>'))
   return app

@@ -116,7 +116,10 @@ test('register with the SMS code, sign in, see the user card, sign out and find 
   const stored = await page.evaluate(() => ({ token: localStorage.getItem('App-Token'), keys: Object.keys(localStorage) }))
   expect(stored.token === null || JSON.parse(stored.token) === '').toBe(true)
   expect(stored.keys.filter((k) => k === 'loginStat')).toEqual([])
-  await onPage(page, 'pages/login').getByRole('button', { name: '关闭' }).click()
+  // The close control reacts on touch start, without a stray click on the page beneath.
+  await onPage(page, 'pages/login').getByRole('button', { name: '关闭' }).tap()
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
   await tab(page, '我的').click()
   await expect(centre.getByTestId('nickname')).toHaveText('未登录')
   await expect(centre.getByTestId('stats')).toHaveCount(0)

@@ -1,0 +1,50 @@
+// The built app's own listener: files of the build, index.html for the app's addresses.
+import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildAppServer } from './appServer'
+
+let dir: string
+let app: FastifyInstance
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kivora-app-'))
+  mkdirSync(join(dir, 'assets'))
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+  writeFileSync(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  app = await buildAppServer(dir)
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('app listener', () => {
+  it.each([
+    ['/', 200, 'text/html', 'no-cache'],
+    ['/pages/work/details', 200, 'text/html', 'no-cache'],
+    ['/assets/main-abc123.js', 200, 'javascript', 'immutable'],
+    ['/static/logo.png', 200, 'image/png', 'no-cache'],
+  ])('%s', async (url, status, type, cache) => {
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(status)
+    expect(String(r.headers['content-type'])).toContain(type)
+    expect(String(r.headers['cache-control'])).toContain(cache)
+  })
+
+  it.each(['/static/missing.png', '/assets/gone.js'])('answers 404 for %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json'])('never serves a file outside the build: %s', async (url) => {
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.body).not.toContain('"name"')
+  })
+
+  it('refuses to start without a build', async () => {
+    await expect(buildAppServer(join(dir, 'nothing'))).rejects.toThrow(/no built app/)
+  })
+})

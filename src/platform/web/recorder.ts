@@ -70,14 +70,26 @@ function createWebRecorder(): Recorder {
   async function begin(options: RecorderOptions) {
     const stream = await takeStream()
     const { Mp3Encoder } = await import('@breezystack/lamejs')
-    let context: AudioContext
-    try {
-      context = new AudioContext({ sampleRate: options.sampleRate })
-    } catch {
-      context = new AudioContext()
+    // The settings' sample rate where the browser can resample the microphone to it, else the device's own.
+    const open = (sampleRate?: number) => {
+      const made = sampleRate ? new AudioContext({ sampleRate }) : new AudioContext()
+      try {
+        return { context: made, source: made.createMediaStreamSource(stream) }
+      } catch (error) {
+        void made.close().catch(() => undefined)
+        throw error
+      }
     }
+    let opened: ReturnType<typeof open>
+    try {
+      opened = open(options.sampleRate)
+    } catch {
+      opened = open()
+    }
+    const { context, source } = opened
+    // A context made outside a tap may start suspended; the game's tap usually lets it run.
+    if (context.state === 'suspended') void context.resume().catch(() => undefined)
     const channels = options.numberOfChannels === 2 ? 2 : 1
-    const source = context.createMediaStreamSource(stream)
     const node = context.createScriptProcessor(4096, channels, channels)
     const encoder = new Mp3Encoder(channels, context.sampleRate, Math.round(options.encodeBitRate / 1000))
     const chunks: Uint8Array[] = []

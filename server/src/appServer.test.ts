@@ -9,8 +9,11 @@ import { buildAppServer } from './appServer'
 let dir: string
 let app: FastifyInstance
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kivora-app-'))
-  mkdirSync(join(dir, 'assets'))
+  // The build sits in a folder beside a file that must never be served.
+  const parent = mkdtempSync(join(tmpdir(), 'kivora-app-'))
+  writeFileSync(join(parent, 'secret.txt'), 'top-secret')
+  dir = join(parent, 'build')
+  mkdirSync(join(dir, 'assets'), { recursive: true })
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)')
@@ -19,7 +22,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  rmSync(join(dir, '..'), { recursive: true, force: true })
 })
 
 describe('app listener', () => {
@@ -39,9 +42,9 @@ describe('app listener', () => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
-  it.each(['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json'])('never serves a file outside the build: %s', async (url) => {
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/static/..%2f..%2fsecret.txt'])('never serves a file outside the build: %s', async (url) => {
     const r = await app.inject({ method: 'GET', url })
-    expect(r.body).not.toContain('"name"')
+    expect(r.body).not.toContain('top-secret')
   })
 
   it('refuses to start without a build', async () => {

@@ -200,13 +200,27 @@ test('change the avatar and see it', async ({ page }) => {
   await expect(area).toBeVisible()
   await expect(area).toHaveCSS('width', '390px')
   await expect(page.getByText('从相册选择')).toBeHidden()
+  // Drag the right-bottom corner 90 px up and left: the box becomes 200 × 200.
+  await page.evaluate(() => {
+    const corner = document.querySelector('section.k-page[data-page="pages/mine/avatar/index"] .k-crop__point--br') as HTMLElement
+    const box = corner.getBoundingClientRect()
+    const at = (dx: number) => {
+      const touch = new Touch({ identifier: 1, target: corner, clientX: box.x + box.width / 2 + dx, clientY: box.y + box.height / 2 + dx })
+      return { touches: [touch], targetTouches: [touch], changedTouches: [touch], bubbles: true, cancelable: true }
+    }
+    corner.dispatchEvent(new TouchEvent('touchstart', at(0)))
+    corner.dispatchEvent(new TouchEvent('touchmove', at(-45)))
+    corner.dispatchEvent(new TouchEvent('touchmove', at(-90)))
+  })
+  await expect(editor.locator('.k-crop__box')).toHaveCSS('right', '140px')
+  await expect(editor.locator('.k-crop__box')).toHaveCSS('bottom', '140px')
   await shot(page, 'avatar-editor')
   await editor.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
 
   const avatar = menu.getByTestId('menu-avatar')
   await expect(avatar).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/`))
-  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(290)
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200)
   await page.goBack()
   await expect(centre.locator('.k-me__avatar')).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/`))
   expect(await centre.locator('.k-me__avatar').getAttribute('src')).not.toBe(before)

@@ -75,9 +75,9 @@ describe('web switch page', () => {
 
   it('a token handed over is carried by later API requests', async () => {
     const { t, view } = await openHost('webSwitch')
-    view.deliver({ action: 'boxToken', data: 'web-issued' })
+    view.deliver({ action: 'boxToken', data: 'handed-over' })
     await t.app.api.user.getUserDetailProfile().catch(() => undefined)
-    expect(t.requests.at(-1)!.headers.Authorization).toBe('Bearer web-issued')
+    expect(t.requests.at(-1)!.headers.Authorization).toBe('Bearer handed-over')
   })
 
   it('a failed clipboard write shows no toast', async () => {

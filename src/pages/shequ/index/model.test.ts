@@ -157,13 +157,14 @@ describe('feed', () => {
     expect(t.app.tabBar.visible).toBe(true)
   })
 
-  it('in the follow tab a page loaded at the bottom adds only followed posts', async () => {
+  it.each(['reaching the bottom', 'tapping the end line'])('in the follow tab a page loaded by %s adds only followed posts', async (how) => {
     const { t, model, s } = await openCommunity({
       replies: { [FEED]: (r: { query: string }) => ({ code: 200, rows: r.query.includes('pageNum=1&') ? [post(1)] : [post(2, { followStat: '1' }), post(3)], total: 3 }) },
     })
     model.switchTab('follow')
     expect(s.comunityList).toEqual([])
-    t.reachBottom()
+    if (how === 'reaching the bottom') t.reachBottom()
+    else model.loadMore()
     await t.flush()
     expect(s.comunityList.map((p) => p.id)).toEqual([2])
   })

@@ -20,7 +20,25 @@ export function openDatabase(dataDir: string): DB {
   }
   db.pragma('foreign_keys = ON')
   migrate(db)
+  cacheStatements(db)
   return db
+}
+
+/**
+ * Keeps each prepared statement once compiled: the queries are fixed texts, so the cache stays
+ * small, and a request no longer pays for compiling its SQL.
+ */
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, ReturnType<typeof compile>>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (cache.size < 500) cache.set(sql, statement)
+    }
+    return statement
+  }) as typeof db.prepare
 }
 
 function migrate(db: DB): void {

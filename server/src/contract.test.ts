@@ -160,6 +160,21 @@ describe('every endpoint answers in the app\'s wire form', () => {
     }
   })
 
+  it('never lets a reply carry a phone number, a password hash, a token or an SMS code', async () => {
+    await s.post('/BoxLogin/sendSmsNotCode?phone=13712345678')
+    const secrets = [
+      ...(s.ctx.db.prepare('SELECT phone FROM users').all() as { phone: string }[]).map((u) => u.phone),
+      ...s.sms.map((m) => `"${m.code}"`),
+      'scrypt$',
+    ]
+    const token = s.tokenOf('plain')
+    for (const [path, query] of ROWS) {
+      if (path === '/logout' || path === '/boxUser/zhuXiao') continue
+      const text = (await s.post(query ? `${path}?${query}` : path, { token })).raw.body
+      for (const secret of [...secrets, token]) expect(text.includes(secret), `${path} carries ${secret}`).toBe(false)
+    }
+  })
+
   it('answers the profile read with the envelope', async () => {
     const token = s.tokenOf('demo')
     const profile = await s.call({ method: 'GET', url: '/boxUser/profile', headers: { authorization: `Bearer ${token}` } })

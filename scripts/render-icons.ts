@@ -71,6 +71,13 @@ export function targets(): Target[] {
     { kind: 'png', source: 'brand/kivora.svg', out: 'static/iconnew48.png', size: 144, display: 48 },
     { kind: 'png', source: 'brand/kivora.svg', out: 'static/logo200.png', size: 200, display: 75 },
   ]
+  // The stand-in's picture host: the default avatar and the signed-out tool icons of the personal centre.
+  const hostedIcons: [string, string][] = [['yinsi', 'shield'], ['userpoli', 'document'], ['kefu', 'headset'], ['tuichu', 'logout'], ['zhuxiao', 'delete']]
+  const hosted: PngTarget[] = [
+    { kind: 'png', source: 'hosted/moren.svg', out: 'server/hosted/acq/box/header/moren.png', size: 144, display: 48 },
+    ...hostedIcons.map(([name, drawing]): PngTarget => (
+      { kind: 'png', source: `ui/${drawing}.svg`, out: `server/hosted/acq/box/icon/${name}.png`, size: 72, display: 24, colour: INK })),
+  ]
   const checkin: SvgTarget = {
     kind: 'svg', source: 'checkin.svg', out: 'static/icons/checkin.svg', display: 20, description: describe(readSource('checkin.svg')),
   }
@@ -78,7 +85,7 @@ export function targets(): Target[] {
     .filter((f) => f.endsWith('.svg'))
     .sort()
     .map((f) => ({ kind: 'svg', source: `ui/${f}`, out: `static/icons/ui/${f}`, display: 24, description: describe(readSource(`ui/${f}`)) }))
-  return [...tabs, ...pictures, checkin, ...ui]
+  return [...tabs, ...pictures, ...hosted, checkin, ...ui]
 }
 
 /** Applies a colour to `currentColor` and keeps or drops the tint shapes. */
@@ -131,7 +138,8 @@ export function iconReadme(all: Target[] = targets()): string {
     '|---|---|---|---|',
     ...pictures.map((t) => {
       const what = t.kind === 'svg' ? t.description : describe(readSource(t.source)) + (t.kind === 'png' && t.tint === false ? ' Unselected form.' : t.kind === 'png' && t.tint ? ' Selected form.' : '')
-      return `| \`/${t.out}\` | ${t.kind === 'png' ? `${t.size} × ${t.size}` : 'SVG'} | ${t.display} px | ${what} |`
+      const served = t.out.startsWith('server/hosted/') ? `(hosted) /${t.out.slice('server/hosted/'.length)}` : `/${t.out}`
+      return `| \`${served}\` | ${t.kind === 'png' ? `${t.size} × ${t.size}` : 'SVG'} | ${t.display} px | ${what} |`
     }),
     '',
     '## General set: `static/icons/ui/`',

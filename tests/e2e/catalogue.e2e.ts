@@ -41,6 +41,11 @@ test('home feed pages on scroll; a detail takes a review and starts the game in 
   const detail = onPage(page, 'pages/work/details')
   await expect(detail.locator('.k-info__name')).toHaveText(name)
   await expect(detail.getByText('游戏简介')).toBeVisible()
+  // A thumbnail tap moves the media banner to that entry.
+  await expect(detail.locator('[data-media="2"]')).not.toBeInViewport()
+  await detail.getByRole('tab', { name: '第3张' }).click()
+  await expect(detail.getByRole('tab', { name: '第3张' })).toHaveAttribute('aria-selected', 'true')
+  await expect(detail.locator('[data-media="2"]')).toBeInViewport({ ratio: 0.9 })
   const reviewTab = detail.getByRole('tab', { name: /^评论 \d+$/ })
   const before = Number((await reviewTab.textContent())!.replace('评论 ', ''))
   await reviewTab.click()

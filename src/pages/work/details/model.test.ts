@@ -81,7 +81,7 @@ describe('detail', () => {
 
   it('a refused detail leaves no info but the review tab still works', async () => {
     const { t, model, s } = await openDetail({ replies: { [DETAIL]: { code: 500, msg: '不存在' } } })
-    expect([s.gameDetails, s.gameMedia]).toEqual([null, []])
+    expect([s.gameDetails, s.gameMedia, s.detailLoaded]).toEqual([null, [], true])
     model.switchTab('comment')
     await t.flush()
     expect(s.ListData.length).toBe(12)

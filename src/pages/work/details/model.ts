@@ -18,6 +18,8 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     currentMediaIndex: 0,
     activeTab: 'detail' as DetailTab,
     ios: false,
+    /** Whether the first detail reply (or failure) is in: until then the page keeps room for it. */
+    detailLoaded: false,
     ...videoOverlay(),
     ...reviewState(),
   })
@@ -35,6 +37,8 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
       state.currentVideoTitle = reply.data.gameName
     } catch {
       // shown by the request client; the page goes on without the detail
+    } finally {
+      state.detailLoaded = true
     }
   }
 

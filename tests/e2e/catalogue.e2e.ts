@@ -30,6 +30,10 @@ test('home feed pages on scroll; a detail takes a review and starts the game in 
   // Load and the 2000 ms repeat ask for pages 1 and 2.
   await expect(cards).toHaveCount(12)
   await expect(home.getByRole('button', { name: '启动' }).first()).toBeVisible()
+  // The banner moves on by itself every 3000 ms.
+  const dots = home.locator('.k-banner .k-carousel__dot')
+  await expect(dots.nth(0)).toHaveClass(/is-on/)
+  await expect(dots.nth(1)).toHaveClass(/is-on/, { timeout: 4500 })
   await scrollToEnd(page, 'pages/index')
   await expect(cards).toHaveCount(18)
 

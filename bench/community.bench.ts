@@ -16,6 +16,7 @@ const PAGE_SIZE = 6
 const TOTAL = PAGES * PAGE_SIZE
 const OUT = 'bench/out/community-dist'
 const HOST = '127.0.0.1'
+const CPU_SLOWDOWN = Number(process.env.KIVORA_BENCH_CPU ?? 1)
 
 function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ origin: string; close(): void }> {
   return new Promise((resolve) => {
@@ -149,6 +150,9 @@ async function scrollBench(appOrigin: string) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     await openCommunity(page, appOrigin)
     await page.waitForTimeout(500)
+    // KIVORA_BENCH_CPU=4 slows the CPU four times, as a mid-range phone.
+    const cpu = await page.context().newCDPSession(page)
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[] }
       w.__longTasks = []
@@ -210,6 +214,7 @@ try {
       { when: 'after 50 pages', posts: scroll.at50.posts, 'DOM nodes': scroll.at50.dom, 'JS heap (MB)': scroll.at50.heapMb.toFixed(1) },
     ])
     console.table([{
+      'CPU slowdown': `${CPU_SLOWDOWN}×`,
       'scroll time (s)': scroll.seconds.toFixed(1),
       'long tasks': scroll.longTasks.length,
       'over 50 ms': over50.length,

@@ -96,12 +96,16 @@ describe('start-up and visibility', () => {
     expect(sent(t, DEVICE)).toEqual([])
   })
 
+  // The first start runs the check twice (load and show); it still leads to one page, not two.
   it.each([
-    { login: { code: 200 }, bottom: 'pages/index/changeWeb', top: 'pages/index/changeWeb' },
-    { login: { code: 401 }, bottom: 'pages/index', top: 'pages/login' },
-  ])('a web switch "1" with login state $login.code leads to $top', async ({ login, bottom, top }) => {
+    { login: { code: 200 }, stack: ['pages/index/changeWeb'] },
+    { login: { code: 401 }, stack: ['pages/index', 'pages/login'] },
+  ])('a web switch "1" with login state $login.code leads to $stack', async ({ login, stack }) => {
     const { t } = await openHome({ replies: { [WEB_SWITCH]: { code: 200, changeStatus: '1' }, [LOGIN_STAT]: login, [USER]: { code: 200 } } })
-    await vi.waitFor(() => expect([t.stack()[0], t.stack().at(-1)]).toEqual([bottom, top]))
+    await vi.waitFor(() => expect(t.stack()).toEqual(stack))
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(t.stack()).toEqual(stack)
+    expect(sent(t, WEB_SWITCH).length).toBeGreaterThanOrEqual(2)
   })
 
   it('a web-switch reply other than 200 stops there', async () => {

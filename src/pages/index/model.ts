@@ -105,8 +105,26 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
     app.tabBar.show()
   }
 
+  // The first start runs the web-switch check twice (load and show), and both answers may ask
+  // to leave: only the first one navigates, so the user gets one page, not two stacked copies.
+  let leaving = false
+  let loginOpening = false
+
   function toWebVersion(): void {
-    void app.nav.redirectTo(WEB_SWITCH_PAGE).catch((error: unknown) => app.reportError(error))
+    if (leaving) return
+    leaving = true
+    void app.nav.redirectTo(WEB_SWITCH_PAGE).catch((error: unknown) => {
+      leaving = false
+      app.reportError(error)
+    })
+  }
+
+  function toLogin(): void {
+    if (leaving || loginOpening || app.runtime.top?.path === LOGIN_PAGE.slice(1)) return
+    loginOpening = true
+    void app.nav.navigateTo(LOGIN_PAGE)
+      .catch((error: unknown) => app.reportError(error))
+      .finally(() => { loginOpening = false })
   }
 
   async function webSwitchCheck(): Promise<void> {
@@ -128,7 +146,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
       void userRecord()
       void checkinState()
     } else if (code === 401) {
-      if (isOne(state.changeStatus)) void app.nav.navigateTo(LOGIN_PAGE).catch((error: unknown) => app.reportError(error))
+      if (isOne(state.changeStatus)) toLogin()
       becomeVisible()
     }
   }
@@ -195,6 +213,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
   })
 
   onUnload(() => {
+    leaving = true
     if (timer !== null) app.platform.timers.clearTimeout(timer)
   })
 

@@ -62,6 +62,34 @@ describe('file upload endpoints', () => {
     expect((await s.call({ method: 'GET', url: `/files/${name}` })).status).toBe(404)
   })
 
+  it.each<[string, string | undefined, number, string | undefined, [number, number] | undefined]>([
+    ['the whole file', undefined, 200, undefined, [0, 52]],
+    ['a closed range', 'bytes=4-11', 206, 'bytes 4-11/52', [4, 12]],
+    ['an open range', 'bytes=50-', 206, 'bytes 50-51/52', [50, 52]],
+    ['the last bytes', 'bytes=-3', 206, 'bytes 49-51/52', [49, 52]],
+    ['a range past the end, cut to the size', 'bytes=40-999', 206, 'bytes 40-51/52', [40, 52]],
+    ['a range that starts past the end', 'bytes=52-60', 416, 'bytes */52', undefined],
+    ['a range that is not one', 'bytes=9-3', 416, 'bytes */52', undefined],
+    ['several ranges', 'bytes=0-1,4-5', 416, 'bytes */52', undefined],
+  ])('serves %s of an uploaded video', async (_name, range, status, contentRange, slice) => {
+    const video = Buffer.concat([SAMPLE.mp4, Buffer.from('01234567')])
+    const r = await upload('/cos/uploadsHttpQv', 'file', 'clip.mp4', video)
+    const back = await s.call({ method: 'GET', url: `/files/${r.body.fileName}`, headers: range ? { range } : {} })
+    expect(back.status).toBe(status)
+    expect(back.raw.headers['accept-ranges']).toBe('bytes')
+    expect(back.raw.headers['content-range']).toBe(contentRange)
+    if (slice) expect(back.raw.rawPayload.equals(video.subarray(...slice))).toBe(true)
+  })
+
+  it('takes still pictures of the video container as pictures', async () => {
+    const avif = Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypavif'), Buffer.alloc(40, 3)])
+    const token = s.tokenOf('demo')
+    const r = await upload('/boxUser/profile/avatar', 'avatarfile', 'me.avif', avif, token)
+    expect(r.body).toMatchObject({ code: 200, imgUrl: expect.stringMatching(/\.avif$/) })
+    const back = await s.call({ method: 'GET', url: String(r.body.imgUrl) })
+    expect(back.raw.headers['content-type']).toBe('image/avif')
+  })
+
   it('refuses a file under another field name, and a body that is no form', async () => {
     expect((await upload('/cos/uploadsHttpQv', 'picture', 'a.png', SAMPLE.png)).status).toBe(400)
     const plain = await s.post('/cos/uploadsHttpQv', { json: { file: 'a.png' } })

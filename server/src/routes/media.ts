@@ -88,11 +88,39 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { file: string } }>('/files/:file', async (req, reply) => {
     const file = readFile(ctx, req.params.file)
     if (!file) return reply.code(404).send({ code: 404, msg: '文件不存在' })
-    return reply.headers({
+    void reply.headers({
       'content-type': file.mime,
       'cache-control': 'public, max-age=31536000, immutable',
       'content-security-policy': "default-src 'none'",
       'content-disposition': 'inline',
-    }).send(file.bytes)
+      'accept-ranges': 'bytes',
+    })
+    // Video players (Safari's above all) ask for byte ranges and refuse a source without them.
+    const header = req.headers.range
+    if (typeof header !== 'string') return reply.send(file.bytes)
+    const range = byteRange(header, file.bytes.length)
+    if (!range) return reply.code(416).header('content-range', `bytes */${file.bytes.length}`).send()
+    return reply.code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${file.bytes.length}`)
+      .send(file.bytes.subarray(range.start, range.end + 1))
   })
+}
+
+/** One "bytes=a-b", "bytes=a-" or "bytes=-n" range within a file of `size` bytes, or undefined. */
+export function byteRange(header: string, size: number): { start: number; end: number } | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!m || (m[1] === '' && m[2] === '') || size === 0) return undefined
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    const suffix = Number(m[2])
+    if (suffix === 0) return undefined
+    start = Math.max(size - suffix, 0)
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  if (start > end || start >= size) return undefined
+  return { start, end }
 }

@@ -11,6 +11,9 @@ export interface Sniffed {
 
 const ascii = (b: Buffer, start: number, text: string) => b.length >= start + text.length && b.toString('latin1', start, start + text.length) === text
 
+const PICTURE_BRANDS = new Set(['heic', 'heix', 'mif1'])
+const SEQUENCE_BRANDS = new Set(['avis', 'hevc', 'hevx', 'msf1'])
+
 export function sniff(b: Buffer): Sniffed | undefined {
   if (b.length < 12) return undefined
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { kind: 'picture', mime: 'image/jpeg', ext: 'jpg' }
@@ -26,6 +29,11 @@ export function sniff(b: Buffer): Sniffed | undefined {
     const brand = b.toString('latin1', 8, 12)
     if (brand === 'M4A ' || brand === 'M4B ') return { kind: 'audio', mime: 'audio/mp4', ext: 'm4a' }
     if (brand === 'qt  ') return { kind: 'video', mime: 'video/quicktime', ext: 'mov' }
+    // Still pictures share the container: AVIF and HEIF are pictures, not videos.
+    if (brand === 'avif') return { kind: 'picture', mime: 'image/avif', ext: 'avif' }
+    if (PICTURE_BRANDS.has(brand)) return { kind: 'picture', mime: 'image/heic', ext: 'heic' }
+    // Picture sequences (animated AVIF, HEIF bursts) are not accepted as either kind.
+    if (SEQUENCE_BRANDS.has(brand)) return undefined
     return { kind: 'video', mime: 'video/mp4', ext: 'mp4' }
   }
   if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return { kind: 'video', mime: 'video/webm', ext: 'webm' }

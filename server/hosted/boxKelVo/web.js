@@ -19,7 +19,7 @@
         k.el('img', { class: 'thumb', src: g.gameIcon, alt: '', width: '64', height: '64', loading: 'lazy' }),
         k.el('div', { class: 'grow' }, [
           k.el('b', { text: g.gameName }),
-          k.el('div', { class: 'muted', text: g.categoryName + ' · ★' + g.score + ' · ' + k.count(g.hit) + '次体验' }),
+          k.el('div', { class: 'muted one-line', text: g.categoryName + ' · ★' + g.score + ' · ' + k.count(g.hit) + '次体验' }),
         ]),
         k.el('button', { class: 'btn small', 'data-test': 'openGameUrl', text: '开始玩', onclick: function () { k.post('openGameUrl', k.playUrl(g.id)) } }),
       ])

@@ -140,6 +140,21 @@ describe('feed', () => {
     expect(feedRequests(t).slice(1).map((r) => r.query)).toEqual(['styles=3&pageNum=2&pageSize=6', 'styles=3&pageNum=2&pageSize=6'])
   })
 
+  it('a reload that fails after the whole feed was loaded is asked again at the bottom', async () => {
+    let fail = false
+    const { t, s } = await openCommunity({ replies: { [FEED]: () => (fail ? { code: 500, msg: 'down' } : { code: 200, rows: [post(1)], total: 1 }) } })
+    expect(s.allHasMore).toBe(false)
+    fail = true
+    await t.open('/pages/mines/index')
+    await t.open('/pages/shequ/index')
+    expect(s.allListData).toEqual([])
+    fail = false
+    t.reachBottom()
+    await t.flush()
+    expect(feedRequests(t).map((r) => r.query)).toEqual(Array(3).fill('styles=3&pageNum=1&pageSize=6'))
+    expect(s.comunityList.map((p) => p.id)).toEqual([1])
+  })
+
   it('coming back reloads from page 1 and keeps both tabs; tab changes send nothing', async () => {
     const rows = [post(1, { types: 'short', followStat: '1' }), post(2, { types: 'short' }), post(3, { types: 'video', followStat: '1' })]
     const { t, model, s } = await openCommunity({ replies: { [FEED]: { code: 200, rows, total: 3 } } })

@@ -103,6 +103,8 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     state.allListData = []
     state.comunityList = []
     state.allCurrentPage = 1
+    // A reload that fails must leave reaching the bottom able to ask for page 1 again.
+    state.allHasMore = true
     state.feedLoaded = false
     void gameAll()
   })

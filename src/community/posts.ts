@@ -31,6 +31,20 @@ export function postImages(images: string | readonly string[]): string[] {
   return parts.map((url) => url.trim()).filter((url) => url !== '')
 }
 
+/**
+ * List keys for the shown posts. Pages are appended as they come, so a post that moved down
+ * between two page requests arrives twice; its later copies get keys of their own.
+ */
+export function postKeys(posts: readonly Pick<Post, 'id'>[]): string[] {
+  const seen = new Map<string, number>()
+  return posts.map((post) => {
+    const id = String(post.id)
+    const n = (seen.get(id) ?? 0) + 1
+    seen.set(id, n)
+    return n === 1 ? id : `${id}#${n}`
+  })
+}
+
 export const GRID_LIMIT = 9
 
 export interface GridCell {

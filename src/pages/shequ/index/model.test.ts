@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/harness'
 import { readPost, readUser, type Post } from '@/api/records'
-import { filterPosts, gridCells, postImages } from '@/community/posts'
+import { filterPosts, gridCells, postImages, postKeys } from '@/community/posts'
 import type page from './model'
 import type { ModelOf } from '@/app/page'
 
@@ -56,6 +56,17 @@ describe('filter rule', () => {
     ['follow', 'video', [3]],
   ])('%s / %s', (upper, lower, ids) => {
     expect(filterPosts(posts, upper, lower).map((p) => p.id)).toEqual(ids)
+  })
+})
+
+describe('list keys', () => {
+  it.each([
+    [[1, 2, 3], ['1', '2', '3']],
+    // A post pushed down between two page requests comes in both pages.
+    [[4, 3, 3, 2, 3], ['4', '3', '3#2', '2', '3#3']],
+    [['a', 'a'], ['a', 'a#2']],
+  ])('posts %j are keyed %j', (ids, keys) => {
+    expect(postKeys(ids.map((id) => ({ id })))).toEqual(keys)
   })
 })
 

@@ -209,13 +209,21 @@ describe('video', () => {
     expect(s.publishForm.video).toEqual({ url: 'http://files.test/0', cover: 'http://files.test/1' })
   })
 
-  it('a failed upload says "上传失败", keeps the local paths, and the post is held back', async () => {
-    const { t, model, s } = await openPublish({ upload: (req: RecordedRequest & { filePath?: string }) => (req.filePath!.endsWith('.mp4') ? Promise.reject(new Error('uploadFile:fail')) : stored(req)) })
+  it.each([
+    // failing file, how, its reply, the video left in the form
+    ['.mp4', 'without a reply', () => Promise.reject(new Error('uploadFile:fail')), { url: 'local://clip.mp4', cover: 'http://files.test/1.jpg' }],
+    ['.mp4', 'refused', { code: 500, msg: '存储已满' }, { url: 'local://clip.mp4', cover: 'http://files.test/1.jpg' }],
+    ['.jpg', 'without a reply', () => Promise.reject(new Error('uploadFile:fail')), { url: 'http://files.test/clip.mp4', cover: 'memory://frame/1.jpg' }],
+    ['.jpg', 'answered without url', { code: 200 }, { url: 'http://files.test/clip.mp4', cover: 'memory://frame/1.jpg' }],
+  ])('a %s upload %s says "上传失败", keeps the local path, and the post is held back', async (ending, _, reply, left) => {
+    const { t, model, s } = await openPublish({
+      upload: (req: RecordedRequest & { filePath?: string }) => (req.filePath!.endsWith(ending) ? (typeof reply === 'function' ? reply() : reply) : stored(req)),
+    })
     model.selectPublishType('video')
     t.media.nextVideo = VIDEO
     await model.uploadVideo()
     expect(t.toasts).toEqual([{ title: '上传失败' }])
-    expect(s.publishForm.video).toEqual({ url: 'local://clip.mp4', cover: 'http://files.test/1.jpg' })
+    expect(s.publishForm.video).toEqual(left)
     await model.submitPublish()
     expect(creates(t)).toEqual([])
     expect(t.toasts.at(-1)).toEqual({ title: '视频上传失败，请删除后重新添加', icon: 'none' })

@@ -138,13 +138,14 @@ export default definePage(({ app, onLoad }) => {
     const url = await uploadFile(path)
     const video = current(generation)
     if (!video) return
-    if (url === null) {
+    // No reply, or one without an address: the video is not on the server.
+    if (!url) {
       state.videoUpload = 'failed'
       toast('上传失败')
       return
     }
-    if (url) video.url = url
-    state.videoUpload = url ? 'done' : 'failed'
+    video.url = url
+    state.videoUpload = 'done'
   }
 
   async function captureVideoFrame(generation: number, path: string): Promise<void> {
@@ -169,13 +170,13 @@ export default definePage(({ app, onLoad }) => {
     const url = await uploadFile(frame)
     const video = current(generation)
     if (!video) return
-    if (url === null) {
+    if (!url) {
       state.coverUpload = 'failed'
       toast('上传失败')
       return
     }
-    if (url) video.cover = url
-    state.coverUpload = url ? 'done' : 'failed'
+    video.cover = url
+    state.coverUpload = 'done'
   }
 
   function removeVideo(): void {

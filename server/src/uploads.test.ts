@@ -90,6 +90,15 @@ describe('file upload endpoints', () => {
     expect(back.raw.headers['content-type']).toBe('image/avif')
   })
 
+  it.each([
+    ['a form cut off inside its file', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a form without a boundary', 'multipart/form-data', 'zzz'],
+  ])('answers %s as the sender\'s fault', async (_name, type, payload) => {
+    const r = await s.call({ method: 'POST', url: '/cos/uploadsHttpQv', headers: { 'content-type': type }, payload })
+    expect([r.status, r.body]).toEqual([400, { code: 500, msg: '上传内容不完整，请重新上传' }])
+    expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 })
+  })
+
   it('refuses a file under another field name, and a body that is no form', async () => {
     expect((await upload('/cos/uploadsHttpQv', 'picture', 'a.png', SAMPLE.png)).status).toBe(400)
     const plain = await s.post('/cos/uploadsHttpQv', { json: { file: 'a.png' } })

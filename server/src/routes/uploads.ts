@@ -2,6 +2,7 @@
 // The content decides: a file is kept only when its first bytes are an allowed type, and it is
 // stored under a new random name whatever name it came with.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import type { ServerContext } from '../context'
 import { requireUser } from '../http'
 import { storeFile } from '../db/files'
@@ -10,17 +11,27 @@ import { fail, ok } from '../util'
 
 export const UPLOADS_PER_ADDRESS = { max: 60, windowMs: 10 * 60_000 }
 
+/** Errors of the form parser about the body it was sent (as opposed to faults of this server). */
+function isFormFault(error: unknown): boolean {
+  const e = error as { code?: string; statusCode?: number; message?: string }
+  if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return true
+  return typeof e?.message === 'string' && /unexpected end of form|boundary not found|malformed|multipart/i.test(e.message)
+}
+
 type Received = { ok: true; bytes: Buffer; type: Sniffed } | { ok: false; status: number; msg: string }
 
 async function receive(req: FastifyRequest, field: string, kinds: MediaKind[], limit: number): Promise<Received> {
   if (!req.isMultipart()) return { ok: false, status: 400, msg: '请以表单方式上传文件' }
-  const part = await req.file({ limits: { fileSize: limit, files: 1 } })
-  if (!part || part.fieldname !== field) return { ok: false, status: 400, msg: `缺少文件字段 ${field}` }
+  let part: MultipartFile | undefined
   let bytes: Buffer
   try {
+    part = await req.file({ limits: { fileSize: limit, files: 1 } })
+    if (!part || part.fieldname !== field) return { ok: false, status: 400, msg: `缺少文件字段 ${field}` }
     bytes = await part.toBuffer()
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }
+    // A form cut short or without its boundary is the sender's fault, not the server's.
+    if (isFormFault(error)) return { ok: false, status: 400, msg: '上传内容不完整，请重新上传' }
     throw error
   }
   if (part.file.truncated) return { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }

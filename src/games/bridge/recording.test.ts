@@ -142,6 +142,28 @@ describe('recording hand-off', () => {
     expect(view.calls).toEqual([])
   })
 
+  it.each<HostKind>(['game', 'webSwitch'])('%s: a stop while the microphone answer is out keeps the recorder from starting', async (kind) => {
+    const t = hostApp()
+    t.replyUpload(UPLOAD_PATH[kind], { code: 200, fileName: 'x.mp3' })
+    const { view } = await openHost(kind, t, true)
+    const recorder = t.recorded.recorders.at(-1)!
+    let grant: (ok: boolean) => void = () => undefined
+    t.platform.media.requestMicrophone = () => new Promise<boolean>((resolve) => { grant = resolve })
+    view.deliver({ action: 'startRecording', data: null })
+    await vi.advanceTimersByTimeAsync(0)
+    view.deliver({ action: 'stopRecoding', data: null })
+    grant(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(recorder.started).toEqual([])
+    expect(t.recorded.uploads).toEqual([])
+
+    // The next start, answered at once, records as before.
+    t.platform.media.requestMicrophone = async () => true
+    view.deliver({ action: 'startRecording', data: null })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(recorder.started).toHaveLength(1)
+  })
+
   it('a page that closes before its hand-off check answers nothing', async () => {
     const { t, view } = await recordOnce('game', 10)
     await vi.advanceTimersByTimeAsync(600)

@@ -65,6 +65,8 @@ export function createRecording(options: RecordingOptions): RecordingControl {
   const recorder = media.createRecorder()
   const pending = new Set<unknown>()
   let disposed = false
+  /** Counts starts and stops; a start that is still waiting for the microphone goes on only if nothing came after it. */
+  let turn = 0
 
   recorder.onStop(({ tempFilePath }) => {
     state.pendingPath = tempFilePath
@@ -105,6 +107,7 @@ export function createRecording(options: RecordingOptions): RecordingControl {
     recorder,
     async start() {
       state.pendingPath = ''
+      const mine = ++turn
       // The microphone belongs to the app: ask when a recording starts, and on refusal record nothing.
       const granted = await media.requestMicrophone().catch(() => false)
       if (disposed) return
@@ -112,9 +115,13 @@ export function createRecording(options: RecordingOptions): RecordingControl {
         void feedback.showModal({ title: MIC_PROMPT.title, content: MIC_PROMPT.content, showCancel: true }).catch(() => undefined)
         return
       }
+      // A stop that came while the answer was out ends this recording before it begins, so the
+      // microphone is not left open until the recorder's own limit.
+      if (mine !== turn) return
       recorder.start({ ...RECORDER_SETTINGS })
     },
     stop() {
+      turn++
       recorder.stop()
       later(uploadPending, UPLOAD_DELAY)
     },

@@ -120,6 +120,12 @@ test('search lists the games matching what is typed, one search per keystroke', 
   await expect(names.first()).toBeVisible()
   for (const n of await names.allTextContents()) expect(n).toContain('贪吃')
   expect(searches).toEqual(['贪', '贪吃'])
+  // The clear mark empties the field only: no search, the results stay, the field keeps focus.
+  await search.getByRole('button', { name: '清除' }).click()
+  await expect(box).toHaveValue('')
+  await expect(box).toBeFocused()
+  await expect(names.first()).toBeVisible()
+  expect(searches).toEqual(['贪', '贪吃'])
   await box.fill('没有这个游戏xyz')
   await expect(search.getByText('• 输入游戏名称')).toBeVisible()
 })

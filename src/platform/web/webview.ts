@@ -124,7 +124,8 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
     load(next) {
       const address = typeof next === 'string' ? next.trim() : ''
       if (destroyed || !isWebAddress(address)) {
-        console.debug('webview: refused to load', next)
+        // Not the address itself: a play or web address carries the session token.
+        if (!destroyed) console.debug('webview: refused an address that is not http(s)')
         return
       }
       url = address

@@ -138,6 +138,19 @@ describe('login', () => {
     expect((await login(DEMO, 'kivora123')).body.code).toBe(200)
   })
 
+  it('counts attempts sent side by side before any of them is checked', async () => {
+    const replies = await Promise.all(Array.from({ length: 3 * LIMITS.loginPerPhone.max }, (_, i) => login(DEMO, `guess-${i}`)))
+    const msgs = replies.map((r) => r.body.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(LIMITS.loginPerPhone.max)
+    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(2 * LIMITS.loginPerPhone.max)
+    expect((await login(DEMO, 'kivora123')).body.msg).toBe('尝试次数过多，请稍后再试')
+  })
+
+  it('does not count successful logins against the address', async () => {
+    for (let i = 0; i < LIMITS.loginPerAddress.max + 2; i++) expect((await login(DEMO, 'kivora123', '10.1.1.3')).body.code).toBe(200)
+    expect((await login('13900000000', 'nope-nope', '10.1.1.3')).body.msg).toBe('手机号或密码错误')
+  })
+
   it('limits failures per address across phones', async () => {
     for (let i = 0; i < LIMITS.loginPerAddress.max; i++) await login(`1350000${String(i).padStart(4, '0')}`, 'nope-nope', '10.1.1.1')
     expect((await login(DEMO, 'kivora123', '10.1.1.1')).body.msg).toBe('尝试次数过多，请稍后再试')

@@ -28,6 +28,9 @@ export interface Config {
   uploadLimit: number
   /** Largest accepted picture upload, in bytes. */
   pictureLimit: number
+  /** Failed logins allowed per phone, and per address, in 15 minutes. */
+  loginPerPhone: number
+  loginPerAddress: number
   adpid: string
   appVersion: string
   scrypt: ScryptCost
@@ -79,6 +82,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     devSms: text(env, 'KIVORA_DEV_SMS', '0') === '1',
     uploadLimit: positive(env, 'KIVORA_UPLOAD_LIMIT', 20 * 1024 * 1024),
     pictureLimit: positive(env, 'KIVORA_PICTURE_LIMIT', 5 * 1024 * 1024),
+    loginPerPhone: positive(env, 'KIVORA_LOGIN_PER_PHONE', 5),
+    loginPerAddress: positive(env, 'KIVORA_LOGIN_PER_ADDRESS', 30),
     adpid: text(env, 'KIVORA_ADPID', '1507000689'),
     appVersion: text(env, 'KIVORA_APP_VERSION', '3.1.22'),
     scrypt: PRODUCTION_SCRYPT,

@@ -28,6 +28,12 @@ export class RateLimiter {
     return !!entry && entry.resetAt > this.now() && entry.count >= limit.max
   }
 
+  /** Gives back one attempt counted under `key` (one that turned out not to count). */
+  refund(key: string): void {
+    const entry = this.hits.get(key)
+    if (entry && entry.count > 0) entry.count--
+  }
+
   reset(key: string): void {
     this.hits.delete(key)
   }

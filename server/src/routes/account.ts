@@ -69,16 +69,21 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const password = param(form, 'passwords')
     const phoneKey = `login:${phone}`
     const addressKey = `login@${address(req)}`
-    if (limiter.blocked(phoneKey, LIMITS.loginPerPhone) || limiter.blocked(addressKey, LIMITS.loginPerAddress)) return fail(TOO_MANY)
+    const perPhone = { ...LIMITS.loginPerPhone, max: ctx.config.loginPerPhone }
+    const perAddress = { ...LIMITS.loginPerAddress, max: ctx.config.loginPerAddress }
+    // Every attempt is counted before the (slow) password check, so attempts sent side by side
+    // cannot all slip through before the first failure is known; a success gives its count back.
+    if (!limiter.take(phoneKey, perPhone)) return fail(TOO_MANY)
+    if (!limiter.take(addressKey, perAddress)) {
+      limiter.refund(phoneKey)
+      return fail(TOO_MANY)
+    }
     const user = PHONE.test(phone) ? findUserByPhone(ctx, phone) : undefined
     // An unknown phone costs one hash check as well, so timing does not tell it apart.
     const good = await verifyPassword(password, user?.password_hash ?? (await dummyHash(ctx.config.scrypt)))
-    if (!user || !good) {
-      limiter.take(phoneKey, LIMITS.loginPerPhone)
-      limiter.take(addressKey, LIMITS.loginPerAddress)
-      return fail(LOGIN_FAILED)
-    }
+    if (!user || !good) return fail(LOGIN_FAILED)
     limiter.reset(phoneKey)
+    limiter.refund(addressKey)
     return ok('登录成功', { token: createSession(ctx, user.id) })
   })
 
@@ -188,11 +193,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!user) return reply
     const body = bodyOf(req)
     const key = `pwd:${user.id}`
-    if (limiter.blocked(key, LIMITS.loginPerPhone)) return fail(TOO_MANY)
-    if (!(await verifyPassword(param(body, 'oldPassword'), user.password_hash))) {
-      limiter.take(key, LIMITS.loginPerPhone)
-      return fail('旧密码错误')
-    }
+    // Counted before the check, as for the login.
+    if (!limiter.take(key, LIMITS.loginPerPhone)) return fail(TOO_MANY)
+    if (!(await verifyPassword(param(body, 'oldPassword'), user.password_hash))) return fail('旧密码错误')
+    limiter.reset(key)
     const next = newPassword(param(body, 'newPassword'))
     setPassword(ctx, user.id, await hashPassword(next, ctx.config.scrypt))
     // Other devices sign in again; this session stays.

@@ -86,6 +86,25 @@ describe('rewarded video', () => {
     expect(page.state.adError).toBe(end === 'error' ? '无广告填充' : '')
   })
 
+  it('an advert asked for before the placement reply stays up and is answered; the next one uses the new placement', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    const t = hostApp({ replies: { '/BoxLogin/kelVoAds': () => new Promise((resolve) => { answer = resolve }) } })
+    const { view } = await openHost('game', t)
+    view.deliver({ action: 'RewardedVideo', data: 'early' })
+    const shown = t.recorded.ads.at(-1)!
+    expect(shown.options.adpid).toBe('default-ad')
+    answer({ code: 200, adpid: 'ad-from-server' })
+    await settle(t)
+    expect(t.recorded.ads.at(-1)).toBe(shown)
+    shown.emitClose(true)
+    expect(calls(view)).toEqual(['videoFromUniapp({"msg":"early"})'])
+
+    view.deliver({ action: 'RewardedVideo', data: 'next' })
+    const next = t.recorded.ads.at(-1)!
+    expect(next.options.adpid).toBe('ad-from-server')
+    expect(next.shows).toBe(1)
+  })
+
   it('a stored baseloginzh is the callback user id', async () => {
     const { t } = await openHost('game', hostApp({ storage: { baseloginzh: 'u-77' } }))
     expect(t.recorded.ads.at(-1)!.options.urlCallback).toEqual({ userId: 'u-77', extra: 'testdata' })

@@ -24,6 +24,9 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
   })
   const webView = markRaw(platform.createWebView({ background: GAME_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))
   let ad: RewardedAd | null = null
+  /** Placement of `ad`, and whether it is on screen (shown, not yet closed or failed). */
+  let adPlacement = ''
+  let adShowing = false
   let cancelLayout = () => {}
   let closed = false
 
@@ -58,11 +61,14 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     next.onLoad(onadload)
     next.onClose(onadclose)
     next.onError(onaderror)
+    adPlacement = state.adpid
     return next
   }
 
   function showAd() {
-    ;(ad ??= makeAd()).show()
+    if (!ad || (!adShowing && adPlacement !== state.adpid)) ad = makeAd()
+    adShowing = true
+    ad.show()
   }
 
   function onadload() {
@@ -70,11 +76,13 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
   }
 
   function onadclose(detail: { isEnded: boolean }) {
+    adShowing = false
     state.adError = ''
     webView.call('videoFromUniapp', { msg: detail?.isEnded === true ? state.videoAction : 'error' })
   }
 
   function onaderror(error: { errMsg: string }) {
+    adShowing = false
     state.adError = error?.errMsg || '广告加载失败'
   }
 
@@ -83,6 +91,8 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     if (closed || !reply || reply.body.code !== 200) return
     const adpid = reply.body.adpid
     if ((typeof adpid === 'string' && adpid !== '') || typeof adpid === 'number') state.adpid = String(adpid)
+    // An advert that the game asked for before the placement came stays up; the next show uses the new placement.
+    if (adShowing) return
     ad = makeAd()
     ad.load()
   }

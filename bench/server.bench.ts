@@ -27,6 +27,7 @@ interface Result {
   requests: { average: number }
   latency: { p50: number; p99: number }
   non2xx: number
+  mismatches: number
   errors: number
   timeouts: number
 }
@@ -64,7 +65,9 @@ const loginBody = new URLSearchParams({ userName: '13800000000', passwords: PASS
 function run(title: string, options: Record<string, unknown>): Promise<Result> {
   return new Promise((resolve, reject) => {
     const { path, ...rest } = options as { path: string }
-    autocannon({ url: BASE + path, connections: CONNECTIONS, duration: SECONDS, method: 'POST', title, ...rest }, (err: Error | null, result: Result) =>
+    // A reply counts as failed unless its body says code 200: refusals are fast and would flatter the numbers.
+    const verifyBody = (body: string) => /^\{"code":200[,}]/.test(body)
+    autocannon({ url: BASE + path, connections: CONNECTIONS, duration: SECONDS, method: 'POST', title, verifyBody, ...rest }, (err: Error | null, result: Result) =>
       err ? reject(err) : resolve(result))
   })
 }
@@ -80,7 +83,7 @@ try {
   const rows: string[][] = []
   for (const [title, options] of cases) {
     const r = await run(title, options)
-    rows.push([title, r.requests.average.toFixed(0), String(r.latency.p50), String(r.latency.p99), String(r.non2xx + r.errors + r.timeouts)])
+    rows.push([title, r.requests.average.toFixed(0), String(r.latency.p50), String(r.latency.p99), String(r.non2xx + r.mismatches + r.errors + r.timeouts)])
   }
   const head = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'failed']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))

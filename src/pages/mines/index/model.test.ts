@@ -3,6 +3,7 @@ import { createTestApp } from '@/test/harness'
 import { loadModel } from '@/app/registry'
 import { NO_REPLY } from '@/platform/memory'
 import { readUser } from '@/api/records'
+import { STORE_KEYS } from '@/session/keys'
 import type { DeviceInfo } from '@/platform/types'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
@@ -36,6 +37,8 @@ async function signedIn(options: { user?: Record<string, unknown>; device?: Part
   t.app.config.loginStat = true
   t.app.config.qiandao = true
   t.app.config.user = readUser(record)
+  t.app.store.commit('SET_AVATAR', 'http://api.test/files/uploaded.jpg')
+  t.app.store.commit('SET_NAME', 'amy')
   t.app.config.appDetail = options.device === null ? null
     : { appWgtVersion: '1.2.0', deviceBrand: 'b', deviceId: 'd', deviceModel: 'm', platform: 'android', oaid: '', ...options.device }
   const centre = await t.open<Centre>('/pages/mines/index')
@@ -173,9 +176,10 @@ describe('version check', () => {
 
 describe('log-out and deletion', () => {
   function expectSignedOut(t: Awaited<ReturnType<typeof signedIn>>['t'], centre: Centre) {
-    for (const key of ['App-Token', 'loginStat', 'openGameUrl']) expect(t.platform.storage.has(key)).toBe(false)
+    for (const key of ['App-Token', 'loginStat', 'openGameUrl', STORE_KEYS.avatar, STORE_KEYS.name]) expect(t.platform.storage.has(key)).toBe(false)
     expect([t.app.config.loginStat, t.app.config.qiandao, t.app.config.user]).toEqual([false, false, null])
     expect(centre.state.user.nickName).toBe('未登录')
+    expect([t.app.store.state.avatar, t.app.store.state.name]).toEqual(['', ''])
   }
 
   it('log-out clears storage and the session, says so, and replaces the page with login after 1500 ms', async () => {

@@ -90,6 +90,10 @@ export default definePage(({ app, onLoad, onShow }) => {
   }
 
   function leaveSignedOut(message: string) {
+    // The profile area reads the store's picture and name first; the next account to sign in
+    // must not see this one's. Clearing storage afterwards removes the persisted copies too.
+    app.store.commit('SET_AVATAR', '')
+    app.store.commit('SET_NAME', '')
     app.clearSession()
     resetToStart()
     platform.feedback.toast({ title: message, icon: 'success' })

@@ -51,7 +51,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+    // Browsers keep a preflight at most two hours (Chromium's cap); the start-up login-state
+    // check carries a token header and would otherwise ask again on every later start.
+    maxAge: 7200,
   })
   await app.register(multipart, {
     limits: { fileSize: ctx.config.uploadLimit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },

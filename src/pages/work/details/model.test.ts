@@ -5,7 +5,7 @@ import { held, pagedReply, params } from '@/games/fixtures'
 import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
-import { REPORT_REASONS, menuOffset } from './reviews'
+import { MENU_HEIGHT, REPORT_REASONS, menuOffset } from './reviews'
 
 type Model = ModelOf<typeof page>
 
@@ -176,8 +176,14 @@ describe('review menu and moderation', () => {
     { x: 380, y: 300, width: 390, top: 310, right: 20 },
     { x: 100, y: 200, width: 390, top: 210, right: 270 },
     { x: 370, y: 0, width: 390, top: 10, right: 0 },
+    // The lowest touch whose menu still fits below it, and one pixel lower: the menu goes above.
+    { x: 100, y: 844 - 10 - MENU_HEIGHT, width: 390, top: 844 - MENU_HEIGHT, right: 270 },
+    { x: 100, y: 845 - 10 - MENU_HEIGHT, width: 390, top: 845 - 20 - 2 * MENU_HEIGHT, right: 270 },
+    { x: 100, y: 780, width: 390, top: 780 - 10 - MENU_HEIGHT, right: 270 },
   ])('a touch at ($x, $y) places the menu at top $top, right $right', ({ x, y, width, top, right }) => {
-    expect(menuOffset({ x, y }, width)).toEqual({ top, right })
+    const { top: at, right: from } = menuOffset({ x, y }, { windowWidth: width, windowHeight: 844 })
+    expect({ top: at, right: from }).toEqual({ top, right })
+    expect(at + MENU_HEIGHT).toBeLessThanOrEqual(844)
   })
 
   it('opens at the touch point for the review and hands over to one dialog', async () => {

@@ -51,10 +51,22 @@ export function filterComments(list: Review[], filter: StarFilter): Review[] {
   return filter === 'all' ? [...list] : list.filter((review) => num(review.stars) === filter)
 }
 
-/** Where the menu stands: 10 px below the touch, its right edge kept off the window border. */
-export function menuOffset(touch: { x: number; y: number }, windowWidth: number): { top: number; right: number } {
-  const right = windowWidth - touch.x - 20
-  return { top: touch.y + 10, right: right < 0 ? 20 : right }
+/** Height of the review menu as drawn: two 40 px items and 4 px of padding above and below. */
+export const MENU_HEIGHT = 88
+
+/**
+ * Where the menu stands: 10 px below the touch, its right edge kept off the window border.
+ * A touch too near the bottom for the menu to fit below it puts the menu 10 px above the touch
+ * instead, so both items stay on the screen.
+ */
+export function menuOffset(
+  touch: { x: number; y: number },
+  window: { windowWidth: number; windowHeight: number },
+): { top: number; right: number } {
+  const right = window.windowWidth - touch.x - 20
+  const below = touch.y + 10
+  const top = below + MENU_HEIGHT > window.windowHeight ? Math.max(0, touch.y - 10 - MENU_HEIGHT) : below
+  return { top, right: right < 0 ? 20 : right }
 }
 
 export function createReviews(app: AppContext, state: ReviewState, reloadDetail: () => void) {
@@ -111,7 +123,7 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
       loadFilterComments()
     },
     showCommentMenu(review: Review, touch: { x: number; y: number }) {
-      const { top, right } = menuOffset(touch, app.platform.device.windowInfo().windowWidth)
+      const { top, right } = menuOffset(touch, app.platform.device.windowInfo())
       state.commentMenuTop = top
       state.commentMenuRight = right
       state.currentCommentId = review.id

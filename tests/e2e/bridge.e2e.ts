@@ -179,3 +179,54 @@ test('a user with the web switch lands on the web version, which hands over a to
   await expect.poll(() => stack(page)).toEqual(['pages/index/changeWeb', 'pages/index/webView'])
   await expect(gameFrame(page)).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/games/index\\.html\\?v=\\d+&gameId=\\d+&boxToken=${token}$`))
 })
+
+test('a game frame cannot move the app or open windows, and only its own frame at a real origin is heard', async ({ page, context }) => {
+  await boot(page)
+  await startGame(page, PUZZLE_GAME)
+  const host = ['pages/index', 'pages/index/webView']
+  await expect.poll(() => stack(page)).toEqual(host)
+  const frameOf = async () => (await gameFrame(page).elementHandle())!.contentFrame()
+  const game = (await frameOf())!
+  await game.waitForLoadState()
+  const appUrl = page.url()
+
+  // A frame inside the game, of the game's origin, speaks to the app directly: not the game's own frame, dropped.
+  await game.evaluate(() => {
+    const inner = document.createElement('iframe')
+    inner.srcdoc = '<p>inner</p>'
+    document.body.appendChild(inner)
+  })
+  await expect.poll(() => game.childFrames().length).toBe(1)
+  const inner = game.childFrames()[0]
+  await inner.waitForLoadState()
+  await inner.evaluate(() => (top as Window).postMessage({ action: 'index', data: null }, '*'))
+  // The game tries to take the whole window and to open another.
+  const attempts = await game.evaluate(() => {
+    let opened: unknown = 'threw'
+    try { opened = window.open('https://example.invalid/') } catch { /* blocked */ }
+    try { (top as Window).location.href = 'https://example.invalid/' } catch { /* blocked */ }
+    return { opened: opened === null || opened === 'threw' }
+  })
+  expect(attempts.opened).toBe(true)
+  await page.waitForTimeout(600)
+  expect(page.url()).toBe(appUrl)
+  expect(context.pages()).toHaveLength(1)
+  expect(await stack(page)).toEqual(host)
+
+  // The game's own frame is heard.
+  await game.evaluate(() => parent.postMessage({ action: 'index', data: null }, '*'))
+  await expect.poll(() => stack(page)).toEqual(['pages/index'])
+
+  // Navigated to a page without an origin of its own, the frame is no longer heard.
+  await startGame(page, PUZZLE_GAME)
+  await expect.poll(() => stack(page)).toEqual(host)
+  const again = (await frameOf())!
+  await again.waitForLoadState()
+  await again.evaluate(() => {
+    location.href = 'data:text/html,<p>elsewhere</p>'
+  })
+  await expect.poll(async () => (await frameOf())?.url() ?? '').toMatch(/^data:/)
+  await (await frameOf())!.evaluate(() => parent.postMessage({ action: 'index', data: null }, '*'))
+  await page.waitForTimeout(800)
+  expect(await stack(page)).toEqual(host)
+})

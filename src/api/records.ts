@@ -177,12 +177,16 @@ export function readGameDetail(value: unknown): GameDetail {
   }
 }
 
-/** The media list of a game detail: unreadable text gives an empty list. */
+/**
+ * The media list of a game detail: unreadable text gives an empty list. A video entry is shown by
+ * its preview picture and plays the detail's own video, so it counts with a thumbnail alone; a
+ * picture entry needs its address.
+ */
 export function readMedia(gameMedia: string): MediaItem[] {
   return list(parseJson(gameMedia), (item) => {
     const r = obj(item)
     return { type: text(r.type), url: text(r.url), thumbnail: text(r.thumbnail) }
-  }).filter((item) => item.url !== '')
+  }).filter((item) => item.url !== '' || (item.type === 'video' && item.thumbnail !== ''))
 }
 
 export function readReview(value: unknown): Review {

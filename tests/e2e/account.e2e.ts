@@ -260,6 +260,9 @@ test('the profile area, settings, help, about and viewers show their content', a
   await shot(page, 'password-errors')
 
   await go(page, '/pages/mine/setting/index')
+  // The settings page fills the window below its bar and does not scroll.
+  const scroller = page.locator('section.k-page:visible .k-page__scroll')
+  expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
   await page.locator('section.k-page:visible').getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确定注销并退出系统吗？')).toBeVisible()
   await shot(page, 'settings-logout-dialog')

@@ -146,11 +146,13 @@ function build(apiOrigin: string): Promise<void> {
 
 // Marks the moment the first card is on screen with every picture in view decoded.
 const VISIBLE_PROBE = `(() => {
+  let done
+  window.__visible = new Promise((resolve) => { done = resolve })
   const tick = () => {
     const card = document.querySelector('.k-game-card')
     if (card) {
       const pics = [...document.images].filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0 })
-      if (pics.length && pics.every((img) => img.complete && img.naturalWidth > 0)) { window.__visibleAt = performance.now(); return }
+      if (pics.length && pics.every((img) => img.complete && img.naturalWidth > 0)) { window.__visibleAt = performance.now(); done(window.__visibleAt); return }
     }
     requestAnimationFrame(tick)
   }
@@ -165,7 +167,18 @@ async function timeToCards(browser: Awaited<ReturnType<typeof chromium.launch>>,
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url)
-    await page.waitForFunction(() => typeof (window as unknown as { __visibleAt?: number }).__visibleAt === 'number', undefined, { timeout: 30_000 })
+    // Waiting through a promise of the page itself keeps Playwright's large polling script out of
+    // the page while it starts: it would land inside the app's start-up (its load event comes
+    // early) but after the static page's first screen, and so weigh on one side only.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    try {
+      await Promise.race([
+        page.evaluate(() => (window as unknown as { __visible: Promise<number> }).__visible),
+        new Promise((_, reject) => { timer = setTimeout(() => reject(new Error('first cards not shown within 30 s')), 30_000) }),
+      ])
+    } finally {
+      clearTimeout(timer)
+    }
     if (process.env.KIVORA_BENCH_VERBOSE) {
       console.log(url, await page.evaluate(() => performance.getEntriesByType('resource').map((e) => {
         const r = e as PerformanceResourceTiming

@@ -151,6 +151,12 @@ describe('login', () => {
     expect((await login('13900000000', 'nope-nope', '10.1.1.3')).body.msg).toBe('手机号或密码错误')
   })
 
+  it('keeps no counter for a sign-in name that is no phone number', async () => {
+    const before = s.ctx.limiter.size
+    for (const name of ['x'.repeat(5000), `13800000000' OR '1'='1`, '']) expect((await login(name, 'nope-nope', '10.1.1.4')).body.msg).toBe('手机号或密码错误')
+    expect(s.ctx.limiter.size - before).toBe(1)
+  })
+
   it('limits failures per address across phones', async () => {
     for (let i = 0; i < LIMITS.loginPerAddress.max; i++) await login(`1350000${String(i).padStart(4, '0')}`, 'nope-nope', '10.1.1.1')
     expect((await login(DEMO, 'kivora123', '10.1.1.1')).body.msg).toBe('尝试次数过多，请稍后再试')

@@ -34,6 +34,11 @@ export class RateLimiter {
     if (entry && entry.count > 0) entry.count--
   }
 
+  /** Number of keys held. */
+  get size(): number {
+    return this.hits.size
+  }
+
   reset(key: string): void {
     this.hits.delete(key)
   }

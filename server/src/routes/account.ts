@@ -67,22 +67,25 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const form = bodyOf(req)
     const phone = param(form, 'userName').trim()
     const password = param(form, 'passwords')
-    const phoneKey = `login:${phone}`
+    const validPhone = PHONE.test(phone)
+    // Only a well-formed number gets a counter of its own: any other text would let a caller
+    // fill the limiter with keys of its choosing. The address counter sees every attempt.
+    const phoneKey = validPhone ? `login:${phone}` : ''
     const addressKey = `login@${address(req)}`
     const perPhone = { ...LIMITS.loginPerPhone, max: ctx.config.loginPerPhone }
     const perAddress = { ...LIMITS.loginPerAddress, max: ctx.config.loginPerAddress }
     // Every attempt is counted before the (slow) password check, so attempts sent side by side
     // cannot all slip through before the first failure is known; a success gives its count back.
-    if (!limiter.take(phoneKey, perPhone)) return fail(TOO_MANY)
+    if (phoneKey && !limiter.take(phoneKey, perPhone)) return fail(TOO_MANY)
     if (!limiter.take(addressKey, perAddress)) {
-      limiter.refund(phoneKey)
+      if (phoneKey) limiter.refund(phoneKey)
       return fail(TOO_MANY)
     }
-    const user = PHONE.test(phone) ? findUserByPhone(ctx, phone) : undefined
+    const user = validPhone ? findUserByPhone(ctx, phone) : undefined
     // An unknown phone costs one hash check as well, so timing does not tell it apart.
     const good = await verifyPassword(password, user?.password_hash ?? (await dummyHash(ctx.config.scrypt)))
     if (!user || !good) return fail(LOGIN_FAILED)
-    limiter.reset(phoneKey)
+    if (phoneKey) limiter.reset(phoneKey)
     limiter.refund(addressKey)
     return ok('登录成功', { token: createSession(ctx, user.id) })
   })

@@ -99,28 +99,31 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const header = req.headers.range
     if (typeof header !== 'string') return reply.send(file.bytes)
     const range = byteRange(header, file.bytes.length)
-    if (!range) return reply.code(416).header('content-range', `bytes */${file.bytes.length}`).send()
+    // A range this server does not read (several at once, another unit) is ignored: the whole file.
+    if (range === 'ignore') return reply.send(file.bytes)
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.bytes.length}`).send()
     return reply.code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${file.bytes.length}`)
       .send(file.bytes.subarray(range.start, range.end + 1))
   })
 }
 
-/** One "bytes=a-b", "bytes=a-" or "bytes=-n" range within a file of `size` bytes, or undefined. */
-export function byteRange(header: string, size: number): { start: number; end: number } | undefined {
+/** One "bytes=a-b", "bytes=a-" or "bytes=-n" range within a file of `size` bytes. */
+export function byteRange(header: string, size: number): { start: number; end: number } | 'ignore' | 'unsatisfiable' {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
-  if (!m || (m[1] === '' && m[2] === '') || size === 0) return undefined
+  if (!m || (m[1] === '' && m[2] === '')) return 'ignore'
   let start: number
   let end: number
   if (m[1] === '') {
     const suffix = Number(m[2])
-    if (suffix === 0) return undefined
+    if (suffix === 0 || size === 0) return 'unsatisfiable'
     start = Math.max(size - suffix, 0)
     end = size - 1
   } else {
     start = Number(m[1])
     end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+    if (m[2] !== '' && Number(m[2]) < start) return 'ignore'
   }
-  if (start > end || start >= size) return undefined
+  if (start > end || start >= size) return 'unsatisfiable'
   return { start, end }
 }

@@ -129,6 +129,7 @@ export function createAppContext(options: {
       platform.storage.set(KEYS.token, '')
       platform.storage.clear()
       store.commit('SET_TOKEN', '')
+      store.forget()
       config.loginStat = false
       config.qiandao = false
       config.user = null

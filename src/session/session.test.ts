@@ -5,7 +5,7 @@ import { KEYS, STORE_KEYS } from './keys'
 
 function signedIn(logoutReply: unknown) {
   const t = createTestApp({
-    storage: { 'App-Token': 'tok', loginStat: true, [STORE_KEYS.name]: 'amy', [STORE_KEYS.roles]: ['player'] },
+    storage: { 'App-Token': 'tok', loginStat: true, [STORE_KEYS.name]: 'amy', [STORE_KEYS.avatar]: 'http://api.test/a.png', [STORE_KEYS.roles]: ['player'] },
     replies: { '/logout': logoutReply },
   })
   t.app.store.commit('SET_TOKEN', 'tok')
@@ -16,14 +16,14 @@ function signedIn(logoutReply: unknown) {
 describe('session', () => {
   it('restores the persisted user fields at start', () => {
     const t = signedIn({ code: 200 })
-    expect(t.app.store.state).toMatchObject({ token: 'tok', name: 'amy', roles: ['player'], avatar: '' })
+    expect(t.app.store.state).toMatchObject({ token: 'tok', name: 'amy', roles: ['player'], avatar: 'http://api.test/a.png' })
   })
 
   it.each([['code 200', { code: 200 }], ['code 401', { code: 401 }]])(
     'LogOut on %s forgets the token and the store but keeps the runtime session fields', async (_name, reply) => {
       const t = signedIn(reply)
       await t.app.store.LogOut()
-      expect(t.app.store.state).toMatchObject({ token: '', roles: [], permissions: [] })
+      expect(t.app.store.state).toMatchObject({ token: '', id: '', name: '', avatar: '', roles: [], permissions: [] })
       expect(t.platform.storage.has(KEYS.token)).toBe(false)
       expect(t.platform.storage.has(STORE_KEYS.name)).toBe(false)
       expect(t.app.tokens.getToken()).toBe('')
@@ -46,6 +46,7 @@ describe('session', () => {
     expect(t.platform.storage.get(KEYS.token)).toBe('')
     for (const key of [KEYS.loginStat, KEYS.openGameUrl, STORE_KEYS.name]) expect(t.platform.storage.has(key)).toBe(false)
     expect([t.app.config.loginStat, t.app.config.qiandao, t.app.config.user]).toEqual([false, false, null])
+    expect([t.app.store.state.name, t.app.store.state.avatar]).toEqual(['', ''])
   })
 
   it('reads absent and never-written keys as empty text', () => {

@@ -20,6 +20,8 @@ export interface UserStore {
   commit(mutation: 'SET_ROLES' | 'SET_PERMISSIONS', value: string[]): void
   /** Sends the log-out request and, once it resolves, forgets the session. */
   LogOut(): Promise<void>
+  /** Drops the signed-in user's id, name and picture from memory (storage is the caller's). */
+  forget(): void
 }
 
 function textOf(value: unknown): string {
@@ -44,6 +46,13 @@ export function createUserStore(deps: {
     roles: listOf(wrapper.get(STORE_KEYS.roles)),
     permissions: listOf(wrapper.get(STORE_KEYS.permissions)),
   })
+
+  // Without this the next account to sign in would briefly see the previous one's name and picture.
+  function forget(): void {
+    state.id = ''
+    state.name = ''
+    state.avatar = ''
+  }
 
   function commit(mutation: Mutation, value: string | string[]): void {
     switch (mutation) {
@@ -83,6 +92,8 @@ export function createUserStore(deps: {
       commit('SET_PERMISSIONS', [])
       tokens.removeToken()
       wrapper.clean()
+      forget()
     },
+    forget,
   }
 }

@@ -26,6 +26,12 @@ afterAll(async () => {
 })
 
 describe('app listener', () => {
+  it.each([['/', true], ['/pages/login', true], ['/assets/main-abc123.js', false]])('%s: frames refused when it is a page (%s)', async (url, html) => {
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.headers['content-security-policy']).toBe(html ? "frame-ancestors 'none'" : undefined)
+    expect(r.headers['x-frame-options']).toBe(html ? 'DENY' : undefined)
+  })
+
   it.each([
     ['/', 200, 'text/html', 'no-cache'],
     ['/pages/work/details', 200, 'text/html', 'no-cache'],

@@ -18,6 +18,15 @@ export async function buildAppServer(appDir: string, logger = false): Promise<Fa
       res.header('x-content-type-options', 'nosniff')
     },
   })
+  // The app's pages are never shown inside another page's frame: not by a foreign site, and not by
+  // a game that moves its own frame to the app's address.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', "frame-ancestors 'none'")
+      reply.header('x-frame-options', 'DENY')
+    }
+    return payload
+  })
   app.setNotFoundHandler((req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send()
     // A missing file under /static or /assets is a real 404, not a page of the app.

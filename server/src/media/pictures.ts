@@ -143,8 +143,6 @@ export function videoCover(postId: number): string {
   const h = hueOf(postId * 5)
   return svg(720, 405, `<defs>${gradient('g', hsl(h, 55, 28), hsl(h + 50, 60, 14))}</defs>
 <rect width="720" height="405" fill="url(#g)"/>
-<circle cx="360" cy="190" r="62" fill="#fff" fill-opacity="0.18"/>
-<path d="M340 158 L340 222 L392 190 Z" fill="#fff"/>
 ${text(360, 330, 26, '精彩视频', { weight: 600, opacity: 0.9 })}`)
 }
 

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
@@ -35,8 +35,31 @@ function staticFolder(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), staticFolder()],
+// The entry page opens its connections to the API server while the first chunk still loads:
+// one for the requests (sent without credentials) and one for the pictures it serves.
+function apiPreconnect(mode: string): Plugin {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
+  const raw = (env.VITE_API_URL ?? '').trim() || 'http://localhost:8080'
+  let origin = ''
+  try {
+    origin = new URL(raw).origin
+  } catch {
+    origin = ''
+  }
+  return {
+    name: 'kivora-api-preconnect',
+    transformIndexHtml(): HtmlTagDescriptor[] {
+      if (!origin || origin === 'null') return []
+      return [
+        { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
+        { tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head-prepend' },
+      ]
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), staticFolder(), apiPreconnect(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   server: { port: 5173, strictPort: true },
@@ -47,4 +70,4 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     manifest: true,
   },
-})
+}))

@@ -46,7 +46,7 @@ describe('finding "/static/..." references', () => {
     ['single quotes and a template', `a('/static/a.png'); b(\`/static/b.png\`)`, ['/static/a.png', '/static/b.png']],
     ['a template attribute in a .vue file', `<img src="/static/images/tabbar/index.png" alt="">`, ['/static/images/tabbar/index.png']],
     ['CSS url() with and without quotes', `background: url(/static/x.png); mask: url('/static/y.svg')`, ['/static/x.png', '/static/y.svg']],
-    ['a query or fragment is not part of the file', `"/static/logo200.png?v=2"`, ['/static/logo200.png']],
+    ['a query or fragment does not belong to the file name', `"/static/logo200.png?v=2"`, ['/static/logo200.png']],
     ['an interpolated path cannot be checked', '`/static/icons/${name}.png`', []],
     ['a folder prefix names no file', `url.startsWith('/static/') || url.startsWith("/static/icons/")`, []],
     ['other absolute paths are not pictures', `"/pages/index" '/box/loginStat'`, []],

@@ -56,7 +56,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maxAge: 7200,
   })
   await app.register(multipart, {
-    limits: { fileSize: ctx.config.uploadLimit, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+    limits: { fileSize: ctx.config.uploadLimit, files: 1, fields: 8, fieldSize: 1024 },
   })
 
   app.addHook('onSend', async (_req, reply) => {

@@ -5,8 +5,8 @@ import { loadConfig } from './config'
 import { RateLimiter } from './auth/rateLimit'
 import { checkText, dayKey, Refusal } from './util'
 
-const bytes = (...parts: (string | number[])[]) =>
-  Buffer.concat([...parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))), Buffer.alloc(16)])
+const bytes = (...pieces: (string | number[])[]) =>
+  Buffer.concat([...pieces.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))), Buffer.alloc(16)])
 
 describe('content sniffing', () => {
   it.each<[string, Buffer, string | undefined]>([

@@ -71,14 +71,14 @@ export function paging(query: Bag): Paging {
 export const PHONE = /^1[3-9]\d{9}$/
 
 const TIME_ZONE = 'Asia/Shanghai'
-const parts = new Intl.DateTimeFormat('en-CA', {
+const chinaClock = new Intl.DateTimeFormat('en-CA', {
   timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit',
   hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
 })
 
 function fields(ms: number): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const p of parts.formatToParts(new Date(ms))) out[p.type] = p.value
+  for (const p of chinaClock.formatToParts(new Date(ms))) out[p.type] = p.value
   return out
 }
 

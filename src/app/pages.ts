@@ -91,11 +91,11 @@ export function parseAddress(address: string): { path: string; query: Record<str
   const query: Record<string, string> = {}
   const search = rest.join('?')
   if (search) {
-    for (const part of search.split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const key = eq < 0 ? part : part.slice(0, eq)
-      const value = eq < 0 ? '' : part.slice(eq + 1)
+    for (const pair of search.split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = eq < 0 ? pair : pair.slice(0, eq)
+      const value = eq < 0 ? '' : pair.slice(eq + 1)
       // Values are handed over as written by the caller; the pages that expect encoded
       // values decode them themselves.
       query[key] = value

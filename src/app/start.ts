@@ -7,7 +7,7 @@ const DROPPED_WARNINGS = ['unload', 'Unload event listeners', 'method "toJSON" i
 /** Framework warnings that are noise are dropped; the rest go to the console with their component trace. */
 export function createWarnHandler(log: (...args: unknown[]) => void) {
   return (message: string, instance: unknown, trace: string): void => {
-    if (DROPPED_WARNINGS.some((part) => message.includes(part))) return
+    if (DROPPED_WARNINGS.some((noise) => message.includes(noise))) return
     log(message, instance, trace)
   }
 }

@@ -27,8 +27,8 @@ export function filterPosts(posts: readonly Post[], upper: string, lower: string
 
 /** A post's picture addresses: comma-joined text or a list, empty entries dropped. */
 export function postImages(images: string | readonly string[]): string[] {
-  const parts = typeof images === 'string' ? images.split(',') : [...images]
-  return parts.map((url) => url.trim()).filter((url) => url !== '')
+  const urls = typeof images === 'string' ? images.split(',') : [...images]
+  return urls.map((url) => url.trim()).filter((url) => url !== '')
 }
 
 /**

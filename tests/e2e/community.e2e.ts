@@ -160,8 +160,8 @@ test('a video post takes its cover from the video itself and shows it in the fee
     canvas.height = 180
     const g = canvas.getContext('2d')!
     const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    recorder.ondataavailable = (e) => parts.push(e.data)
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (e) => chunks.push(e.data)
     recorder.start()
     for (let i = 0; i < 30; i++) {
       g.fillStyle = '#d4b483'
@@ -172,7 +172,7 @@ test('a video post takes its cover from the video itself and shows it in the fee
     }
     recorder.stop()
     await new Promise((r) => { recorder.onstop = r })
-    return Array.from(new Uint8Array(await new Blob(parts).arrayBuffer()))
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()))
   })
 
   await goTab(page, '发布')

@@ -23,12 +23,12 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const [scheme, ...fields] = stored.split('$')
+  if (scheme !== 'scrypt' || fields.length !== 5) return false
+  const [N, r, p] = fields.slice(0, 3).map(Number)
   if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
+  const salt = Buffer.from(fields[3], 'base64')
+  const expected = Buffer.from(fields[4], 'base64')
   const key = await scrypt(password, salt, { N, r, p })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }

@@ -22,19 +22,20 @@ type Received = { ok: true; bytes: Buffer; type: Sniffed } | { ok: false; status
 
 async function receive(req: FastifyRequest, field: string, kinds: MediaKind[], limit: number): Promise<Received> {
   if (!req.isMultipart()) return { ok: false, status: 400, msg: '请以表单方式上传文件' }
-  let part: MultipartFile | undefined
+  const tooLarge: Received = { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }
+  let upload: MultipartFile | undefined
   let bytes: Buffer
   try {
-    part = await req.file({ limits: { fileSize: limit, files: 1 } })
-    if (!part || part.fieldname !== field) return { ok: false, status: 400, msg: `缺少文件字段 ${field}` }
-    bytes = await part.toBuffer()
+    upload = await req.file({ limits: { fileSize: limit, files: 1 } })
+    if (!upload || upload.fieldname !== field) return { ok: false, status: 400, msg: `缺少文件字段 ${field}` }
+    bytes = await upload.toBuffer()
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
     // A form cut short or without its boundary is the sender's fault, not the server's.
     if (isFormFault(error)) return { ok: false, status: 400, msg: '上传内容不完整，请重新上传' }
     throw error
   }
-  if (part.file.truncated) return { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }
+  if (upload.file.truncated) return tooLarge
   if (bytes.length === 0) return { ok: false, status: 400, msg: '文件为空' }
   const type = sniff(bytes)
   if (!type || !kinds.includes(type.kind)) return { ok: false, status: 415, msg: '不支持的文件类型' }

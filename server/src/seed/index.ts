@@ -58,7 +58,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
   const { config, db } = ctx
   const rnd = random(20250601)
 
-  // Password hashing is the slow part; it runs before the single write transaction.
+  // Password hashing is the slow step; it runs before the single write transaction.
   const scenarioList = Object.values(SCENARIOS)
   const hashes = await Promise.all(scenarioList.map(() => hashPassword(config.demoPassword, config.scrypt)))
   // Sample authors cannot sign in: their hash is made from a random, forgotten password.

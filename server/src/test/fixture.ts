@@ -85,7 +85,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
   }
 }
 
-/** Multipart body with one file part. */
+/** Multipart body with one file field. */
 export function multipart(field: string, filename: string, bytes: Buffer, type = 'application/octet-stream') {
   const boundary = '----kivora' + Math.random().toString(16).slice(2)
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)

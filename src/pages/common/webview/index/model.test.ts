@@ -14,7 +14,7 @@ async function view(address: string) {
 
 describe('web viewer', () => {
   it('shows an encoded address whole and puts its title on the bar', async () => {
-    const url = 'https://hosted.test/p?a=1&b=2#part'
+    const url = 'https://hosted.test/p?a=1&b=2#top'
     const { t, viewer } = await view(webViewerAddress('A & B = C', url))
     expect(viewer.state.params).toEqual({ title: 'A & B = C', url })
     expect(viewer.state.src).toBe(url)

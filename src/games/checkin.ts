@@ -1,4 +1,4 @@
-// The daily check-in button of the catalogue's top bars.
+// The daily check-in button of the top bars (home, discover and community).
 import type { AppContext } from '@/app/context'
 
 export function checkinText(app: AppContext): string {

@@ -1,18 +1,9 @@
 // Small record factories and scripted replies for the catalogue's model tests.
+import type { GameSummary } from '@/api/records'
 import type { RecordedRequest } from '@/platform/memory'
 
-export interface GameRow {
-  id: number
-  gameName: string
-  gameIcon: string
-  gameBanner: string
-  gameHot: string
-  videoUrl: string
-  score: number
-  hit: number
-  categories: string
-  [extra: string]: unknown
-}
+/** A game row as a list reply carries it: the summary's fields (no reservations), plus any extra. */
+export type GameRow = Omit<GameSummary, 'yuYue' | 'gameId'> & { [extra: string]: unknown }
 
 export function game(id: number, extra: Partial<GameRow> = {}): GameRow {
   return {

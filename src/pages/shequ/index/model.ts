@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { Post, WelfareEntry } from '@/api/records'
 import { KEYS } from '@/session/keys'
+import { handleCheckins } from '@/games/checkin'
 import {
   FOLLOW_TABS, REPORT_REASONS, SUB_TAB_LIST, featureSwitch, filterPosts, isOk, postImages,
   type LowerTab, type UpperTab,
@@ -223,22 +224,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     await app.nav.navigateTo(HOST_PAGE)
   }
 
-  async function handleCheckin(): Promise<void> {
-    if (app.config.qiandao) {
-      app.platform.feedback.toast({ title: '今日已签到', icon: 'none' })
-      return
-    }
-    let reply
-    try {
-      reply = await app.api.user.qianDaosData()
-    } catch {
-      return
-    }
-    if (!isOk(reply.code)) return
-    app.config.qiandao = true
-    app.platform.feedback.toast({ title: '签到成功', icon: 'success' })
-    state.qianDaoTxt = '已签到'
-  }
+  const handleCheckin = (): Promise<void> => handleCheckins(app, state)
 
   function previewImage(post: Post, index: number): void {
     state.previewImages = postImages(post.images)

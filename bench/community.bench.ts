@@ -2,31 +2,16 @@
 // (50 pages of 6), then scrolled to the end. Printed: long tasks after the first screen, DOM
 // nodes and JS heap after 10 and after 50 pages, and the Lighthouse mobile performance score of
 // a cold start that opens the community tab.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
-import { spawn } from 'node:child_process'
-import { gzipSync } from 'node:zlib'
 import { chromium, type Page } from 'playwright-core'
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+import { buildApp, lighthouseScore, listen, serveBuild } from './lib'
 
 const PAGES = 50
 const PAGE_SIZE = 6
 const TOTAL = PAGES * PAGE_SIZE
 const OUT = 'bench/out/community-dist'
-const HOST = '127.0.0.1'
 const CPU_SLOWDOWN = Number(process.env.KIVORA_BENCH_CPU ?? 1)
-
-function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ origin: string; close(): void }> {
-  return new Promise((resolve) => {
-    const server = createServer(handler).listen(0, HOST, () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      resolve({ origin: `http://${HOST}:${port}`, close: () => server.close() })
-    })
-  })
-}
 
 // The feed: post i has (i mod 10) pictures, every seventh post is a video with a cover.
 function feedPage(apiOrigin: string, pageNum: number) {
@@ -72,39 +57,6 @@ async function startApi() {
   })
   origin = api.origin
   return api
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' }
-
-async function startApp(dir: string) {
-  return listen(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    for (const candidate of [join(dir, path), join(dir, 'index.html')]) {
-      try {
-        const data = await readFile(candidate)
-        const type = TYPES[extname(candidate)] ?? 'application/octet-stream'
-        const headers: Record<string, string> = { 'content-type': type, 'cache-control': candidate.includes('/assets/') ? 'max-age=31536000, immutable' : 'no-cache' }
-        // Served compressed, as any production host serves text.
-        const zip = /text|javascript|svg|json/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
-        if (zip) headers['content-encoding'] = 'gzip'
-        res.writeHead(200, headers)
-        return void res.end(zip ? gzipSync(data) : data)
-      } catch {
-        // next candidate
-      }
-    }
-    res.writeHead(404).end()
-  })
-}
-
-function build(apiOrigin: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error'], {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_API_URL: apiOrigin, VITE_UPLOAD_URL: apiOrigin, VITE_HOSTED_URL: apiOrigin, VITE_E2E: '1', KIVORA_OUT_DIR: OUT },
-    })
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed (${code})`))))
-  })
 }
 
 type KivoraWindow = { __kivora: { nav: { switchTab(url: string): Promise<void> }; runtime: { top?: { model: { state: { allListData: unknown[] } } } } } }
@@ -171,41 +123,19 @@ async function scrollBench(appOrigin: string) {
   }
 }
 
-async function lighthouseScore(appOrigin: string): Promise<number | null> {
-  const { default: puppeteer } = await import('puppeteer-core')
-  const { startFlow } = await import('lighthouse')
-  const browser = await puppeteer.launch({ executablePath: findChromium(), args: [...chromiumArgs(), '--headless=new'] })
-  try {
-    const page = await browser.newPage()
-    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate' } } })
-    // A cold start of the app that opens the community tab as soon as the app is up.
-    await flow.navigate(async () => {
-      await page.goto(appOrigin)
-      await page.waitForFunction(() => '__kivora' in window)
-      await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.switchTab('/pages/shequ/index'))
-      await page.waitForSelector('article.k-post')
-    }, { name: 'community' })
-    const result = await flow.createFlowResult()
-    const lhr = result.steps[0]?.lhr
-    // KIVORA_BENCH_VERBOSE=1 prints the metrics behind the score and the long tasks of the load.
-    if (process.env.KIVORA_BENCH_VERBOSE) {
-      for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']) {
-        console.log(id, lhr?.audits[id]?.displayValue ?? '')
-      }
-      const tasks = (lhr?.audits['long-tasks']?.details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? []
-      for (const t of tasks) console.log('long task', String(t.url), Math.round(Number(t.startTime)), Math.round(Number(t.duration)))
-    }
-    const score = lhr?.categories.performance?.score
-    return typeof score === 'number' ? Math.round(score * 100) : null
-  } finally {
-    await browser.close()
-  }
-}
+// A cold start of the app that opens the community tab as soon as the app is up.
+const communityScore = (appOrigin: string) => lighthouseScore('community', async (page) => {
+  await page.goto(appOrigin)
+  await page.waitForFunction(() => '__kivora' in window)
+  await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.switchTab('/pages/shequ/index'))
+  await page.waitForSelector('article.k-post')
+})
 
 const api = await startApi()
 try {
-  await build(api.origin)
-  const app = await startApp(OUT)
+  await buildApp(api.origin, OUT)
+  // Served compressed, as any production host serves text.
+  const app = await serveBuild(OUT, { gzip: true })
   try {
     const scroll = await scrollBench(app.origin)
     const over50 = scroll.longTasks.filter((d) => d > 50)
@@ -222,7 +152,7 @@ try {
     }])
     let score: number | null = null
     try {
-      score = await lighthouseScore(app.origin)
+      score = await communityScore(app.origin)
     } catch (error) {
       console.error('lighthouse:', (error as Error).message)
     }

@@ -2,31 +2,17 @@
 // Printed: time until home shows its first cards, side by side with a hand-written static page
 // of the same first screen, under 4× CPU throttling; long tasks while the recommend list is
 // scrolled through 20 pages; Lighthouse mobile performance of cold starts on home and detail.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
-import { spawn } from 'node:child_process'
 import { chromium, type Page } from 'playwright-core'
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+import { buildApp, lighthouseScore, listen, serveBuild } from './lib'
 
 const TOTAL = 150
 const PAGE_SIZE = 6
 const SCROLL_PAGES = 20
 const RUNS = 5
 const OUT = 'bench/out/home-dist'
-const HOST = '127.0.0.1'
 const STATIC_PATH = '/__static-home.html'
-
-function listen(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ origin: string; close(): void }> {
-  return new Promise((resolve) => {
-    const server = createServer(handler).listen(0, HOST, () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      resolve({ origin: `http://${HOST}:${port}`, close: () => server.close() })
-    })
-  })
-}
 
 const NAMES = ['星河跑酷', '泡泡消消乐', '像素忍者', '喵星钓鱼', '极速赛车', '魔法学院', '糖果小镇', '塔防前线']
 
@@ -113,35 +99,6 @@ body{margin:0;font:14px/1.5 -apple-system,'Noto Sans CJK SC',sans-serif;backgrou
 <div class="tabs"><b>推荐</b><span>排行</span><span>新游</span></div></div>
 <div class="bn"><img src="${a.gameBanner}" width="366" height="176" alt=""></div><div class="nt">《星河跑酷》新赛季开启，登录即领限定皮肤！</div>
 ${card(a)}${card(b)}</body></html>`
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' }
-
-async function startApp(dir: string, staticPage: string) {
-  return listen(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '')
-    if (path === STATIC_PATH) return void res.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-cache' }).end(staticPage)
-    for (const candidate of [join(dir, path), join(dir, 'index.html')]) {
-      try {
-        const data = await readFile(candidate)
-        res.writeHead(200, { 'content-type': TYPES[extname(candidate)] ?? 'application/octet-stream', 'cache-control': candidate.includes('/assets/') ? 'max-age=31536000, immutable' : 'no-cache' })
-        return void res.end(data)
-      } catch {
-        // next candidate
-      }
-    }
-    res.writeHead(404).end()
-  })
-}
-
-function build(apiOrigin: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error'], {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_API_URL: apiOrigin, VITE_UPLOAD_URL: apiOrigin, VITE_HOSTED_URL: apiOrigin, VITE_E2E: '1', KIVORA_OUT_DIR: OUT },
-    })
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`vite build failed (${code})`))))
-  })
 }
 
 // Marks the moment the first card is on screen with every picture in view decoded.
@@ -245,46 +202,24 @@ async function scrollBench(appOrigin: string) {
 }
 
 async function lighthouseScores(appOrigin: string): Promise<Record<string, number | null>> {
-  const { default: puppeteer } = await import('puppeteer-core')
-  const { startFlow } = await import('lighthouse')
-  const scores: Record<string, number | null> = {}
-  const steps: Array<[string, (page: import('puppeteer-core').Page) => Promise<void>]> = [
-    ['home', async (page) => {
+  return {
+    home: await lighthouseScore('home', async (page) => {
       await page.goto(appOrigin)
       await page.waitForSelector('.k-game-card')
-    }],
-    ['detail', async (page) => {
+    }),
+    detail: await lighthouseScore('detail', async (page) => {
       await page.goto(appOrigin)
       await page.waitForFunction(() => '__kivora' in window)
       await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.navigateTo('/pages/work/details?gameId=3'))
       await page.waitForSelector('.k-info')
-    }],
-  ]
-  for (const [name, step] of steps) {
-    const browser = await puppeteer.launch({ executablePath: findChromium(), args: [...chromiumArgs(), '--headless=new'] })
-    try {
-      const page = await browser.newPage()
-      const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate' } } })
-      await flow.navigate(() => step(page), { name })
-      const lhr = (await flow.createFlowResult()).steps[0]?.lhr
-      if (process.env.KIVORA_BENCH_VERBOSE) {
-        for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift']) {
-          console.log(name, id, lhr?.audits[id]?.displayValue ?? '', lhr?.audits[id]?.score)
-        }
-      }
-      const score = lhr?.categories.performance?.score
-      scores[name] = typeof score === 'number' ? Math.round(score * 100) : null
-    } finally {
-      await browser.close()
-    }
+    }),
   }
-  return scores
 }
 
 const api = await startApi()
 try {
-  await build(api.origin)
-  const app = await startApp(OUT, staticHome(api.origin))
+  await buildApp(api.origin, OUT)
+  const app = await serveBuild(OUT, { pages: { [STATIC_PATH]: staticHome(api.origin) } })
   try {
     const visible = await visibleBench(app.origin)
     console.table([{

@@ -12,10 +12,11 @@ export async function buildAppServer(appDir: string, logger = false): Promise<Fa
     root: appDir,
     index: ['index.html'],
     wildcard: true,
+    cacheControl: false,
     setHeaders: (res, path) => {
       // Hashed bundles never change; index.html must always be fetched fresh.
-      res.header('cache-control', /[/\\]assets[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      res.header('x-content-type-options', 'nosniff')
+      res.setHeader('cache-control', /[/\\]assets[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader('x-content-type-options', 'nosniff')
     },
   })
   // The app's pages are never shown inside another page's frame: not by a foreign site, and not by

@@ -23,6 +23,11 @@ export function replyCode(body: Record<string, unknown>): number | string {
   return typeof code === 'string' ? code : String(code)
 }
 
+/** Whether a reply body reads as a success (code 200, absent or 0). */
+export function replyOk(body: unknown): boolean {
+  return isRecord(body) && replyCode(body) === 200
+}
+
 export function replyMessage(code: number | string, body: Record<string, unknown>): string {
   const fromTable = ERROR_CODE[String(code)]
   if (fromTable) return fromTable

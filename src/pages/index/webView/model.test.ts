@@ -83,7 +83,7 @@ describe('rewarded video', () => {
     if (end === 'error') ad.emitError('无广告填充')
     else ad.emitClose(end === 'ended')
     expect(calls(view)).toEqual(answer)
-    expect(page.state.adError).toBe(end === 'error' ? '无广告填充' : '')
+    expect(page.state.adError).toBe(end === 'error' ? '暂无可用广告，请稍后再试' : '')
   })
 
   it('an advert asked for before the placement reply stays up and is answered; the next one uses the new placement', async () => {
@@ -103,6 +103,15 @@ describe('rewarded video', () => {
     const next = t.recorded.ads.at(-1)!
     expect(next.options.adpid).toBe('ad-from-server')
     expect(next.shows).toBe(1)
+  })
+
+  it('an advert error shows a plain text; the placement named in the advert\'s message goes to the log only', async () => {
+    const { t, page, view } = await openHost('game')
+    view.deliver({ action: 'RewardedVideo', data: 'x' })
+    t.recorded.ads.at(-1)!.emitError('广告位 ad-from-server 暂无可用广告')
+    expect(page.state.adError).not.toContain('ad-from-server')
+    expect(page.state.adError).not.toBe('')
+    expect(t.recorded.logs.some((l) => l.args.join(' ').includes('广告位 ad-from-server'))).toBe(true)
   })
 
   it('a stored baseloginzh is the callback user id', async () => {

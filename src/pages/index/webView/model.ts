@@ -10,6 +10,8 @@ import { gameRecordingState } from '@/games/bridge/recording'
 import { setWebviewHeight } from '@/games/bridge/layout'
 
 export const GAME_BACKGROUND = '#000000'
+/** What the advert area says while the advert reports an error; the advert's own text goes to the log. */
+export const AD_ERROR_TEXT = '暂无可用广告，请稍后再试'
 
 export default definePage(({ app, onLoad, onReady, onUnload }) => {
   const { platform } = app
@@ -81,9 +83,11 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     webView.call('videoFromUniapp', { msg: detail?.isEnded === true ? state.videoAction : 'error' })
   }
 
+  // The advert's message can name the placement; the user sees a plain text, the log the detail.
   function onaderror(error: { errMsg: string }) {
     adShowing = false
-    state.adError = error?.errMsg || '广告加载失败'
+    platform.log('warn', 'advert error:', error?.errMsg)
+    state.adError = AD_ERROR_TEXT
   }
 
   async function loadPlacement() {

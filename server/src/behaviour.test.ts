@@ -1,7 +1,7 @@
 // What the signed-in requests change: check-in, likes, posts, reviews, block and report,
 // the device report and the profile.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './test/fixture'
+import { multipart, SAMPLE, startServer, type TestServer } from './test/fixture'
 
 type Row = Record<string, unknown>
 let s: TestServer
@@ -51,11 +51,18 @@ describe('likes', () => {
 })
 
 describe('publishing', () => {
-  it.each<[string, Record<string, string>]>([
-    ['short', { types: 'short', contents: '今天也很开心', images: 'http://api.test/files/a.png,http://api.test/files/b.png' }],
-    ['question', { types: 'question', contents: '这关怎么过？' }],
-    ['video', { types: 'video', contents: '看我操作', images: 'http://api.test/files/cover.png', videos: 'http://api.test/files/clip.mp4' }],
-  ])('puts a %s post first in the feed, as sent', async (_kind, pairs) => {
+  /** Uploads as the publish page does and answers the address it would post. */
+  const upload = async (bytes: Buffer) => {
+    const form = multipart('file', 'x', bytes)
+    return (await s.call({ method: 'POST', url: '/cos/uploadsHttpQv', payload: form.payload, headers: form.headers })).body.url as string
+  }
+
+  it.each<[string, () => Promise<Record<string, string>>]>([
+    ['short', async () => ({ types: 'short', contents: '今天也很开心', images: `${await upload(SAMPLE.png)},${await upload(SAMPLE.jpeg)}` })],
+    ['question', async () => ({ types: 'question', contents: '这关怎么过？' })],
+    ['video', async () => ({ types: 'video', contents: '看我操作', images: await upload(SAMPLE.jpeg), videos: await upload(SAMPLE.mp4) })],
+  ])('puts a %s post first in the feed, with the uploaded addresses as sent', async (_kind, make) => {
+    const pairs = await make()
     expect((await publish(pairs)).body.code).toBe(200)
     const [first] = await feed()
     expect(first).toMatchObject({ types: pairs.types, contents: pairs.contents, images: pairs.images ?? '', videos: pairs.videos ?? '', zan: 0, comment: 0, nickName: 'Kivora玩家' })
@@ -63,14 +70,29 @@ describe('publishing', () => {
     expect(anonymous[0].id).toBe(first.id)
   })
 
-  it.each([
-    [{ types: 'poll', contents: 'x' }, '请选择发布类型'],
-    [{ types: 'short' }, '内容不能为空'],
-    [{ types: 'video', contents: 'x' }, '请上传视频'],
-    [{ types: 'short', contents: 'x', videos: 'http://api.test/files/clip.mp4' }, '只有视频动态可以附带视频'],
-    [{ types: 'short', contents: 'x', images: 'javascript:alert(1)' }, '图片地址不正确'],
-    [{ types: 'short', contents: 'x', images: Array.from({ length: 13 }, (_, i) => `/files/${i}.png`).join(',') }, '图片最多12个'],
-  ])('refuses %j', async (pairs, msg) => {
+  it('takes the bare path of an upload and answers its full address', async () => {
+    const address = await upload(SAMPLE.png)
+    expect((await publish({ contents: 'x', images: new URL(address).pathname })).body.code).toBe(200)
+    expect((await feed())[0].images).toBe(address)
+  })
+
+  it.each<[string, () => Promise<Record<string, string>>, string]>([
+    ['an unknown type', async () => ({ types: 'poll', contents: 'x' }), '请选择发布类型'],
+    ['nothing at all', async () => ({ types: 'short' }), '内容不能为空'],
+    ['a video post without its video', async () => ({ types: 'video', contents: 'x' }), '请上传视频'],
+    ['a video on a short post', async () => ({ contents: 'x', videos: await upload(SAMPLE.mp4) }), '只有视频动态可以附带视频'],
+    ['a script address', async () => ({ contents: 'x', images: 'javascript:alert(1)' }), '图片地址不正确'],
+    ['13 pictures', async () => ({ contents: 'x', images: Array.from({ length: 13 }, (_, i) => `/files/${i}.png`).join(',') }), '图片最多12个'],
+    ['a picture on another host', async () => ({ contents: 'x', images: 'http://tracker.example/p.png' }), '图片须为本站上传的图片'],
+    ['an upload address on another host', async () => ({ contents: 'x', images: (await upload(SAMPLE.png)).replace('api.test', 'api.test.example') }), '图片须为本站上传的图片'],
+    ['an upload name that was never stored', async () => ({ contents: 'x', images: `http://api.test/files/${'0'.repeat(32)}.png` }), '图片须为本站上传的图片'],
+    ['a sample picture of the catalogue', async () => ({ contents: 'x', images: 'http://api.test/media/posts/1/1.svg' }), '图片须为本站上传的图片'],
+    ['an uploaded video as a picture', async () => ({ contents: 'x', images: await upload(SAMPLE.mp4) }), '图片须为本站上传的图片'],
+    ['an uploaded picture as the video', async () => ({ types: 'video', images: await upload(SAMPLE.png), videos: await upload(SAMPLE.png) }), '视频须为本站上传的视频'],
+    ['a video on another host', async () => ({ types: 'video', images: await upload(SAMPLE.png), videos: 'https://cdn.example/v.mp4' }), '视频须为本站上传的视频'],
+    ['one foreign picture among uploaded ones', async () => ({ contents: 'x', images: `${await upload(SAMPLE.png)},http://tracker.example/p.png` }), '图片须为本站上传的图片'],
+  ])('refuses %s', async (_name, make, msg) => {
+    const pairs = await make()
     const before = (await feed()).length
     expect((await publish(pairs)).body).toEqual({ code: 500, msg })
     expect(await feed()).toHaveLength(before)

@@ -11,6 +11,17 @@ export function storeFile(ctx: ServerContext, bytes: Buffer, type: Sniffed): str
   return name
 }
 
+/**
+ * The stored file that an address names, when the address is one this server handed out for an
+ * upload (its public address or the bare path "/files/<name>") and the file is still kept.
+ */
+export function storedFile(ctx: ServerContext, address: string): { name: string; mime: string } | undefined {
+  const base = ctx.apiUrl('/files/')
+  const name = address.startsWith(base) ? address.slice(base.length) : address.startsWith('/files/') ? address.slice(7) : ''
+  if (!FILE_NAME.test(name)) return undefined
+  return ctx.db.prepare('SELECT name, mime FROM files WHERE name = ?').get(name) as { name: string; mime: string } | undefined
+}
+
 export function readFile(ctx: ServerContext, name: string): { mime: string; bytes: Buffer } | undefined {
   if (!FILE_NAME.test(name)) return undefined
   return ctx.db.prepare('SELECT mime, bytes FROM files WHERE name = ?').get(name) as { mime: string; bytes: Buffer } | undefined

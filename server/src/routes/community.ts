@@ -4,6 +4,7 @@ import type { ServerContext } from '../context'
 import { queryOf, requireUser, viewerOf } from '../http'
 import { addReview, hideItem, insertPost, postExists, postPage, reviewBelongsTo, reviewPage, toggleLike } from '../db/community'
 import { findGame } from '../db/catalogue'
+import { storedFile } from '../db/files'
 import { checkText, intParam, ok, paging, param, Refusal } from '../util'
 
 /** Publish types the server accepts (the `labs` of the publish menu). */
@@ -11,14 +12,27 @@ export const POST_TYPES = new Set(['short', 'question', 'video'])
 
 const MAX_PICTURES = 12
 
-/** Picture or video addresses of a post: web addresses or paths of this server, nothing else. */
-function mediaList(raw: string, label: string, max: number): string {
+/** Picture or video addresses of a post as sent: at most `max`, each an address or a path. */
+function addressList(raw: string, label: string, max: number): string[] {
   const items = raw.split(',').map((s) => s.trim()).filter(Boolean)
   if (items.length > max) throw new Refusal(`${label}最多${max}个`)
   for (const item of items) {
     if (item.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/[A-Za-z0-9._~/-]+)$/.test(item)) throw new Refusal(`${label}地址不正确`)
   }
-  return items.join(',')
+  return items
+}
+
+/**
+ * The app uploads first and posts the addresses it got back, so a new post takes only files of
+ * this server's upload store, of the right kind: an address on any other host would be fetched
+ * from every reader's device. Kept as paths ("/files/<name>"), read back as full addresses.
+ */
+function ownFiles(ctx: ServerContext, items: string[], label: string, kind: 'image' | 'video'): string {
+  return items.map((item) => {
+    const file = storedFile(ctx, item)
+    if (!file || !file.mime.startsWith(`${kind}/`)) throw new Refusal(`${label}须为本站上传的${label}`)
+    return `/files/${file.name}`
+  }).join(',')
 }
 
 export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -45,11 +59,13 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
     const types = param(q, 'types')
     if (!POST_TYPES.has(types)) throw new Refusal('请选择发布类型')
     const contents = checkText(param(q, 'contents'), { label: '内容', max: 2000, multiline: true })
-    const images = mediaList(param(q, 'images'), '图片', MAX_PICTURES)
-    const videos = mediaList(param(q, 'videos'), '视频', 1)
-    if (types === 'video' && !videos) throw new Refusal('请上传视频')
-    if (types !== 'video' && videos) throw new Refusal('只有视频动态可以附带视频')
-    if (contents.trim() === '' && !images && !videos) throw new Refusal('内容不能为空')
+    const pictureList = addressList(param(q, 'images'), '图片', MAX_PICTURES)
+    const videoList = addressList(param(q, 'videos'), '视频', 1)
+    if (types === 'video' && !videoList.length) throw new Refusal('请上传视频')
+    if (types !== 'video' && videoList.length) throw new Refusal('只有视频动态可以附带视频')
+    if (contents.trim() === '' && !pictureList.length && !videoList.length) throw new Refusal('内容不能为空')
+    const images = ownFiles(ctx, pictureList, '图片', 'image')
+    const videos = ownFiles(ctx, videoList, '视频', 'video')
     const id = insertPost(ctx, { userId: user.id, types, contents, images, videos })
     return ok('发布成功', { data: { id } })
   })

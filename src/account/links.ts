@@ -7,13 +7,3 @@ export function webViewerAddress(title: string, url: string): string {
 export function textViewerAddress(title: string, content: string): string {
   return `/pages/common/textview/index?title=${encodeURIComponent(title)}&content=${encodeURIComponent(content)}`
 }
-
-/** Reads a query value written by the callers above; a value that is not valid encoding is kept as it came. */
-export function decodeQueryValue(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}

@@ -1,14 +1,11 @@
 import type { Platform } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { ERROR_CODE, isRecord, replyCode, replyMessage, translateError } from './errors'
-import { tansParams } from './query'
 
 export interface RequestOptions {
   url: string
   method?: 'get' | 'post' | 'put' | 'delete'
   data?: unknown
-  params?: Record<string, unknown>
-  header?: Record<string, string>
   /** Carries only the flag `isToken`; never sent. */
   headers?: { isToken?: boolean }
   timeout?: number
@@ -37,58 +34,54 @@ export function authHeader(getToken: () => string, isToken: boolean | undefined)
   return token && isToken !== false ? { Authorization: `Bearer ${token}` } : {}
 }
 
+/** The re-login dialog of a 401: its confirmation logs out and relaunches at the login page. */
+export function offerRelogin(deps: Pick<ClientDeps, 'platform' | 'relogin'>, title: string, content: string): void {
+  void deps.platform.feedback
+    .showModal({ title, content, confirmText: '重新登录', cancelText: '取消' })
+    .then((answer) => (answer.confirm ? deps.relogin() : undefined))
+    .catch(() => undefined)
+}
+
+/** A failed reply (neither 200 nor 401): its message as a toast, and the error the call rejects with. */
+export function failedReply(platform: Platform, code: number | string, body: ReplyBody): Error {
+  platform.feedback.toast({ title: replyMessage(code, body), icon: 'none' })
+  return code === 500 ? new Error('500') : Object.assign(new Error(String(code)), { code })
+}
+
+/** A reply body that is not a JSON object: the default text as a toast, and the error to reject with. */
+export function unreadableReply(platform: Platform): BadReplyError {
+  platform.feedback.toast({ title: ERROR_CODE.default, icon: 'none' })
+  return new BadReplyError()
+}
+
 export function createRequestClient(deps: ClientDeps) {
   const { platform } = deps
 
-  function offerRelogin(content: string): void {
-    void platform.feedback
-      .showModal({ title: '提示', content, confirmText: '重新登录', cancelText: '取消' })
-      .then((answer) => (answer.confirm ? deps.relogin() : undefined))
-      .catch(() => undefined)
-  }
-
-  async function request(options: RequestOptions): Promise<ReplyBody> {
-    let url = options.url
-    if (options.params) url = `${url}?${tansParams(options.params).slice(0, -1)}`
-    const headers = { ...(options.header ?? {}), ...authHeader(deps.getToken, options.headers?.isToken) }
+  return async function request(options: RequestOptions): Promise<ReplyBody> {
     let reply
     try {
       reply = await platform.http.request({
-        url: deps.baseUrl + url,
+        url: deps.baseUrl + options.url,
         method: (options.method ?? 'get').toUpperCase(),
-        headers,
+        headers: authHeader(deps.getToken, options.headers?.isToken),
         json: options.data,
         timeout: options.timeout ?? 10000,
       })
     } catch (error) {
-      if (error instanceof TransportError) {
-        platform.feedback.toast({ title: '网络异常', icon: 'none' })
-        throw error
-      }
-      throw showError(error)
+      const shown = error instanceof TransportError ? '网络异常' : translateError(error instanceof Error ? error.message : String(error))
+      platform.feedback.toast({ title: shown, icon: 'none' })
+      throw error
     }
     const body = reply.data
-    if (!isRecord(body)) {
-      platform.feedback.toast({ title: ERROR_CODE.default, icon: 'none' })
-      throw new BadReplyError()
-    }
+    if (!isRecord(body)) throw unreadableReply(platform)
     const code = replyCode(body)
+    if (code === 200) return body
     if (code === 401) {
-      offerRelogin('未登录状态，您可以继续留在该页面，或者重新登录?')
+      offerRelogin(deps, '提示', '未登录状态，您可以继续留在该页面，或者重新登录?')
       return body
     }
-    if (code === 200) return body
-    platform.feedback.toast({ title: replyMessage(code, body), icon: 'none' })
-    throw code === 500 ? new Error('500') : Object.assign(new Error(String(code)), { code })
+    throw failedReply(platform, code, body)
   }
-
-  function showError(error: unknown): unknown {
-    const message = error instanceof Error ? error.message : String(error)
-    platform.feedback.toast({ title: translateError(message), icon: 'none' })
-    return error
-  }
-
-  return { request, offerRelogin, showError }
 }
 
-export type RequestClient = ReturnType<typeof createRequestClient>['request']
+export type RequestClient = ReturnType<typeof createRequestClient>

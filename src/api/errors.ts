@@ -28,6 +28,27 @@ export function replyOk(body: unknown): boolean {
   return isRecord(body) && replyCode(body) === 200
 }
 
+/**
+ * The code of a reply that bypassed the clients, as the server sent it: a number, or numeric text
+ * read as its number; null when there is none. These replies have no envelope default, so a
+ * missing code is not a success.
+ */
+export function sentCode(body: unknown): number | null {
+  const code = isRecord(body) ? body.code : undefined
+  if (typeof code === 'number' && Number.isFinite(code)) return code
+  if (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code))) return Number(code)
+  return null
+}
+
+/**
+ * A reply that bypassed the clients says 200. `numberOnly`: only the number 200 counts (the
+ * replies whose code the hosted side sends as a number, where text "200" is not a success).
+ */
+export function sentOk(body: unknown, options: { numberOnly?: boolean } = {}): boolean {
+  if (options.numberOnly) return isRecord(body) && body.code === 200
+  return sentCode(body) === 200
+}
+
 export function replyMessage(code: number | string, body: Record<string, unknown>): string {
   const fromTable = ERROR_CODE[String(code)]
   if (fromTable) return fromTable

@@ -9,9 +9,8 @@ import { createUserApi } from './user'
 import { createDirectApi } from './direct'
 
 export function createApi(deps: { platform: Platform; baseUrl: string; uploadUrl: string; getToken: () => string; relogin: () => Promise<void> }) {
-  const client = createRequestClient(deps)
+  const request = createRequestClient(deps)
   const upload = createUploadClient(deps)
-  const request = client.request
   return {
     request,
     upload,

@@ -1,16 +1,13 @@
 import type { Platform } from '@/platform/types'
-import { ERROR_CODE, isRecord, replyCode, replyMessage, translateError } from './errors'
-import { authHeader, type ReplyBody } from './client'
-import { tansParams } from './query'
+import { isRecord, replyCode, translateError } from './errors'
+import { authHeader, failedReply, offerRelogin, unreadableReply, type ReplyBody } from './client'
 
 export interface UploadOptions {
   url: string
   filePath: string
   name?: string
   formData?: Record<string, string>
-  header?: Record<string, string>
   headers?: { isToken?: boolean }
-  params?: Record<string, unknown>
   timeout?: number
 }
 
@@ -24,16 +21,14 @@ export function createUploadClient(deps: {
 }) {
   const { platform } = deps
   return async function upload(options: UploadOptions): Promise<ReplyBody> {
-    let url = options.url
-    if (options.params) url = `${url}?${tansParams(options.params).slice(0, -1)}`
     let reply
     try {
       reply = await platform.http.upload({
-        url: deps.baseUrl + url,
+        url: deps.baseUrl + options.url,
         filePath: options.filePath,
         name: options.name ?? 'file',
         formData: options.formData,
-        headers: { ...(options.header ?? {}), ...authHeader(deps.getToken, options.headers?.isToken) },
+        headers: authHeader(deps.getToken, options.headers?.isToken),
         timeout: options.timeout ?? 10000,
       })
     } catch (error) {
@@ -47,21 +42,14 @@ export function createUploadClient(deps: {
     } catch {
       body = undefined
     }
-    if (!isRecord(body)) {
-      platform.feedback.toast({ title: ERROR_CODE.default, icon: 'none' })
-      throw new Error(ERROR_CODE.default)
-    }
+    if (!isRecord(body)) throw unreadableReply(platform)
     const code = replyCode(body)
     if (code === 200) return body
     if (code === 401) {
-      void platform.feedback
-        .showModal({ title: '系统提示', content: '登录状态已过期，您可以继续留在该页面，或者重新登录?', confirmText: '重新登录', cancelText: '取消' })
-        .then((answer) => (answer.confirm ? deps.relogin() : undefined))
-        .catch(() => undefined)
+      offerRelogin(deps, '系统提示', '登录状态已过期，您可以继续留在该页面，或者重新登录?')
       throw new Error(SESSION_EXPIRED)
     }
-    platform.feedback.toast({ title: replyMessage(code, body), icon: 'none' })
-    throw code === 500 ? new Error('500') : Object.assign(new Error(String(code)), { code })
+    throw failedReply(platform, code, body)
   }
 }
 

@@ -1,6 +1,6 @@
 // Rules of the community feed that need no page: which posts a tab shows, how a post's
-// pictures are read and placed, and whether the play features are switched on.
-import type { Post, UserRecord } from '@/api/records'
+// pictures are read and placed.
+import type { Post } from '@/api/records'
 
 export type UpperTab = 'discover' | 'follow' | 'welfare'
 export type LowerTab = 'all' | 'short' | 'question' | 'video'
@@ -68,22 +68,6 @@ export function gridCells(urls: readonly string[]): GridCell[] {
     const perRow = n === 4 ? 2 : 3
     return { url, index, row: String(Math.floor(index / perRow) + 1), column: String((index % perRow) + 1) }
   })
-}
-
-/** The feature switch: on when the user record's `show` or `ios` is "1". */
-export function featureSwitch(user: Pick<UserRecord, 'show' | 'ios'> | null | undefined): boolean {
-  return !!user && (user.show === '1' || user.ios === '1')
-}
-
-/** A reply code compared loosely: the number 200 or the text "200". */
-export function isOk(code: unknown): boolean {
-  return code === 200 || (typeof code === 'string' && code.trim() === '200')
-}
-
-/** A picture address from the server: relative paths are read against the API base URL. */
-export function pictureUrl(url: string, apiBaseUrl: string): string {
-  if (url === '' || /^(https?:|blob:|data:)/i.test(url) || url.startsWith('/static/')) return url
-  return `${apiBaseUrl}${url.startsWith('/') ? '' : '/'}${url}`
 }
 
 /** The like action's label: a text-style heart and the count. */

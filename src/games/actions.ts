@@ -1,7 +1,8 @@
 // Game actions shared by the catalogue pages: open in host (the launch button), open detail,
 // the promo video overlay and the feature switch.
 import type { AppContext } from '@/app/context'
-import type { UserRecord } from '@/api/records'
+import { replyOk } from '@/api/errors'
+import { featureSwitch } from '@/api/flags'
 import { KEYS } from '@/session/keys'
 
 export const HOST_PAGE = '/pages/index/webView'
@@ -16,11 +17,6 @@ export interface VideoOverlay {
 
 export function videoOverlay(): VideoOverlay {
   return { showVideoModal: false, currentVideoUrl: '', currentVideoTitle: '' }
-}
-
-/** The feature switch: on when the user record's `show` or `ios` is exactly "1". */
-export function featureSwitch(user: Pick<UserRecord, 'show' | 'ios'> | null | undefined): boolean {
-  return !!user && (user.show === '1' || user.ios === '1')
 }
 
 /** Play URL: values go in as they are; parameter order is fixed. */
@@ -65,7 +61,7 @@ export function createGameActions(app: AppContext, state: VideoOverlay & { ios: 
     } finally {
       launching = false
     }
-    if (Number(reply.code) !== 200) return
+    if (!replyOk(reply)) return
     const url = playUrl(reply.webUrl, app.config.user?.changeVersion ?? '', gameId, app.tokens.getToken())
     app.platform.storage.set(KEYS.openGameUrl, url)
     await app.nav.navigateTo(HOST_PAGE).catch((error: unknown) => app.reportError(error))

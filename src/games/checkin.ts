@@ -1,5 +1,6 @@
 // The daily check-in button of the top bars (home, discover and community).
 import type { AppContext } from '@/app/context'
+import { replyOk } from '@/api/errors'
 
 export function checkinText(app: AppContext): string {
   return app.config.qiandao ? '已签到' : '签到'
@@ -16,7 +17,7 @@ export async function handleCheckins(app: AppContext, state: { qianDaoTxt: strin
   } catch {
     return
   }
-  if (Number(reply.code) !== 200) return
+  if (!replyOk(reply)) return
   app.config.qiandao = true
   app.platform.feedback.toast({ title: '签到成功', icon: 'success' })
   state.qianDaoTxt = '已签到'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readGame } from '@/api/records'
-import { featureSwitch, playUrl } from './actions'
+import { playUrl } from './actions'
+import { featureSwitch } from '@/api/flags'
 import { formatCount, formatDownloadCount, getAllCategories, getAllCategoriesIndex } from './format'
 import { createPager } from './paging'
 import { sortGames } from './sorts'

@@ -1,6 +1,7 @@
 // One paged list: at most one request in flight, a page that has been loaded is never asked
 // for again, and a reply that arrives after a reset is dropped.
 import type { Paged } from '@/api/records'
+import { replyOk } from '@/api/errors'
 
 export interface Pager {
   /** Asks for the next page unless one is in flight or that page is already loaded. */
@@ -30,7 +31,7 @@ export function createPager<T>(options: {
         const reply = await options.fetch(pageNum)
         if (mine !== generation) return
         // The client hands back a 401 reply after offering the re-login; it carries no page.
-        if (Number(reply.code) !== 200) return
+        if (!replyOk(reply)) return
         loaded.add(pageNum)
         options.onPage(reply, pageNum)
       } catch {

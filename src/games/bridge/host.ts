@@ -5,7 +5,8 @@ import type { DirectReply } from '@/api/direct'
 import type { BridgeMessage, WebView } from '@/platform/types'
 import { KEYS } from '@/session/keys'
 import { originOf } from '@/app/urls'
-import { appPageAddress, firstMessage, isCode200, webAddress } from './message'
+import { appPageAddress, firstMessage, webAddress } from './message'
+import { sentOk } from '@/api/errors'
 import { createRecording, type RecordingState } from './recording'
 
 export type HostKind = 'game' | 'payment' | 'webSwitch' | 'secondary'
@@ -114,7 +115,7 @@ export function createBridge(options: BridgeOptions): Bridge {
     if (!path) return
     options.onPictureUpload?.()
     const reply = await upload(path)
-    if (!reply || !isCode200(reply.body.code)) return
+    if (!reply || !sentOk(reply.body)) return
     const fileName = reply.body.fileName
     if (profile.pictureResult === 'event') platform.device.emit(PICTURE_EVENT, fileName)
     else webView.call('msgFromUniapp', { msg: fileName })

@@ -2,7 +2,7 @@
 // view already drops messages from other frames and origins; these checks run again here so
 // that every host page applies the same rules whatever platform delivered the message.
 import type { BridgeMessage } from '@/platform/types'
-import { isWebAddress } from '@/app/urls'
+import { decodeQueryValue, isWebAddress } from '@/app/urls'
 import { pageInfo, parseAddress } from '@/app/pages'
 
 /** Longest action name and largest serialized message that are read at all. */
@@ -53,14 +53,6 @@ export function webAddress(value: unknown): string | null {
 /** Query keys whose values a page of the app shows in a web view. */
 const ADDRESS_KEYS = ['url']
 
-function decoded(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 /**
  * A page address of the app ("/pages/work/details?gameId=7") that a hosted page may push:
  * it must name a page of the table, and a web address in its query must be http(s).
@@ -73,12 +65,7 @@ export function appPageAddress(value: unknown): string | null {
   if (!pageInfo(path)) return null
   for (const key of ADDRESS_KEYS) {
     const given = query[key]
-    if (given !== undefined && given !== '' && webAddress(decoded(given)) === null) return null
+    if (given !== undefined && given !== '' && webAddress(decodeQueryValue(given)) === null) return null
   }
   return address.startsWith('/') ? address : '/' + address
-}
-
-/** A reply code that equals 200, as the number or the text. */
-export function isCode200(code: unknown): boolean {
-  return code === 200 || code === '200'
 }

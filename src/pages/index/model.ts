@@ -6,10 +6,12 @@ import { definePage } from '@/app/page'
 import type { GameSummary, Paged } from '@/api/records'
 import { text } from '@/api/read'
 import { KEYS } from '@/session/keys'
-import { createGameActions, featureSwitch, videoOverlay } from '@/games/actions'
+import { createGameActions, videoOverlay } from '@/games/actions'
+import { replyOk, sentCode, sentOk } from '@/api/errors'
+import { featureSwitch, isOn } from '@/api/flags'
 import { checkinText, handleCheckins } from '@/games/checkin'
 import { createPager } from '@/games/paging'
-import { pictureUrl } from '@/games/pictures'
+import { pictureUrl } from '@/app/urls'
 import { getAllCategoriesIndex } from '@/games/format'
 
 export type HomeTab = 'recommend' | 'ranking' | 'new'
@@ -25,9 +27,6 @@ const VISIBLE_AFTER = 2000
 const WEB_SWITCH_PAGE = '/pages/index/changeWeb'
 const SEARCH_PAGE = '/pages/search/index'
 const LOGIN_PAGE = '/pages/login'
-
-/** Flags compared loosely: the text "1" or the number 1. */
-const isOne = (value: unknown) => value === '1' || value === 1
 
 export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => {
   const state = reactive({
@@ -88,8 +87,8 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
 
   async function notices(): Promise<void> {
     await Promise.all([
-      feed.gameTuiNotice().then((reply) => { if (Number(reply.code) === 200) state.gameTui = reply.notice }, () => undefined),
-      feed.gameNewNotice().then((reply) => { if (Number(reply.code) === 200) state.gameNewNotice = reply.notice }, () => undefined),
+      feed.gameTuiNotice().then((reply) => { if (replyOk(reply)) state.gameTui = reply.notice }, () => undefined),
+      feed.gameNewNotice().then((reply) => { if (replyOk(reply)) state.gameNewNotice = reply.notice }, () => undefined),
     ])
   }
 
@@ -129,7 +128,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
 
   async function webSwitchCheck(): Promise<void> {
     const reply = await app.api.direct.webSwitchCheck()
-    if (!reply || Number(reply.body.code) !== 200) return
+    if (!reply || !sentOk(reply.body)) return
     state.changeStatus = text(reply.body.changeStatus)
     await loginStatCheck()
   }
@@ -138,15 +137,15 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
     if (app.platform.storage.get(KEYS.loginStat) === true) app.config.loginStat = true
     const reply = await app.api.direct.loginStat(app.tokens.getToken())
     if (!reply) return
-    const code = Number(reply.body.code)
+    const code = sentCode(reply.body)
     if (code === 200) {
       app.config.loginStat = true
       app.platform.storage.set(KEYS.loginStat, true)
-      if (isOne(state.changeStatus)) toWebVersion()
+      if (isOn(state.changeStatus)) toWebVersion()
       void userRecord()
       void checkinState()
     } else if (code === 401) {
-      if (isOne(state.changeStatus)) toLogin()
+      if (isOn(state.changeStatus)) toLogin()
       becomeVisible()
     }
   }
@@ -158,7 +157,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
     } catch {
       return
     }
-    if (Number(user.code) !== 200) return
+    if (!replyOk(user)) return
     app.config.user = user
     app.config.loginStat = true
     if (featureSwitch(user)) {
@@ -168,7 +167,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
         .appDevices(device.appWgtVersion, device.deviceBrand, device.deviceId, device.deviceModel, device.platform, device.oaid)
         .catch(() => undefined)
     }
-    if (isOne(user.changeStatus) || isOne(user.webChange)) toWebVersion()
+    if (isOn(user.changeStatus) || isOn(user.webChange)) toWebVersion()
     else becomeVisible()
     actions.showBtn()
   }
@@ -180,7 +179,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
     } catch {
       return
     }
-    if (Number(reply.code) !== 200) return
+    if (!replyOk(reply)) return
     if (reply.count === 0) {
       app.config.qiandao = false
     } else {

@@ -6,7 +6,9 @@ import { definePage } from '@/app/page'
 import { KEYS } from '@/session/keys'
 import { isPhone } from '@/account/phone'
 import { webViewerAddress } from '@/account/links'
-import { codeOf, isOn, messageOf } from '@/account/replies'
+import { messageOf } from '@/account/replies'
+import { replyOk, sentCode } from '@/api/errors'
+import { isOn } from '@/api/flags'
 
 export default definePage(({ app }) => {
   const state = reactive({
@@ -38,7 +40,7 @@ export default definePage(({ app }) => {
     } catch {
       return // the request client has reported it
     }
-    if (Number(user.code) !== 200) return
+    if (!replyOk(user)) return
     app.config.user = user
     app.config.loginStat = true
     const toWeb = isOn(user.changeStatus) || isOn(user.webChange)
@@ -68,7 +70,7 @@ export default definePage(({ app }) => {
       app.platform.log('warn', 'login: no reply')
       return
     }
-    const code = codeOf(reply.body)
+    const code = sentCode(reply.body)
     if (code === 500) {
       feedback.toast({ title: typeof reply.body.msg === 'string' ? reply.body.msg : '', icon: 'none' })
     } else if (code === 200) {

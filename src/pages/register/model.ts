@@ -4,7 +4,8 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { createCodeFormState, useCodeForm } from '@/account/code-form'
 import { webViewerAddress } from '@/account/links'
-import { codeOf, messageOf } from '@/account/replies'
+import { messageOf } from '@/account/replies'
+import { sentCode } from '@/api/errors'
 
 export default definePage(({ app, onUnload }) => {
   const state = Object.assign(createCodeFormState(), reactive({ isAgreed: false, globalConfig: app.config }))
@@ -36,7 +37,7 @@ export default definePage(({ app, onUnload }) => {
       app.platform.log('warn', 'register: no reply')
       return
     }
-    const code = codeOf(reply.body)
+    const code = sentCode(reply.body)
     if (code === 500) {
       feedback.toast({ title: typeof reply.body.msg === 'string' ? reply.body.msg : '', icon: 'none' })
     } else if (code === 200) {

@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { TransportError } from '@/platform/types'
-import { featureSwitch, isOk } from '@/community/posts'
+import { replyOk } from '@/api/errors'
+import { featureSwitch } from '@/api/flags'
 import { guidelinesText } from '@/community/guidelines'
 
 export type PublishKind = 'short' | 'question' | 'video'
@@ -237,7 +238,7 @@ export default definePage(({ app, onLoad }) => {
     state.sending = true
     try {
       const reply = await app.api.community.addComments(form.content, images, kind, 3, videos)
-      if (isOk(reply.code)) {
+      if (replyOk(reply)) {
         // The form is emptied only once the server has the post.
         emptyForm()
         toast('发布成功', 'none')

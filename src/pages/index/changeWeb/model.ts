@@ -7,6 +7,7 @@ import { readText } from '@/session/token'
 import { createBridge, loadWebAddress } from '@/games/bridge/host'
 import { newRecordingState } from '@/games/bridge/recording'
 import { setWebviewHeight } from '@/games/bridge/layout'
+import { sentOk } from '@/api/errors'
 
 export const WEB_BACKGROUND = '#fff'
 
@@ -25,7 +26,7 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
 
   async function loadAddress() {
     const reply = await app.api.direct.webSwitchCheck(true)
-    if (closed || !reply || reply.body.code !== 200) return
+    if (closed || !reply || !sentOk(reply.body, { numberOnly: true })) return
     const base = reply.body.webChange
     if (typeof base !== 'string') return
     const address = `${base}?v=${platform.timers.now()}&boxToken=${readText(platform.storage, KEYS.token)}`

@@ -8,6 +8,7 @@ import { readText } from '@/session/token'
 import { createBridge, loadWebAddress, PICTURE_EVENT } from '@/games/bridge/host'
 import { gameRecordingState } from '@/games/bridge/recording'
 import { setWebviewHeight } from '@/games/bridge/layout'
+import { sentOk } from '@/api/errors'
 
 export const GAME_BACKGROUND = '#000000'
 /** What the advert area says while the advert reports an error; the advert's own text goes to the log. */
@@ -92,7 +93,7 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
 
   async function loadPlacement() {
     const reply = await app.api.direct.advertPlacement()
-    if (closed || !reply || reply.body.code !== 200) return
+    if (closed || !reply || !sentOk(reply.body, { numberOnly: true })) return
     const adpid = reply.body.adpid
     if ((typeof adpid === 'string' && adpid !== '') || typeof adpid === 'number') state.adpid = String(adpid)
     // An advert that the game asked for before the placement came stays up; the next show uses the new placement.

@@ -6,6 +6,8 @@ import { KEYS } from '@/session/keys'
 import { readText } from '@/session/token'
 import type { ToolEntry } from '@/api/records'
 import { startTools, startUser } from '@/account/centre'
+import { replyOk } from '@/api/errors'
+import { featureSwitch } from '@/api/flags'
 
 export default definePage(({ app, onLoad, onShow }) => {
   const { settings, config, platform } = app
@@ -37,7 +39,7 @@ export default definePage(({ app, onLoad, onShow }) => {
   }
 
   function showBtn() {
-    if (config.user) state.ios = config.user.show === '1' || config.user.ios === '1'
+    if (config.user) state.ios = featureSwitch(config.user)
   }
 
   function checkVersion() {
@@ -54,7 +56,7 @@ export default definePage(({ app, onLoad, onShow }) => {
   async function refreshUser() {
     try {
       const user = await app.api.user.getUserDetailProfile()
-      if (Number(user.code) === 200) {
+      if (replyOk(user)) {
         state.user = user
         config.user = user
       }
@@ -124,7 +126,7 @@ export default definePage(({ app, onLoad, onShow }) => {
     } catch {
       return
     }
-    if (Number(reply.code) !== 200) return
+    if (!replyOk(reply)) return
     openWeb(`${reply.websUrl}?v=${config.user?.changeVersion ?? ''}&boxToken=${token()}`)
   }
 
@@ -135,7 +137,7 @@ export default definePage(({ app, onLoad, onShow }) => {
     } catch {
       return // the dialog stays open; the request client has told the user
     }
-    if (Number(reply.code) !== 200) return
+    if (!replyOk(reply)) return
     state.showDeleteAccountModal = false
     leaveSignedOut('账户已注销')
   }

@@ -5,7 +5,8 @@ import { definePage } from '@/app/page'
 import type { GameSummary } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { getAllCategoriesIndex } from '@/games/format'
-import { pictureUrl } from '@/games/pictures'
+import { pictureUrl } from '@/app/urls'
+import { replyOk } from '@/api/errors'
 
 export default definePage(({ app, onLoad }) => {
   const state = reactive({
@@ -21,7 +22,7 @@ export default definePage(({ app, onLoad }) => {
   async function getGameSearch(keyword: string, mine: number): Promise<void> {
     try {
       const reply = await app.api.catalogue.gameSearch(keyword)
-      if (mine !== ticket || Number(reply.code) !== 200) return
+      if (mine !== ticket || !replyOk(reply)) return
       state.allListData.push(...reply.rows)
     } catch {
       // shown by the request client; the list stays empty

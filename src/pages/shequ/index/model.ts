@@ -4,9 +4,11 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { Post, WelfareEntry } from '@/api/records'
 import { KEYS } from '@/session/keys'
-import { handleCheckins } from '@/games/checkin'
+import { checkinText, handleCheckins } from '@/games/checkin'
+import { replyOk } from '@/api/errors'
+import { featureSwitch } from '@/api/flags'
 import {
-  FOLLOW_TABS, REPORT_REASONS, SUB_TAB_LIST, featureSwitch, filterPosts, isOk, postImages,
+  FOLLOW_TABS, REPORT_REASONS, SUB_TAB_LIST, filterPosts, postImages,
   type LowerTab, type UpperTab,
 } from '@/community/posts'
 
@@ -100,7 +102,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
 
   onShow(() => {
     app.tabBar.show()
-    state.qianDaoTxt = app.config.qiandao ? '已签到' : '签到'
+    state.qianDaoTxt = checkinText(app)
     state.allListData = []
     state.comunityList = []
     state.allCurrentPage = 1
@@ -159,7 +161,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     const flipped = flipLike(post)
     let accepted: boolean
     try {
-      accepted = isOk((await app.api.community.andZan(post.id)).code)
+      accepted = replyOk(await app.api.community.andZan(post.id))
     } catch {
       accepted = false
     }
@@ -176,7 +178,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
   /** Sends a block or report; true when the server took it. A 401 reply resolves but was not taken. */
   async function sendBlock(post: Post, report: 0 | 1, block: 0 | 1, extents: string): Promise<boolean> {
     try {
-      return isOk((await app.api.community.block(post.id, 0, 1, report, block, extents)).code)
+      return replyOk(await app.api.community.block(post.id, 0, 1, report, block, extents))
     } catch {
       return false
     }
@@ -211,7 +213,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     } catch {
       return
     }
-    if (!isOk(reply.code)) return
+    if (!replyOk(reply)) return
     const url = `${reply.websUrl}?id=${post.id}&v=${user.changeVersion}&boxToken=${app.tokens.getToken()}`
     app.platform.storage.set(KEYS.openWebUrl, url)
     await app.nav.navigateTo(HOST_PAGE)

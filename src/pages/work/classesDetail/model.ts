@@ -5,18 +5,10 @@ import type { GameSummary } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { getAllCategoriesIndex } from '@/games/format'
 import { createPager } from '@/games/paging'
-import { pictureUrl } from '@/games/pictures'
+import { decodeQueryValue, pictureUrl } from '@/app/urls'
 import { FILTER_TABS, sortGames, type FilterId } from '@/games/sorts'
 
 const PAGE_SIZE = 6
-
-function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
 
 export default definePage(({ app, onLoad, onReachBottom }) => {
   const state = reactive({
@@ -55,7 +47,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
   onLoad((query) => {
     state.allListData = []
     state.categoryId = query.categoryId ?? ''
-    state.categoryName = decodeOnce(query.categoryName ?? '')
+    state.categoryName = decodeQueryValue(query.categoryName)
     if (app.config.loginStat) actions.showBtn()
     void gameAll()
   })

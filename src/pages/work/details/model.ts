@@ -5,8 +5,9 @@ import { definePage } from '@/app/page'
 import { readMedia, type GameDetail, type MediaItem } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { formatCount, getAllCategoriesIndex } from '@/games/format'
-import { pictureUrl } from '@/games/pictures'
+import { pictureUrl } from '@/app/urls'
 import { createReviews, reviewState, REPORT_REASONS, STAR_FILTERS } from './reviews'
+import { replyOk } from '@/api/errors'
 
 export type DetailTab = 'detail' | 'comment'
 
@@ -29,7 +30,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
   async function gameDetailsData(): Promise<void> {
     try {
       const reply = await app.api.gameDetail.gameDetails(state.gameId)
-      if (Number(reply.code) !== 200) return
+      if (!replyOk(reply)) return
       state.gameDetails = reply.data
       state.gameMedia = readMedia(reply.data.gameMedia)
       if (state.currentMediaIndex >= state.gameMedia.length) state.currentMediaIndex = 0

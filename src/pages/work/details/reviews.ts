@@ -4,6 +4,7 @@ import type { Review } from '@/api/records'
 import { num } from '@/api/read'
 import { TransportError } from '@/platform/types'
 import { createPager } from '@/games/paging'
+import { replyOk } from '@/api/errors'
 
 export type StarFilter = 'all' | 5 | 4 | 3 | 2 | 1
 
@@ -101,7 +102,7 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
   async function sendBlock(report: 0 | 1, extents: string): Promise<boolean> {
     try {
       const reply = await api.block(state.gameId, state.currentCommentId, 0, report, report ? 0 : 1, extents)
-      return Number(reply.code) === 200
+      return replyOk(reply)
     } catch {
       return false
     }
@@ -207,7 +208,7 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
         return // refused: the dialog keeps its text and rating
       }
       app.platform.feedback.hideLoading()
-      if (Number(reply.code) === 200) {
+      if (replyOk(reply)) {
         app.platform.feedback.toast({ title: '评论发布成功', icon: 'success' })
         state.showPublishCommentModal = false
         state.newCommentText = ''

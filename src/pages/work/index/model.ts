@@ -7,7 +7,8 @@ import { readGroupGames, type CategoryGroup, type GameSummary, type GroupItem } 
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { checkinText, handleCheckins } from '@/games/checkin'
 import { formatDownloadCount, getAllCategories, getAllCategoriesIndex } from '@/games/format'
-import { pictureUrl } from '@/games/pictures'
+import { pictureUrl } from '@/app/urls'
+import { replyOk } from '@/api/errors'
 
 export interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
   games: GroupItem[]
@@ -36,7 +37,7 @@ export default definePage(({ app, onLoad, onShow }) => {
   async function gameTui(): Promise<void> {
     try {
       const reply = await catalogue.gameList()
-      if (Number(reply.code) === 200) state.gameTuiList = reply.data
+      if (replyOk(reply)) state.gameTuiList = reply.data
     } catch {
       // shown by the request client
     } finally {
@@ -47,7 +48,7 @@ export default definePage(({ app, onLoad, onShow }) => {
   async function getGameClassesS(): Promise<void> {
     try {
       const reply = await catalogue.getGameClasses()
-      if (Number(reply.code) !== 200) return
+      if (!replyOk(reply)) return
       state.gameClasses = reply.rows.map((row) => {
         if (parseJson(row.games) === undefined) app.platform.log('warn', 'category group games unreadable', row.id)
         return { ...row, games: readGroupGames(row.games) }

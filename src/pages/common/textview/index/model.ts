@@ -1,7 +1,7 @@
 // Shows one title and one text given in the query.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { decodeQueryValue } from '@/account/links'
+import { decodeQueryValue } from '@/app/urls'
 
 export default definePage(({ app, onLoad, onReady }) => {
   const state = reactive({ title: '', content: '' })

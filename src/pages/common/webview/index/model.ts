@@ -2,7 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { isWebAddress } from '@/app/urls'
-import { decodeQueryValue } from '@/account/links'
+import { decodeQueryValue } from '@/app/urls'
 
 export const VIEWER_BACKGROUND = '#FFFFFF'
 

@@ -8,10 +8,12 @@ function pick(name: string, fallback: string): string {
 }
 
 const hosted = pick('VITE_HOSTED_URL', 'http://localhost:8081')
+const api = pick('VITE_API_URL', 'http://localhost:8080')
+const list = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean)
 
 export const settings = {
   /** API server: every endpoint and the relative picture paths it returns. */
-  apiBaseUrl: pick('VITE_API_URL', 'http://localhost:8080'),
+  apiBaseUrl: api,
   /** Upload service that takes pictures and voice clips from games. */
   uploadServiceUrl: pick('VITE_UPLOAD_URL', 'http://localhost:8080'),
   /** Origin of the hosted web pages (games, web version, policy and service pages). */
@@ -31,7 +33,13 @@ export const settings = {
   /** Support address shown in the community guidelines and help texts. */
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@kivora.app'),
   /** Extra origins whose pages may speak the bridge, comma separated. */
-  trustedOrigins: pick('VITE_TRUSTED_ORIGINS', hosted).split(',').map((s) => s.trim()).filter(Boolean),
+  trustedOrigins: list(pick('VITE_TRUSTED_ORIGINS', hosted)),
+  /**
+   * Origins whose pages a hosted page may have opened inside the app (payment page, web viewer,
+   * game host), comma separated; payment providers belong here. Any other address goes to the
+   * system browser.
+   */
+  inAppOrigins: list(pick('VITE_INAPP_ORIGINS', `${hosted},${api}`)),
 }
 
 export type Settings = typeof settings

@@ -15,6 +15,7 @@ export const TEST_SETTINGS: Settings = {
   updateUrl: 'http://hosted.test/update',
   adPlacementId: 'default-ad',
   trustedOrigins: ['http://hosted.test'],
+  inAppOrigins: ['http://hosted.test', 'http://api.test'],
 }
 
 /** Lets pending promise callbacks run (replies, hooks queued behind a navigation). */

@@ -230,3 +230,41 @@ test('a game frame cannot move the app or open windows, and only its own frame a
   await page.waitForTimeout(800)
   expect(await stack(page)).toEqual(host)
 })
+
+test('a game opens pages of the listed origins inside the app, and any other address outside it', async ({ page, context }) => {
+  await boot(page)
+  await startGame(page, LAB_GAME)
+  const host = ['pages/index', 'pages/index/webView']
+  await expect.poll(() => stack(page)).toEqual(host)
+  const lab = page.frameLocator('[data-page="pages/index/webView"] iframe')
+  await expect(lab.locator('[data-test="payUrl"]')).toBeVisible()
+  // The hosted pages' server under another name: another origin, not listed.
+  const foreign = E2E.hosted.replace('localhost', '127.0.0.1')
+
+  const opensOutside = async (action: string, data: string, expected: string) => {
+    await lab.locator('[data-test="payload"]').fill(data)
+    const popup = context.waitForEvent('page')
+    await lab.locator(`[data-test="${action}"]`).click()
+    const outside = await popup
+    await outside.waitForLoadState()
+    expect(outside.url()).toBe(expected)
+    // Outside the app the page has no parent to speak to: it is not handed the bridge.
+    expect(await outside.evaluate(() => window.opener === null && window.parent === window)).toBe(true)
+    await outside.close()
+    expect(await stack(page)).toEqual(host)
+  }
+
+  // A look-alike sign-in page in the app's own viewer, and a foreign payment page.
+  const lookAlike = `${foreign}/kelvoland/yinsi.html?login=1`
+  await opensOutside('changeWeb', `/pages/common/webview/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent(lookAlike)}`, lookAlike)
+  await opensOutside('payUrl', `${foreign}/pay/index.html`, `${foreign}/pay/index.html`)
+  await page.waitForTimeout(300)
+  expect(await stack(page)).toEqual(host)
+  expect(context.pages()).toHaveLength(1)
+
+  // The hosted pages' own origin still opens inside.
+  await lab.locator('[data-test="payload"]').fill(`${E2E.hosted}/pay/index.html`)
+  await lab.locator('[data-test="payUrl"]').click()
+  await expect.poll(() => stack(page)).toEqual([...host, 'pages/index/wxWebView'])
+  await expect(page.locator('[data-page="pages/index/wxWebView"]').frameLocator('iframe').locator('h1')).toHaveText('Kivora 收银台')
+})

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from '@/test/harness'
 import type { MemoryWebView } from '@/platform/memory'
 import type { HostKind } from './host'
-import { HOST_PATHS, openHost, preloadHostModels, settle, type HostModel } from './testing'
+import { HOST_PATHS, hostApp, openHost, preloadHostModels, settle, type HostModel } from './testing'
 
 beforeAll(preloadHostModels)
 
@@ -27,8 +27,8 @@ const pushed = (c: Ctx, path: string) => c.t.stack().length === c.depth + 1 && t
 const ROWS: Row[] = [
   { action: 'index', data: null, on: ALL, happened: (c) => c.t.stack().length === c.depth - 1 },
   {
-    action: 'payUrl', data: 'https://pay.test/order?id=1', on: ALL,
-    happened: (c) => c.t.platform.storage.get('payUrl') === 'https://pay.test/order?id=1' && pushed(c, 'pages/index/wxWebView'),
+    action: 'payUrl', data: 'http://hosted.test/pay/order?id=1', on: ALL,
+    happened: (c) => c.t.platform.storage.get('payUrl') === 'http://hosted.test/pay/order?id=1' && pushed(c, 'pages/index/wxWebView'),
   },
   {
     action: 'uploadimg', data: null, on: ALL, prepare: (c) => c.t.media.nextImages.push(['memory://pic.png']),
@@ -103,9 +103,9 @@ describe('handed-over addresses', () => {
   })
 
   it.each([
-    ['HTTPS://Pay.Test/o?id=1', 'HTTPS://Pay.Test/o?id=1'],
-    ['  https://pay.test/o?id=2\n', 'https://pay.test/o?id=2'],
-    ['HtTp://pay.test/o', 'HtTp://pay.test/o'],
+    ['HTTP://Hosted.Test/o?id=1', 'HTTP://Hosted.Test/o?id=1'],
+    ['  http://hosted.test/o?id=2\n', 'http://hosted.test/o?id=2'],
+    ['HtTp://api.test/o', 'HtTp://api.test/o'],
   ])('accepts %j with any case of the scheme, trimmed', async (given, stored) => {
     const { t, view } = await openHost('game')
     view.deliver({ action: 'payUrl', data: given })
@@ -117,7 +117,7 @@ describe('handed-over addresses', () => {
   it.each([
     ['/pages/common/webview/index?title=x&url=javascript:alert(1)', false],
     ['/pages/common/webview/index?url=javascript%3Aalert(1)', false],
-    ['/pages/common/webview/index?url=https://hosted.test/kelvoland/yinsi.html', true],
+    ['/pages/common/webview/index?url=http://hosted.test/kelvoland/yinsi.html', true],
     ['pages/work/details?gameId=7', true],
     ['/pages/nowhere', false],
     ['https://evil.test/pages/work/details', false],
@@ -128,6 +128,64 @@ describe('handed-over addresses', () => {
     view.deliver({ action: 'changeWeb', data: address })
     await settle(t)
     expect(t.stack().length).toBe(pushes ? depth + 1 : depth)
+  })
+})
+
+describe('pages opened inside the app come from the listed origins', () => {
+  // The harness lists http://hosted.test and http://api.test; a payment provider can be added.
+  const PROVIDER = { inAppOrigins: ['http://hosted.test', 'http://api.test', 'https://pay.provider.test'] }
+  const ADDRESSES: Array<[string, 'inside' | 'outside']> = [
+    ['http://hosted.test/pay/index.html?o=1', 'inside'],
+    ['HTTP://HOSTED.TEST/pay', 'inside'],
+    ['http://hosted.test:80/pay', 'inside'],
+    ['http://api.test/pay', 'inside'],
+    ['https://pay.provider.test/checkout?id=3', 'inside'],
+    ['https://hosted.test/pay', 'outside'],
+    ['http://hosted.test:8443/pay', 'outside'],
+    ['http://hosted.test.evil.test/pay', 'outside'],
+    ['http://hosted.test@evil.test/login', 'outside'],
+    ['http://evil.test/?back=http://hosted.test/', 'outside'],
+    ['http://pay.provider.test/checkout', 'outside'],
+  ]
+
+  // [action, host page, the data that hands the address over, what an in-app open leaves behind]
+  const ACTIONS: Array<[string, HostKind, (url: string) => string, (t: TestApp, url: string) => boolean]> = [
+    ['payUrl', 'game', (url) => url, (t, url) => t.platform.storage.get('payUrl') === url && t.stack().at(-1) === 'pages/index/wxWebView'],
+    [
+      'changeWeb', 'payment', (url) => `/pages/common/webview/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent(url)}`,
+      (t, url) => t.stack().at(-1) === 'pages/common/webview/index' && t.recorded.webViews.at(-1)!.loads[0] === url,
+    ],
+    ['openGameUrl', 'webSwitch', (url) => url, (t, url) => t.platform.storage.get('openGameUrl') === url && t.stack().at(-1) === 'pages/index/webView'],
+  ]
+
+  const CASES = ACTIONS.flatMap(([action, kind, data, inside]) => ADDRESSES.map(([url, where]) => ({ action, kind, data, inside, url, where })))
+
+  it.each(CASES.map((c) => [c.action, c.url, c.where, c] as const))('"%s" with %s opens %s', async (_a, _u, _w, c) => {
+    const t = hostApp({ settings: PROVIDER })
+    const { view } = await openHost(c.kind, t)
+    const depth = t.stack().length
+    const views = t.recorded.webViews.length
+    view.deliver({ action: c.action, data: c.data(c.url) })
+    await settle(t)
+    if (c.where === 'inside') {
+      expect(c.inside(t, c.url)).toBe(true)
+      expect(t.recorded.openedUrls).toEqual([])
+    } else {
+      // Opened as "openURL" opens it; no page pushed, no web view made, nothing stored.
+      expect(t.recorded.openedUrls).toEqual([c.url])
+      expect(t.stack().length).toBe(depth)
+      expect(t.recorded.webViews.length).toBe(views)
+      expect(t.platform.storage.get('payUrl')).toBe('http://hosted.test/pay/order.html?id=9')
+      expect(t.platform.storage.get('openGameUrl')).toBe('http://hosted.test/games/index.html?v=3&gameId=7&boxToken=tok-1')
+    }
+  })
+
+  it('"changeWeb" to a page without a web address is pushed as before', async () => {
+    const { t, view } = await openHost('game')
+    view.deliver({ action: 'changeWeb', data: '/pages/work/details?gameId=7' })
+    await settle(t)
+    expect(t.stack().at(-1)).toBe('pages/work/details')
+    expect(t.recorded.openedUrls).toEqual([])
   })
 })
 

@@ -5,7 +5,7 @@ import type { DirectReply } from '@/api/direct'
 import type { BridgeMessage, WebView } from '@/platform/types'
 import { KEYS } from '@/session/keys'
 import { originOf } from '@/app/urls'
-import { appPageAddress, firstMessage, webAddress } from './message'
+import { appPageAddress, firstMessage, opensInApp, shownAddress, webAddress } from './message'
 import { sentOk } from '@/api/errors'
 import { createRecording, type RecordingState } from './recording'
 
@@ -104,6 +104,14 @@ export function createBridge(options: BridgeOptions): Bridge {
     app.nav.navigateTo(address).catch((error) => platform.log('warn', 'bridge: push refused', address, error))
   }
 
+  // Only pages of the listed origins are opened inside the app (and so get the bridge); any
+  // other address goes to the system browser, as "openURL" sends it.
+  function openInside(url: string, open: () => void) {
+    if (opensInApp(url, app.settings.inAppOrigins)) return open()
+    platform.log('log', 'bridge: opened outside the app, origin not listed:', originOf(url))
+    platform.device.openURL(url)
+  }
+
   async function uploadPicture() {
     let picked: { tempFilePaths: string[] }
     try {
@@ -126,8 +134,10 @@ export function createBridge(options: BridgeOptions): Bridge {
     payUrl(data) {
       const url = webAddress(data)
       if (!url) return
-      platform.storage.set(KEYS.payUrl, url)
-      push('/pages/index/wxWebView')
+      openInside(url, () => {
+        platform.storage.set(KEYS.payUrl, url)
+        push('/pages/index/wxWebView')
+      })
     },
     uploadimg: () => void uploadPicture(),
     startRecording: () => void recording.start(),
@@ -142,7 +152,10 @@ export function createBridge(options: BridgeOptions): Bridge {
     },
     changeWeb(data) {
       const address = appPageAddress(data)
-      if (address) push(address)
+      if (!address) return
+      const shown = shownAddress(address)
+      if (shown) openInside(shown, () => push(address))
+      else push(address)
     },
     copy(data) {
       const text = textOf(data)
@@ -155,8 +168,10 @@ export function createBridge(options: BridgeOptions): Bridge {
     openGameUrl(data) {
       const url = webAddress(data)
       if (!url) return
-      platform.storage.set(KEYS.openGameUrl, url)
-      push('/pages/index/webView')
+      openInside(url, () => {
+        platform.storage.set(KEYS.openGameUrl, url)
+        push('/pages/index/webView')
+      })
     },
     changeWebApp: () => void app.nav.switchTab('/pages/index').catch(() => undefined),
     changeWebUrl: () => push('/pages/index/changeWeb'),

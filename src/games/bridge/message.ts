@@ -2,7 +2,7 @@
 // view already drops messages from other frames and origins; these checks run again here so
 // that every host page applies the same rules whatever platform delivered the message.
 import type { BridgeMessage } from '@/platform/types'
-import { decodeQueryValue, isWebAddress } from '@/app/urls'
+import { decodeQueryValue, isWebAddress, originOf } from '@/app/urls'
 import { pageInfo, parseAddress } from '@/app/pages'
 
 /** Longest action name and largest serialized message that are read at all. */
@@ -69,3 +69,23 @@ export function appPageAddress(value: unknown): string | null {
   }
   return address.startsWith('/') ? address : '/' + address
 }
+
+/** The web address that an app page address would show (its `url` query, decoded), or empty text. */
+export function shownAddress(address: string): string {
+  const { query } = parseAddress(address)
+  for (const key of ADDRESS_KEYS) {
+    const given = query[key]
+    if (given) return decodeQueryValue(given)
+  }
+  return ''
+}
+
+/**
+ * Whether a hosted page may have this web address opened inside the app: its origin (scheme,
+ * host and port) is one of the listed ones. Other addresses are opened in the system browser.
+ */
+export function opensInApp(address: string, origins: readonly string[]): boolean {
+  const origin = originOf(address)
+  return origin !== '' && origins.some((listed) => originOf(listed) === origin)
+}
+

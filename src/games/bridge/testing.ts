@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '@/test/harness'
 import { loadModel } from '@/app/registry'
 import type { MemoryWebView } from '@/platform/memory'
 import type { Reply } from '@/platform/memory'
+import type { Settings } from '@/app/settings'
 import type { HostKind } from './host'
 
 export const HOST_PATHS: Record<HostKind, string> = {
@@ -44,8 +45,9 @@ export interface HostModel {
   onMessages(delivery: unknown): void
 }
 
-export function hostApp(options: { storage?: Record<string, unknown>; replies?: Record<string, Reply> } = {}): TestApp {
+export function hostApp(options: { storage?: Record<string, unknown>; replies?: Record<string, Reply>; settings?: Partial<Settings> } = {}): TestApp {
   return createTestApp({
+    settings: options.settings,
     storage: { openGameUrl: GAME_URL, payUrl: PAY_URL, openWebUrl: WEB_URL, 'App-Token': 'tok-1', ...options.storage },
     replies: {
       '/BoxLogin/kelVoWebChange': { code: 200, webChange: WEB_SWITCH_BASE },

@@ -17,7 +17,8 @@ describe('payment page', () => {
   })
 
   it('a "payUrl" from the payment page pushes a second payment page with the new address', async () => {
-    const { t, view } = await openHost('payment')
+    // A payment provider is listed beside the app's own origins.
+    const { t, view } = await openHost('payment', hostApp({ settings: { inAppOrigins: ['http://hosted.test', 'https://pay.test'] } }))
     view.deliver({ action: 'payUrl', data: 'https://pay.test/step-2' })
     await settle(t)
     expect(t.stack().slice(-2)).toEqual(['pages/index/wxWebView', 'pages/index/wxWebView'])

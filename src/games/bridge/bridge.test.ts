@@ -1,6 +1,6 @@
 // Every bridge action on each of the four host pages: acted on or ignored, and the hostile
 // forms that must have no effect.
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@/test/harness'
 import type { MemoryWebView } from '@/platform/memory'
 import type { HostKind } from './host'
@@ -186,6 +186,70 @@ describe('pages opened inside the app come from the listed origins', () => {
     await settle(t)
     expect(t.stack().at(-1)).toBe('pages/work/details')
     expect(t.recorded.openedUrls).toEqual([])
+  })
+})
+
+describe('pages and sheets a hosted page can pile up', () => {
+  it('pushes up to 10 pages above the game, refuses the next ones, and has room again after a back', async () => {
+    const { t, view } = await openHost('game')
+    const base = t.stack().length
+    for (let i = 0; i < 12; i++) view.deliver({ action: 'changeWeb', data: '/pages/mine/about/index' })
+    await settle(t)
+    expect(t.stack().length).toBe(base + 10)
+    // A payment page past the limit is refused too, and its address is not stored.
+    view.deliver({ action: 'payUrl', data: 'http://hosted.test/pay/other.html' })
+    await settle(t)
+    expect(t.stack().length).toBe(base + 10)
+    expect(t.platform.storage.get('payUrl')).toBe('http://hosted.test/pay/order.html?id=9')
+    expect(t.recorded.logs.some((l) => String(l.args[0]).includes('push refused'))).toBe(true)
+
+    await t.app.nav.navigateBack()
+    view.deliver({ action: 'payUrl', data: 'http://hosted.test/pay/other.html' })
+    await settle(t)
+    expect(t.stack().at(-1)).toBe('pages/index/wxWebView')
+    expect(t.stack().length).toBe(base + 10)
+  })
+
+  it('counts from the lowest host page, so pages pushed by a page above it count too', async () => {
+    const { t } = await openHost('webSwitch')
+    const base = t.stack().length
+    for (let i = 0; i < 11; i++) {
+      t.recorded.webViews.at(-1)!.deliver({ action: 'changeWebUrl', data: null })
+      await settle(t)
+    }
+    expect(t.stack().length).toBe(base + 10)
+  })
+
+  it('opens one picture picker at a time, whichever host page asks', async () => {
+    const t = hostApp()
+    let answer: (paths: { tempFilePaths: string[] }) => void = () => undefined
+    const chooseImage = vi.fn(() => new Promise<{ tempFilePaths: string[] }>((resolve) => { answer = resolve }))
+    t.platform.media.chooseImage = chooseImage
+    t.replyUpload('/cos/uploadsQv', { code: 200, fileName: 'one.png' })
+    const game = await openHost('game', t)
+    const pay = await openHost('payment', t)
+    pay.view.deliver({ action: 'uploadimg', data: null })
+    pay.view.deliver({ action: 'uploadimg', data: null })
+    game.view.deliver({ action: 'uploadimg', data: null })
+    await settle(t)
+    expect(chooseImage).toHaveBeenCalledTimes(1)
+    answer({ tempFilePaths: ['memory://one.png'] })
+    await settle(t)
+    expect(t.recorded.uploads.map((u) => u.filePath)).toEqual(['memory://one.png'])
+    // Once it is closed, the next one opens.
+    pay.view.deliver({ action: 'uploadimg', data: null })
+    await settle(t)
+    expect(chooseImage).toHaveBeenCalledTimes(2)
+  })
+
+  it('a cancelled picker lets the next "uploadimg" open one', async () => {
+    const { t, view } = await openHost('game')
+    view.deliver({ action: 'uploadimg', data: null })
+    await settle(t)
+    t.media.nextImages.push(['memory://b.png'])
+    view.deliver({ action: 'uploadimg', data: null })
+    await settle(t)
+    expect(t.recorded.uploads.map((u) => u.filePath)).toEqual(['memory://b.png'])
   })
 })
 

@@ -39,6 +39,27 @@ export const HOST_PROFILES: Readonly<Record<HostKind, HostProfile>> = {
 }
 
 export const PICTURE_EVENT = 'jieshou'
+/** Most pages that hosted pages may pile up above the lowest host page on the stack. */
+export const MAX_PAGES_ABOVE_HOST = 10
+const HOST_PAGE_PATHS = ['pages/index/webView', 'pages/index/wxWebView', 'pages/index/changeWeb', 'pages/index/index']
+
+/** What every host page of one app shares: pushes asked for and not yet made, and an open picker. */
+interface Shared {
+  pendingPushes: number
+  picking: boolean
+}
+const sharedByApp = new WeakMap<AppContext, Shared>()
+function sharedOf(app: AppContext): Shared {
+  let shared = sharedByApp.get(app)
+  if (!shared) sharedByApp.set(app, (shared = { pendingPushes: 0, picking: false }))
+  return shared
+}
+
+/** Pages on the stack above the lowest host page (the whole stack when there is none). */
+export function pagesAboveHost(paths: readonly string[]): number {
+  const lowest = paths.findIndex((path) => HOST_PAGE_PATHS.includes(path))
+  return lowest < 0 ? paths.length : paths.length - 1 - lowest
+}
 export const COPIED = '复制成功'
 
 export interface HostState {
@@ -100,8 +121,25 @@ export function createBridge(options: BridgeOptions): Bridge {
     handOverOnReply: profile.handOverOnReply,
   })
 
-  const push = (address: string) => {
-    app.nav.navigateTo(address).catch((error) => platform.log('warn', 'bridge: push refused', address, error))
+  const shared = sharedOf(app)
+
+  // A page can push pages without end; past the limit a push is refused (pushes still on
+  // their way count, so a burst of messages cannot pass it either).
+  function roomToPush(): boolean {
+    if (pagesAboveHost(app.runtime.paths()) + shared.pendingPushes < MAX_PAGES_ABOVE_HOST) return true
+    platform.log('warn', `bridge: push refused, ${MAX_PAGES_ABOVE_HOST} pages are open above the host page`)
+    return false
+  }
+
+  /** Pushes a page when there is room; `before` runs only then (it stores what the page reads). */
+  function push(address: string, before?: () => void) {
+    if (!roomToPush()) return
+    before?.()
+    shared.pendingPushes++
+    app.nav
+      .navigateTo(address)
+      .catch((error) => platform.log('warn', 'bridge: push refused', address, error))
+      .finally(() => shared.pendingPushes--)
   }
 
   // Only pages of the listed origins are opened inside the app (and so get the bridge); any
@@ -112,12 +150,18 @@ export function createBridge(options: BridgeOptions): Bridge {
     platform.device.openURL(url)
   }
 
+  // One picture picker at a time for all host pages: a further "uploadimg" while one is open
+  // (from this page or a page beneath) is ignored.
   async function uploadPicture() {
+    if (shared.picking) return
+    shared.picking = true
     let picked: { tempFilePaths: string[] }
     try {
       picked = await platform.media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
     } catch {
       return
+    } finally {
+      shared.picking = false
     }
     const path = picked.tempFilePaths[0]
     if (!path) return
@@ -134,10 +178,7 @@ export function createBridge(options: BridgeOptions): Bridge {
     payUrl(data) {
       const url = webAddress(data)
       if (!url) return
-      openInside(url, () => {
-        platform.storage.set(KEYS.payUrl, url)
-        push('/pages/index/wxWebView')
-      })
+      openInside(url, () => push('/pages/index/wxWebView', () => platform.storage.set(KEYS.payUrl, url)))
     },
     uploadimg: () => void uploadPicture(),
     startRecording: () => void recording.start(),
@@ -168,10 +209,7 @@ export function createBridge(options: BridgeOptions): Bridge {
     openGameUrl(data) {
       const url = webAddress(data)
       if (!url) return
-      openInside(url, () => {
-        platform.storage.set(KEYS.openGameUrl, url)
-        push('/pages/index/webView')
-      })
+      openInside(url, () => push('/pages/index/webView', () => platform.storage.set(KEYS.openGameUrl, url)))
     },
     changeWebApp: () => void app.nav.switchTab('/pages/index').catch(() => undefined),
     changeWebUrl: () => push('/pages/index/changeWeb'),

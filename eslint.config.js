@@ -41,4 +41,14 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/shell/**'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/session/**', 'src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "MemberExpression[object.name='KEYS'][property.name='token']",
+        message: 'Reach the session token through app.tokens (getToken, setToken, removeToken), the one accessor.',
+      }],
+    },
+  },
 )

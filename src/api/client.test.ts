@@ -21,7 +21,7 @@ describe('request client', () => {
     expect(t.requests.at(-1)).toMatchObject({ path: '/logout', token: true })
     await vi.waitFor(() => expect(t.stack()).toEqual(['pages/login']))
     expect(t.platform.storage.get('App-Token')).toBe('')
-    expect(t.app.store.state.token).toBe('')
+    expect(t.app.tokens.getToken()).toBe('')
   })
 
   it('leaves everything as it was when the re-login dialog is cancelled', async () => {

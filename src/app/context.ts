@@ -6,7 +6,6 @@ import { createApi, type Api } from '@/api'
 import { createTokenStore, type TokenStore } from '@/session/token'
 import { createStorageWrapper } from '@/session/storage-wrapper'
 import { createUserStore, type UserStore } from '@/session/user-store'
-import { KEYS } from '@/session/keys'
 import { createRuntimeConfig, type RuntimeConfig } from './config'
 import type { Settings } from './settings'
 import { PageRuntime, type PageLoader } from './runtime'
@@ -126,9 +125,8 @@ export function createAppContext(options: {
     runtime,
     reportError,
     clearSession() {
-      platform.storage.set(KEYS.token, '')
+      tokens.setToken('')
       platform.storage.clear()
-      store.commit('SET_TOKEN', '')
       store.forget()
       config.loginStat = false
       config.qiandao = false

@@ -11,9 +11,6 @@ export const KEYS = {
 
 /** Keys under which the user store keeps its persisted fields. */
 export const STORE_KEYS = {
-  id: 'kivora.user.id',
   name: 'kivora.user.name',
   avatar: 'kivora.user.avatar',
-  roles: 'kivora.user.roles',
-  permissions: 'kivora.user.permissions',
 } as const

@@ -5,10 +5,9 @@ import { KEYS, STORE_KEYS } from './keys'
 
 function signedIn(logoutReply: unknown) {
   const t = createTestApp({
-    storage: { 'App-Token': 'tok', loginStat: true, [STORE_KEYS.name]: 'amy', [STORE_KEYS.avatar]: 'http://api.test/a.png', [STORE_KEYS.roles]: ['player'] },
+    storage: { 'App-Token': 'tok', loginStat: true, [STORE_KEYS.name]: 'amy', [STORE_KEYS.avatar]: 'http://api.test/a.png' },
     replies: { '/logout': logoutReply },
   })
-  t.app.store.commit('SET_TOKEN', 'tok')
   t.app.config.loginStat = true
   return t
 }
@@ -16,14 +15,15 @@ function signedIn(logoutReply: unknown) {
 describe('session', () => {
   it('restores the persisted user fields at start', () => {
     const t = signedIn({ code: 200 })
-    expect(t.app.store.state).toMatchObject({ token: 'tok', name: 'amy', roles: ['player'], avatar: 'http://api.test/a.png' })
+    expect(t.app.store.state).toMatchObject({ name: 'amy', avatar: 'http://api.test/a.png' })
+    expect(t.app.tokens.getToken()).toBe('tok')
   })
 
   it.each([['code 200', { code: 200 }], ['code 401', { code: 401 }]])(
     'LogOut on %s forgets the token and the store but keeps the runtime session fields', async (_name, reply) => {
       const t = signedIn(reply)
       await t.app.store.LogOut()
-      expect(t.app.store.state).toMatchObject({ token: '', id: '', name: '', avatar: '', roles: [], permissions: [] })
+      expect(t.app.store.state).toEqual({ name: '', avatar: '' })
       expect(t.platform.storage.has(KEYS.token)).toBe(false)
       expect(t.platform.storage.has(STORE_KEYS.name)).toBe(false)
       expect(t.app.tokens.getToken()).toBe('')
@@ -33,7 +33,7 @@ describe('session', () => {
   it.each([['a failure code', { code: 500 }], ['no reply', NO_REPLY]])('LogOut rejected by %s changes nothing', async (_name, reply) => {
     const t = signedIn(reply)
     await expect(t.app.store.LogOut()).rejects.toThrow()
-    expect(t.app.store.state.token).toBe('tok')
+    expect(t.app.tokens.getToken()).toBe('tok')
     expect(t.platform.storage.get(KEYS.token)).toBe('tok')
     expect(t.platform.storage.get(STORE_KEYS.name)).toBe('amy')
   })

@@ -1,6 +1,7 @@
 import type { Storage } from '@/platform/types'
 import { KEYS } from './keys'
 
+/** The one way to the session token: every reader and writer of "App-Token" goes through here. */
 export interface TokenStore {
   getToken(): string
   setToken(token: string): void
@@ -9,10 +10,7 @@ export interface TokenStore {
 
 export function createTokenStore(storage: Storage): TokenStore {
   return {
-    getToken() {
-      const value = storage.get(KEYS.token)
-      return typeof value === 'string' ? value : ''
-    },
+    getToken: () => readText(storage, KEYS.token),
     setToken(token) {
       storage.set(KEYS.token, token)
     },

@@ -74,7 +74,7 @@ export default definePage(({ app }) => {
     if (code === 500) {
       feedback.toast({ title: typeof reply.body.msg === 'string' ? reply.body.msg : '', icon: 'none' })
     } else if (code === 200) {
-      app.platform.storage.set(KEYS.token, typeof reply.body.token === 'string' ? reply.body.token : '')
+      app.tokens.setToken(typeof reply.body.token === 'string' ? reply.body.token : '')
       feedback.toast({ title: '登录成功', icon: 'success' })
       app.platform.storage.set(KEYS.loginStat, true)
       await getUser()

@@ -2,8 +2,6 @@
 // server; the stored token travels with it, and the page may hand a new one back.
 import { markRaw, reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { KEYS } from '@/session/keys'
-import { readText } from '@/session/token'
 import { createBridge, loadWebAddress } from '@/games/bridge/host'
 import { newRecordingState } from '@/games/bridge/recording'
 import { setWebviewHeight } from '@/games/bridge/layout'
@@ -29,7 +27,7 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     if (closed || !reply || !sentOk(reply.body, { numberOnly: true })) return
     const base = reply.body.webChange
     if (typeof base !== 'string') return
-    const address = `${base}?v=${platform.timers.now()}&boxToken=${readText(platform.storage, KEYS.token)}`
+    const address = `${base}?v=${platform.timers.now()}&boxToken=${app.tokens.getToken()}`
     state.webviewUrl = loadWebAddress(webView, address)
   }
 

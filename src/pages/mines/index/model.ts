@@ -3,7 +3,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { KEYS } from '@/session/keys'
-import { readText } from '@/session/token'
 import type { ToolEntry } from '@/api/records'
 import { startTools, startUser } from '@/account/centre'
 import { replyOk } from '@/api/errors'
@@ -84,7 +83,7 @@ export default definePage(({ app, onLoad, onShow }) => {
     void refreshUser()
   })
 
-  const token = () => readText(platform.storage, KEYS.token)
+  const token = () => app.tokens.getToken()
 
   function openWeb(url: string) {
     platform.storage.set(KEYS.openWebUrl, url)

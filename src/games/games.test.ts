@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { readGame } from '@/api/records'
-import { playUrl } from './actions'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { readGame, readUser } from '@/api/records'
+import { createTestApp } from '@/test/harness'
+import { createGameActions, videoOverlay } from './actions'
+import { BOTTOM, preloadHostModels, settle } from './bridge/testing'
 import { featureSwitch } from '@/api/flags'
 import { formatCount, formatDownloadCount, getAllCategories, getAllCategoriesIndex } from './format'
 import { createPager } from './paging'
@@ -46,8 +48,19 @@ describe('feature switch and play URL', () => {
     expect(featureSwitch(user)).toBe(on)
   })
 
-  it('puts values in as they are, in the order v, gameId, boxToken', () => {
-    expect(playUrl('http://g.test/app', '1.2 b', '07', 'a&b')).toBe('http://g.test/app?v=1.2 b&gameId=07&boxToken=a&b')
+  beforeAll(preloadHostModels)
+
+  it('"启动" opens the game host page, whose web view shows the game with v, gameId and boxToken as they are', async () => {
+    const t = createTestApp({
+      storage: { 'App-Token': 'a+b/c=' },
+      replies: { '/kelVoIndex/gameChange': { code: 200, webUrl: 'http://hosted.test/games/index.html' } },
+    })
+    t.app.config.user = readUser({ show: '1', changeVersion: 'v1.2' })
+    await t.launch(BOTTOM)
+    await createGameActions(t.app, { ...videoOverlay(), ios: true }).openInHost('07')
+    await settle(t)
+    expect(t.stack()).toEqual([BOTTOM.slice(1), 'pages/index/webView'])
+    expect(t.recorded.webViews.at(-1)!.loads).toEqual(['http://hosted.test/games/index.html?v=v1.2&gameId=07&boxToken=a+b/c='])
   })
 })
 

@@ -37,7 +37,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     ...process.env, KIVORA_API_PORT: String(PORT), KIVORA_HOSTED_PORT: String(HOSTED_PORT), KIVORA_DATA_DIR: ':memory:',
     KIVORA_APP_DIR: '.e2e/no-app', KIVORA_DEMO_PASSWORD: PASSWORD,
     // The login run signs one account in from one address, far past the everyday allowance.
-    KIVORA_LOGIN_PER_PHONE: '1000000', KIVORA_LOGIN_PER_ADDRESS: '1000000', KIVORA_HOST: '127.0.0.1', KIVORA_LOG: '0',
+    KIVORA_LOGIN_PER_PHONE_ADDRESS: '1000000', KIVORA_LOGIN_PER_PHONE_DAY: '1000000', KIVORA_LOGIN_PER_ADDRESS: '1000000', KIVORA_HOST: '127.0.0.1', KIVORA_LOG: '0',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 })

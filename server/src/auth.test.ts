@@ -131,18 +131,12 @@ describe('login', () => {
     }
   })
 
-  it('locks a phone after five failures, even for the right password', async () => {
-    for (let i = 0; i < LIMITS.loginPerPhone.max; i++) expect((await login(DEMO, 'nope-nope')).body.msg).toBe('手机号或密码错误')
-    expect((await login(DEMO, 'kivora123')).body).toEqual({ code: 500, msg: '尝试次数过多，请稍后再试' })
-    s.tick(LIMITS.loginPerPhone.windowMs)
-    expect((await login(DEMO, 'kivora123')).body.code).toBe(200)
-  })
-
   it('counts attempts sent side by side before any of them is checked', async () => {
-    const replies = await Promise.all(Array.from({ length: 3 * LIMITS.loginPerPhone.max }, (_, i) => login(DEMO, `guess-${i}`)))
+    const lock = LIMITS.loginPerPhoneAddress.max
+    const replies = await Promise.all(Array.from({ length: 3 * lock }, (_, i) => login(DEMO, `guess-${i}`)))
     const msgs = replies.map((r) => r.body.msg)
-    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(LIMITS.loginPerPhone.max)
-    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(2 * LIMITS.loginPerPhone.max)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(lock)
+    expect(msgs.filter((m) => m === '尝试次数过多，请稍后再试')).toHaveLength(2 * lock)
     expect((await login(DEMO, 'kivora123')).body.msg).toBe('尝试次数过多，请稍后再试')
   })
 
@@ -169,6 +163,83 @@ describe('login', () => {
     expect(a).not.toBe(b)
     const stored = s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
     expect(stored.map((r) => r.token_hash)).not.toContain(a)
+  })
+})
+
+describe('lockouts', () => {
+  const TOO_MANY = '尝试次数过多，请稍后再试'
+  const TOO_MANY_TODAY = '今日尝试次数过多，请通过"忘记密码"重置密码或明天再试'
+  const lock = () => s.ctx.config.loginPerPhoneAddress
+  const ceiling = () => s.ctx.config.loginPerPhoneDay
+  /** Wrong passwords for the demo phone, `perAddress` from each of as many addresses as it takes. */
+  const spreadFailures = async (total: number, perAddress: number, net = '10.9') => {
+    for (let i = 0; i < total; i++) expect((await login(DEMO, 'nope-nope', `${net}.${Math.floor(i / perAddress)}.1`)).body.msg).toBe('手机号或密码错误')
+  }
+
+  it('locks the phone at the address that failed, not for its owner elsewhere', async () => {
+    for (let i = 0; i < lock(); i++) await login(DEMO, 'nope-nope', '10.2.0.66')
+    expect((await login(DEMO, 'kivora123', '10.2.0.66')).body).toEqual({ code: 500, msg: TOO_MANY })
+    expect((await login(DEMO, 'kivora123', '10.2.0.1')).body.code).toBe(200)
+    // Refused attempts do not lengthen the lock.
+    s.tick(LIMITS.loginPerPhoneAddress.windowMs)
+    expect((await login(DEMO, 'kivora123', '10.2.0.66')).body.code).toBe(200)
+  })
+
+  it('lets a success clear the lock of its address', async () => {
+    for (let i = 0; i < lock() - 1; i++) await login(DEMO, 'nope-nope', '10.2.0.7')
+    expect((await login(DEMO, 'kivora123', '10.2.0.7')).body.code).toBe(200)
+    for (let i = 0; i < lock(); i++) expect((await login(DEMO, 'nope-nope', '10.2.0.7')).body.msg).toBe('手机号或密码错误')
+    expect((await login(DEMO, 'nope-nope', '10.2.0.7')).body.msg).toBe(TOO_MANY)
+  })
+
+  it('closes the phone for the day once failures from all addresses reach the ceiling', async () => {
+    await spreadFailures(ceiling(), lock() - 1)
+    for (const ip of ['10.3.0.1', '10.9.0.1']) expect((await login(DEMO, 'kivora123', ip)).body).toEqual({ code: 500, msg: TOO_MANY_TODAY })
+    // Another phone is untouched, and the ceiling ends with its day.
+    expect((await login('13900000000', 'kivora123', '10.3.0.1')).body.code).toBe(200)
+    s.tick(LIMITS.loginPerPhoneDay.windowMs - LIMITS.loginPerPhoneAddress.windowMs)
+    expect((await login(DEMO, 'kivora123', '10.3.0.1')).body.msg).toBe(TOO_MANY_TODAY)
+    s.tick(LIMITS.loginPerPhoneAddress.windowMs)
+    expect((await login(DEMO, 'kivora123', '10.3.0.1')).body.code).toBe(200)
+  })
+
+  it('counts guesses from many addresses side by side against the ceiling', async () => {
+    const replies = await Promise.all(Array.from({ length: 2 * ceiling() }, (_, i) => login(DEMO, `guess-${i}`, `10.4.${i}.1`)))
+    const msgs = replies.map((r) => r.body.msg)
+    expect(msgs.filter((m) => m === '手机号或密码错误')).toHaveLength(ceiling())
+    expect(msgs.filter((m) => m === TOO_MANY_TODAY)).toHaveLength(ceiling())
+  })
+
+  it('does not count successful logins against the ceiling', async () => {
+    await spreadFailures(ceiling() - 1, lock() - 1)
+    for (let i = 0; i < 3; i++) expect((await login(DEMO, 'kivora123', `10.5.${i}.1`)).body.code).toBe(200)
+    expect((await login(DEMO, 'nope-nope', '10.5.9.1')).body.msg).toBe('手机号或密码错误')
+    expect((await login(DEMO, 'kivora123', '10.5.9.2')).body.msg).toBe(TOO_MANY_TODAY)
+  })
+
+  it('ends the locks of every address and the ceiling with an SMS reset', async () => {
+    await spreadFailures(ceiling(), lock())
+    expect((await login(DEMO, 'kivora123', '10.9.0.1')).body.msg).toBe(TOO_MANY)
+    await sendSms(DEMO)
+    expect((await reset(DEMO, 'fresh-start', lastCode(DEMO))).body.code).toBe(200)
+    expect((await login(DEMO, 'fresh-start', '10.9.0.1')).body.code).toBe(200)
+    expect((await login(DEMO, 'fresh-start', '10.6.0.1')).body.code).toBe(200)
+  })
+
+  it('sends one phone at most its daily number of codes, from any number of addresses', async () => {
+    const cap = s.ctx.config.smsPerPhoneDay
+    for (let i = 0; i < cap; i++) {
+      expect((await sendSms(NEW_PHONE, `10.7.${i}.1`)).status).toBe(200)
+      // A resend inside the minute is refused and does not use up the day's allowance.
+      if (i < cap - 1) expect((await sendSms(NEW_PHONE, `10.7.${i}.2`)).body.msg).toBe('验证码已发送，请60秒后再试')
+      s.tick(61_000)
+    }
+    const over = await sendSms(NEW_PHONE, '10.7.99.1')
+    expect([over.status, over.body]).toEqual([429, { code: 429, msg: '该手机号今日接收验证码次数已达上限，请明天再试' }])
+    expect(s.sms.filter((m) => m.phone === NEW_PHONE)).toHaveLength(cap)
+    expect((await sendSms(DEMO, '10.7.99.1')).status).toBe(200)
+    s.tick(LIMITS.smsPerPhoneDay.windowMs)
+    expect((await sendSms(NEW_PHONE, '10.7.99.1')).status).toBe(200)
   })
 })
 

@@ -28,9 +28,14 @@ export interface Config {
   uploadLimit: number
   /** Largest accepted picture upload, in bytes. */
   pictureLimit: number
-  /** Failed logins allowed per phone, and per address, in 15 minutes. */
-  loginPerPhone: number
+  /** Failed logins allowed per phone from one address in 15 minutes: the lock a success clears. */
+  loginPerPhoneAddress: number
+  /** Failed logins allowed per phone from all addresses in 24 hours (an SMS reset clears it). */
+  loginPerPhoneDay: number
+  /** Failed logins allowed per address across phones in 15 minutes. */
   loginPerAddress: number
+  /** SMS codes sent to one phone in 24 hours. */
+  smsPerPhoneDay: number
   adpid: string
   appVersion: string
   scrypt: ScryptCost
@@ -82,8 +87,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     devSms: text(env, 'KIVORA_DEV_SMS', '0') === '1',
     uploadLimit: positive(env, 'KIVORA_UPLOAD_LIMIT', 20 * 1024 * 1024),
     pictureLimit: positive(env, 'KIVORA_PICTURE_LIMIT', 5 * 1024 * 1024),
-    loginPerPhone: positive(env, 'KIVORA_LOGIN_PER_PHONE', 5),
+    loginPerPhoneAddress: positive(env, 'KIVORA_LOGIN_PER_PHONE_ADDRESS', 5),
+    loginPerPhoneDay: positive(env, 'KIVORA_LOGIN_PER_PHONE_DAY', 20),
     loginPerAddress: positive(env, 'KIVORA_LOGIN_PER_ADDRESS', 30),
+    smsPerPhoneDay: positive(env, 'KIVORA_SMS_PER_PHONE_DAY', 10),
     adpid: text(env, 'KIVORA_ADPID', '1507000689'),
     appVersion: text(env, 'KIVORA_APP_VERSION', '3.1.22'),
     scrypt: PRODUCTION_SCRYPT,

@@ -43,6 +43,11 @@ export class RateLimiter {
     this.hits.delete(key)
   }
 
+  /** Forgets every key that starts with `prefix` (all addresses' counters of one phone). */
+  resetPrefix(prefix: string): void {
+    for (const key of this.hits.keys()) if (key.startsWith(prefix)) this.hits.delete(key)
+  }
+
   private sweep(now: number): void {
     if (this.hits.size < 10_000) return
     for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key)

@@ -12,18 +12,35 @@ import { siteFlag } from '../db/site'
 import { DEFAULT_FLAGS } from '../seed/scenarios'
 import { checkText, dayKey, fail, intParam, maskPhone, ok, param, PHONE, Refusal } from '../util'
 
+const DAY_MS = 24 * 60 * 60_000
+
+/** Windows of the counters; the allowances marked "setting" are replaced by the settings. */
 export const LIMITS = {
   smsPerAddress: { max: 30, windowMs: 60 * 60_000 },
-  loginPerPhone: { max: 5, windowMs: 15 * 60_000 },
+  /** setting KIVORA_SMS_PER_PHONE_DAY */
+  smsPerPhoneDay: { max: 10, windowMs: DAY_MS },
+  /** setting KIVORA_LOGIN_PER_PHONE_ADDRESS */
+  loginPerPhoneAddress: { max: 5, windowMs: 15 * 60_000 },
+  /** setting KIVORA_LOGIN_PER_PHONE_DAY */
+  loginPerPhoneDay: { max: 20, windowMs: DAY_MS },
+  /** setting KIVORA_LOGIN_PER_ADDRESS */
   loginPerAddress: { max: 30, windowMs: 15 * 60_000 },
   codeChecksPerAddress: { max: 30, windowMs: 15 * 60_000 },
+  passwordChecksPerUser: { max: 5, windowMs: 15 * 60_000 },
 } satisfies Record<string, Limit>
+
+/** Counter keys of a phone's failed logins: one per address (the lock) and one for the day. */
+const loginKeys = {
+  lockPrefix: (phone: string) => `login:${phone}@`,
+  day: (phone: string) => `login-day:${phone}`,
+}
 
 /** Hosted pages that the user-record requests point to; the app appends its own query. */
 export const WEB_PAGES = { home: '/boxKelVo/home.html', comments: '/boxKelVo/comments.html', web: '/boxKelVo/index.html' }
 
 const LOGIN_FAILED = '手机号或密码错误'
 const TOO_MANY = '尝试次数过多，请稍后再试'
+const TOO_MANY_TODAY = '今日尝试次数过多，请通过"忘记密码"重置密码或明天再试'
 const BAD_CODE = '验证码错误或已过期'
 
 function phoneOf(raw: string): string {
@@ -57,8 +74,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const raw = param(queryOf(req), 'phone').trim()
     if (!PHONE.test(raw)) return reply.code(400).send(fail('请输入正确的手机号'))
     if (!limiter.take(`sms:${address(req)}`, LIMITS.smsPerAddress)) return reply.code(429).send(fail('发送过于频繁，请稍后再试', 429))
+    // A daily ceiling per phone: many addresses together cannot send one number a code a minute all day.
+    const dayKey = `sms-day:${raw}`
+    if (!limiter.take(dayKey, { ...LIMITS.smsPerPhoneDay, max: ctx.config.smsPerPhoneDay })) {
+      return reply.code(429).send(fail('该手机号今日接收验证码次数已达上限，请明天再试', 429))
+    }
     // Known and unknown numbers are answered alike: a code goes out for either.
-    if (sendCode(ctx, raw) === 'too-soon') return reply.code(429).send(fail('验证码已发送，请60秒后再试', 429))
+    if (sendCode(ctx, raw) === 'too-soon') {
+      limiter.refund(dayKey)
+      return reply.code(429).send(fail('验证码已发送，请60秒后再试', 429))
+    }
     req.log.info(`sms code sent to ${maskPhone(raw)}`)
     return ok('验证码已发送')
   })
@@ -68,24 +93,34 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const phone = param(form, 'userName').trim()
     const password = param(form, 'passwords')
     const validPhone = PHONE.test(phone)
-    // Only a well-formed number gets a counter of its own: any other text would let a caller
-    // fill the limiter with keys of its choosing. The address counter sees every attempt.
-    const phoneKey = validPhone ? `login:${phone}` : ''
+    const { config } = ctx
+    // The address counter sees every attempt that reaches the password check, and comes first:
+    // an address over its allowance creates no further counters. Only a well-formed number gets
+    // counters of its own, so a caller cannot fill the limiter with keys of its choosing.
     const addressKey = `login@${address(req)}`
-    const perPhone = { ...LIMITS.loginPerPhone, max: ctx.config.loginPerPhone }
-    const perAddress = { ...LIMITS.loginPerAddress, max: ctx.config.loginPerAddress }
+    // The lock counts failures of one phone from one address, so a stranger's guesses lock out
+    // the stranger and not the owner; the daily ceiling counts them from everywhere, against
+    // guesses spread over many addresses.
+    const lockKey = validPhone ? loginKeys.lockPrefix(phone) + address(req) : ''
+    const dayKey = validPhone ? loginKeys.day(phone) : ''
     // Every attempt is counted before the (slow) password check, so attempts sent side by side
-    // cannot all slip through before the first failure is known; a success gives its count back.
-    if (phoneKey && !limiter.take(phoneKey, perPhone)) return fail(TOO_MANY)
-    if (!limiter.take(addressKey, perAddress)) {
-      if (phoneKey) limiter.refund(phoneKey)
+    // cannot all slip through before the first failure is known; a success gives its counts back.
+    if (!limiter.take(addressKey, { ...LIMITS.loginPerAddress, max: config.loginPerAddress })) return fail(TOO_MANY)
+    if (lockKey && !limiter.take(lockKey, { ...LIMITS.loginPerPhoneAddress, max: config.loginPerPhoneAddress })) {
+      limiter.refund(addressKey)
       return fail(TOO_MANY)
+    }
+    if (dayKey && !limiter.take(dayKey, { ...LIMITS.loginPerPhoneDay, max: config.loginPerPhoneDay })) {
+      limiter.refund(addressKey)
+      limiter.refund(lockKey)
+      return fail(TOO_MANY_TODAY)
     }
     const user = validPhone ? findUserByPhone(ctx, phone) : undefined
     // An unknown phone costs one hash check as well, so timing does not tell it apart.
-    const good = await verifyPassword(password, user?.password_hash ?? (await dummyHash(ctx.config.scrypt)))
+    const good = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scrypt)))
     if (!user || !good) return fail(LOGIN_FAILED)
-    if (phoneKey) limiter.reset(phoneKey)
+    limiter.reset(lockKey)
+    limiter.refund(dayKey)
     limiter.refund(addressKey)
     return ok('登录成功', { token: createSession(ctx, user.id) })
   })
@@ -118,7 +153,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     setPassword(ctx, user.id, await hashPassword(password, ctx.config.scrypt))
     // A new password ends every session of the account.
     endAllSessions(ctx, user.id)
-    limiter.reset(`login:${phone}`)
+    // The owner proved the number: the locks of every address and the daily ceiling end.
+    limiter.resetPrefix(loginKeys.lockPrefix(phone))
+    limiter.reset(loginKeys.day(phone))
     return ok('修改成功')
   })
 
@@ -197,7 +234,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = bodyOf(req)
     const key = `pwd:${user.id}`
     // Counted before the check, as for the login.
-    if (!limiter.take(key, LIMITS.loginPerPhone)) return fail(TOO_MANY)
+    if (!limiter.take(key, LIMITS.passwordChecksPerUser)) return fail(TOO_MANY)
     if (!(await verifyPassword(param(body, 'oldPassword'), user.password_hash))) return fail('旧密码错误')
     limiter.reset(key)
     const next = newPassword(param(body, 'newPassword'))

@@ -5,6 +5,7 @@ import type { AppContext } from '@/app/context'
 import { createCountdown } from './countdown'
 import { passwordStrength, strengthText } from './strength'
 import { messageOf } from './replies'
+import { route } from '@/app/routes'
 
 export function createCodeFormState() {
   return reactive({
@@ -65,6 +66,6 @@ export function useCodeForm(app: AppContext, state: CodeFormState, onUnload: (fn
     togglePassword() { state.showPassword = !state.showPassword },
     toggleConfirmPassword() { state.showConfirmPassword = !state.showConfirmPassword },
     handleBack: () => void app.nav.navigateBack(),
-    goToLogin: () => void app.nav.navigateTo('/pages/login'),
+    goToLogin: () => void app.nav.navigateTo(route('/pages/login')),
   }
 }

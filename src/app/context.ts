@@ -9,12 +9,14 @@ import { createUserStore, type UserStore } from '@/session/user-store'
 import { createRuntimeConfig, type RuntimeConfig } from './config'
 import type { Settings } from './settings'
 import { PageRuntime, type PageLoader } from './runtime'
+import { route, type Address, type StackAddress, type TabAddress } from './routes'
 
+/** Navigation by address; addresses are built with `route` (src/app/routes.ts). */
 export interface Navigation {
-  navigateTo(url: string): Promise<void>
-  redirectTo(url: string): Promise<void>
-  reLaunch(url: string): Promise<void>
-  switchTab(url: string): Promise<void>
+  navigateTo(url: StackAddress): Promise<void>
+  redirectTo(url: StackAddress): Promise<void>
+  reLaunch(url: Address): Promise<void>
+  switchTab(url: TabAddress): Promise<void>
   navigateBack(delta?: number): Promise<void>
 }
 
@@ -88,7 +90,7 @@ export function createAppContext(options: {
     getToken: () => tokens.getToken(),
     relogin: async () => {
       await store.LogOut()
-      await nav.reLaunch('/pages/login')
+      await nav.reLaunch(route('/pages/login'))
     },
   })
   const store: UserStore = createUserStore({

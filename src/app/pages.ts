@@ -8,7 +8,7 @@ export interface PageInfo {
   tab: boolean
 }
 
-export const PAGES: readonly PageInfo[] = [
+export const PAGES = [
   { path: 'pages/index', title: 'Tavelo', ownTopBar: true, tab: true },
   { path: 'pages/login', title: '登录', ownTopBar: true, tab: false },
   { path: 'pages/register', title: '注册', ownTopBar: true, tab: false },
@@ -34,11 +34,18 @@ export const PAGES: readonly PageInfo[] = [
   { path: 'pages/index/index', title: '', ownTopBar: false, tab: false },
   { path: 'pages/index/webView', title: '游戏', ownTopBar: true, tab: false },
   { path: 'pages/index/wxWebView', title: '支付', ownTopBar: false, tab: false },
-]
+] as const satisfies readonly PageInfo[]
 
-export const ENTRY_PAGE = PAGES[0].path
+/** A path of the page table ("pages/work/details"). */
+export type PagePath = (typeof PAGES)[number]['path']
+/** The five tab pages. */
+export type TabPath = Extract<(typeof PAGES)[number], { tab: true }>['path']
+/** Pages that are pushed onto the stack (every page but the tabs). */
+export type StackPath = Exclude<PagePath, TabPath>
 
-const byPath = new Map(PAGES.map((page) => [page.path, page]))
+export const ENTRY_PAGE: PagePath = PAGES[0].path
+
+const byPath = new Map<string, PageInfo>(PAGES.map((page) => [page.path, page]))
 
 export function pageInfo(path: string): PageInfo | undefined {
   return byPath.get(path)

@@ -3,12 +3,15 @@ import { createAppContext } from './context'
 import { definePage } from './page'
 import { NavigationError, type LoadedPage } from './runtime'
 import { createWarnHandler, start } from './start'
+import { route, type Address } from './routes'
 import { TEST_SETTINGS, flush } from '@/test/harness'
 import { createMemoryPlatform } from '@/platform/memory'
 
 // Every page records its hook calls as "<path> <hook>" so the order across pages shows.
-function makeApp(options: { failOn?: string } = {}) {
-  const memory = createMemoryPlatform({ bases: [TEST_SETTINGS.apiBaseUrl] })
+const outside = (text: string) => text as Address<never>
+
+function makeApp(options: { failOn?: string; address?: string; historyState?: unknown } = {}) {
+  const memory = createMemoryPlatform({ bases: [TEST_SETTINGS.apiBaseUrl], address: options.address, historyState: options.historyState })
   const calls: string[] = []
   const loader = async (path: string): Promise<LoadedPage> => ({
     definition: definePage(({ onLoad, onShow, onReady, onHide, onUnload }) => {
@@ -44,44 +47,134 @@ describe('page runtime', () => {
     await start(app)
     calls.length = 0
     for (const go of [
-      () => app.nav.navigateTo('/pages/nowhere'),
-      () => app.nav.redirectTo('/pages/work/nowhere?x=1'),
-      () => app.nav.reLaunch('/pages'),
-      () => app.nav.switchTab('/pages/unknown/index'),
+      () => app.nav.navigateTo(outside('/pages/nowhere')),
+      () => app.nav.redirectTo(outside('/pages/work/nowhere?x=1')),
+      () => app.nav.reLaunch(outside('/pages')),
+      () => app.nav.switchTab(outside('/pages/unknown/index')),
+      () => app.nav.switchTab(outside('/pages/work/details')),
+      () => app.nav.navigateTo(outside('/pages/work/index')),
     ]) {
       await expect(go()).rejects.toBeInstanceOf(NavigationError)
     }
     expect(app.runtime.paths()).toEqual(['pages/index'])
     expect(calls).toEqual([])
     // The queue keeps working after a refusal.
-    await app.nav.navigateTo('/pages/work/details?gameId=7')
+    await app.nav.navigateTo(route('/pages/work/details', { gameId: 7 }))
     expect(app.runtime.paths()).toEqual(['pages/index', 'pages/work/details'])
     expect(calls).toContain('work/details load {"gameId":"7"}')
   })
 
-  it('the system back gesture pops down to the depth the history reports', async () => {
+  it('the system back gesture pops one page per step and stops at the bottom page', async () => {
     const { app, memory, calls } = makeApp()
     await start(app)
-    await app.nav.navigateTo('/pages/work/details?gameId=1')
-    await app.nav.navigateTo('/pages/search/index')
-    await app.nav.navigateTo('/pages/login')
+    await app.nav.navigateTo(route('/pages/work/details', { gameId: 1 }))
+    await app.nav.navigateTo(route('/pages/search/index'))
+    await app.nav.navigateTo(route('/pages/login'))
+    await flush()
     calls.length = 0
     memory.systemBack(2)
-    await flush()
+    await flush(10)
     expect(app.runtime.paths()).toEqual(['pages/index', 'pages/work/details'])
     expect(calls).toEqual(['login unload', 'search/index unload', 'work/details show'])
-    // A back at the bottom does nothing.
-    memory.systemBack(1)
-    await flush()
-    memory.systemBack(0)
-    await flush()
+    memory.systemBack()
+    await flush(10)
     expect(app.runtime.paths()).toEqual(['pages/index'])
+    // The browser would leave the app here; nothing on the stack changes.
+    memory.systemBack()
+    await flush(10)
+    expect(app.runtime.paths()).toEqual(['pages/index'])
+  })
+
+  it('keeps one history entry per page at the page address, and the app steps back silently', async () => {
+    const { app, memory, calls } = makeApp()
+    await start(app)
+    await flush()
+    expect(memory.session.trail()).toEqual(['*/pages/index'])
+    await app.nav.navigateTo(route('/pages/work/classesDetail', { categoryId: 3, categoryName: '休闲 & 益智' }))
+    await app.nav.navigateTo(route('/pages/work/details', { gameId: 7 }))
+    await flush()
+    expect(memory.session.trail()).toEqual([
+      '/pages/index',
+      '/pages/work/classesDetail?categoryId=3&categoryName=%E4%BC%91%E9%97%B2%20%26%20%E7%9B%8A%E6%99%BA',
+      '*/pages/work/details?gameId=7',
+    ])
+    expect(calls).toContain('work/classesDetail load {"categoryId":"3","categoryName":"%E4%BC%91%E9%97%B2%20%26%20%E7%9B%8A%E6%99%BA"}')
+    // The app's own back steps the history back without being taken for the user's gesture.
+    calls.length = 0
+    await app.nav.navigateBack()
+    await flush(10)
+    expect(memory.session.index).toBe(1)
+    expect(calls).toEqual(['work/details unload', 'work/classesDetail show'])
+    // A redirect writes over the entry of the page it replaces.
+    await app.nav.redirectTo(route('/pages/login'))
+    await flush()
+    expect(memory.session.trail()).toEqual(['/pages/index', '*/pages/login', '/pages/work/details?gameId=7'])
+    // A relaunch steps back to the first entry and writes the new page over it.
+    await app.nav.navigateTo(route('/pages/register'))
+    await app.nav.reLaunch(route('/pages/login'))
+    await flush(10)
+    expect(memory.session.index).toBe(0)
+    expect(memory.session.entries[0].address).toBe('/pages/login')
+    expect(app.runtime.paths()).toEqual(['pages/login'])
+  })
+
+  it('a tab switch closes the pushed pages and shows the tab at its own address in the first entry', async () => {
+    const { app, memory } = makeApp()
+    await start(app)
+    await app.nav.navigateTo(route('/pages/search/index'))
+    await app.nav.switchTab(route('/pages/shequ/index'))
+    await flush(10)
+    expect(memory.session.index).toBe(0)
+    expect(memory.session.entries[0].address).toBe('/pages/shequ/index')
+    expect(app.runtime.paths()).toEqual(['pages/shequ/index'])
+  })
+
+  it('forward opens again the page that back closed, without a new entry', async () => {
+    const { app, memory, calls } = makeApp()
+    await start(app)
+    await app.nav.navigateTo(route('/pages/work/details', { gameId: 7 }))
+    await flush()
+    memory.systemBack()
+    await flush(10)
+    expect(app.runtime.paths()).toEqual(['pages/index'])
+    calls.length = 0
+    memory.systemForward()
+    await flush(10)
+    expect(app.runtime.paths()).toEqual(['pages/index', 'pages/work/details'])
+    expect(calls).toEqual(['index hide', 'work/details load {"gameId":"7"}', 'work/details show', 'work/details ready'])
+    expect(memory.session.trail()).toEqual(['/pages/index', '*/pages/work/details?gameId=7'])
+  })
+
+  it.each([
+    ['a pushed page', '/pages/work/details?gameId=7', ['pages/index', 'pages/work/details'], ['/pages/index', '*/pages/work/details?gameId=7']],
+    ['a tab page', '/pages/shequ/index', ['pages/shequ/index'], ['*/pages/shequ/index']],
+    ['the entry page', '/pages/index', ['pages/index'], ['*/pages/index']],
+    ['the root', '/', ['pages/index'], ['*/pages/index']],
+    ['an address outside the table', '/pages/nowhere?x=1', ['pages/index'], ['*/pages/index']],
+  ])('opened cold at %s, the entry page starts first and the page opens over it', async (_name, address, paths, trail) => {
+    const { app, memory, calls } = makeApp({ address })
+    await start(app)
+    await flush(10)
+    expect(calls.slice(0, 3)).toEqual(['index load {}', 'index show', 'index ready'])
+    expect(app.tabBar.visible).toBe(false)
+    expect(app.runtime.paths()).toEqual(paths)
+    expect(memory.session.trail()).toEqual(trail)
+  })
+
+  it('back from a page opened cold lands on the entry tab', async () => {
+    const { app, memory } = makeApp({ address: '/pages/work/details?gameId=7' })
+    await start(app)
+    await flush(10)
+    memory.systemBack()
+    await flush(10)
+    expect(app.runtime.paths()).toEqual(['pages/index'])
+    expect(memory.session.trail()).toEqual(['*/pages/index', '/pages/work/details?gameId=7'])
   })
 
   it('an error thrown by a hook is reported as an "App Error:" line and the page still opens', async () => {
     const { app, memory, calls } = makeApp({ failOn: 'pages/work/details' })
     await start(app)
-    await app.nav.navigateTo('/pages/work/details?gameId=3')
+    await app.nav.navigateTo(route('/pages/work/details', { gameId: 3 }))
     expect(app.runtime.top?.path).toBe('pages/work/details')
     expect(calls.slice(-2)).toEqual(['work/details show', 'work/details ready'])
     const errors = memory.recorded.logs.filter((l) => l.level === 'error')

@@ -4,6 +4,7 @@ import { effectScope, markRaw, reactive, shallowReactive, type Component, type E
 import { PageStack, type StackEffect, type StackEntry } from '@/platform/stack'
 import type { HistoryHost } from '@/platform/types'
 import { pageInfo, parseAddress, type PageInfo } from './pages'
+import type { Address, StackAddress, TabAddress } from './routes'
 import { emptyHooks, type PageContext, type PageDefinition, type PageHooks } from './page'
 import type { AppContext } from './context'
 
@@ -40,6 +41,11 @@ export class NavigationError extends Error {
   }
 }
 
+function addressOf(entry: StackEntry): string {
+  const pairs = Object.entries(entry.query).map(([key, value]) => `${key}=${value}`)
+  return '/' + entry.path + (pairs.length > 0 ? '?' + pairs.join('&') : '')
+}
+
 export class PageRuntime {
   readonly stack = new PageStack((path) => pageInfo(path)?.tab === true)
   /** Live pages by stack entry id; reactive so the screen follows. */
@@ -49,10 +55,7 @@ export class PageRuntime {
   private app!: AppContext
 
   constructor(private readonly deps: RuntimeDeps) {
-    deps.history.onBack((depth) => {
-      const extra = this.stack.entries.length - Math.max(1, depth)
-      if (extra > 0) void this.enqueue(() => this.run(this.stack.back(extra), null))
-    })
+    deps.history.onMove((stack) => void this.enqueue(() => this.follow(stack)).catch((error) => deps.reportError(error)))
   }
 
   attach(app: AppContext): void {
@@ -68,45 +71,39 @@ export class PageRuntime {
     return this.stack.entries.map((entry) => entry.path)
   }
 
-  navigateTo(url: string): Promise<void> {
+  /** Addresses of the pages on the stack, bottom first, as the address bar shows them. */
+  addresses(): string[] {
+    return this.stack.entries.map(addressOf)
+  }
+
+  navigateTo(url: StackAddress): Promise<void> {
     return this.enqueue(async () => {
-      const { path, query } = this.resolve(url)
-      if (pageInfo(path)!.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page ${url}`)
-      const loaded = await this.deps.loader(path)
-      await this.run(this.stack.push(path, query), loaded)
-      this.deps.history.push(this.stack.entries.length)
+      await this.push(url)
+      this.deps.history.push(this.addresses())
     })
   }
 
-  redirectTo(url: string): Promise<void> {
+  redirectTo(url: StackAddress): Promise<void> {
     return this.enqueue(async () => {
       const { path, query } = this.resolve(url)
       if (pageInfo(path)!.tab) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page ${url}`)
       const loaded = await this.deps.loader(path)
       await this.run(this.stack.replace(path, query), loaded)
-      this.deps.history.replace(this.stack.entries.length)
+      this.deps.history.replace(this.addresses())
     })
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: Address): Promise<void> {
     return this.enqueue(async () => {
-      const { path, query } = this.resolve(url)
-      const loaded = await this.deps.loader(path)
-      const before = this.stack.entries.length
-      await this.run(this.stack.relaunch(path, query), loaded)
-      if (before > 1) this.deps.history.back(before - 1)
-      this.deps.history.replace(1)
+      await this.relaunch(url)
+      this.deps.history.replace(this.addresses())
     })
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(url: TabAddress): Promise<void> {
     return this.enqueue(async () => {
-      const { path } = this.resolve(url)
-      if (!pageInfo(path)!.tab) throw new NavigationError(`switchTab:fail can not switch to a page that is not a tab ${url}`)
-      const loaded = this.stack.tabs.has(path) ? null : await this.deps.loader(path)
-      const before = this.stack.entries.length
-      await this.run(this.stack.switchTab(path), loaded)
-      if (before > 1) this.deps.history.back(before - 1)
+      await this.tab(url)
+      this.deps.history.replace(this.addresses())
     })
   }
 
@@ -114,10 +111,48 @@ export class PageRuntime {
     return this.enqueue(async () => {
       const effects = this.stack.back(delta)
       if (effects.length === 0) return
-      const popped = effects.filter((e) => e.kind === 'unload' || e.kind === 'hide').length
       await this.run(effects, null)
-      this.deps.history.back(popped)
+      this.deps.history.backTo(this.stack.entries.length)
     })
+  }
+
+  private async push(url: string): Promise<void> {
+    const { path, query } = this.resolve(url)
+    if (pageInfo(path)!.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page ${url}`)
+    const loaded = await this.deps.loader(path)
+    await this.run(this.stack.push(path, query), loaded)
+  }
+
+  private async relaunch(url: string): Promise<void> {
+    const { path, query } = this.resolve(url)
+    const loaded = await this.deps.loader(path)
+    await this.run(this.stack.relaunch(path, query), loaded)
+  }
+
+  private async tab(url: string): Promise<void> {
+    const { path } = this.resolve(url)
+    if (!pageInfo(path)!.tab) throw new NavigationError(`switchTab:fail can not switch to a page that is not a tab ${url}`)
+    const loaded = this.stack.tabs.has(path) ? null : await this.deps.loader(path)
+    await this.run(this.stack.switchTab(path), loaded)
+  }
+
+  /**
+   * The user walked the browser history onto an entry for `target`: close the pages it does not
+   * hold and open again the ones it holds above them (forward). The history is already there.
+   */
+  private async follow(target: string[]): Promise<void> {
+    const current = this.addresses()
+    let same = 0
+    while (same < Math.min(current.length, target.length) && current[same] === target[same]) same++
+    if (same === 0) {
+      const bottom = target[0]
+      if (pageInfo(parseAddress(bottom).path)?.tab) await this.tab(bottom)
+      else await this.relaunch(bottom)
+      same = 1
+    } else if (current.length > same) {
+      await this.run(this.stack.back(current.length - same), null)
+    }
+    for (const address of target.slice(same)) await this.push(address)
   }
 
   /** Runs the reach-bottom hooks of the page on screen. */

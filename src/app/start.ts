@@ -1,6 +1,7 @@
 // Process start and the application hooks.
 import type { AppContext } from './context'
-import { ENTRY_PAGE } from './pages'
+import { ENTRY_PAGE, pageInfo, parseAddress } from './pages'
+import { outsideAddress, route } from './routes'
 
 const DROPPED_WARNINGS = ['unload', 'Unload event listeners', 'method "toJSON" is not defined on']
 
@@ -18,12 +19,22 @@ export function onLaunch(app: AppContext): void {
   app.globalData.config = app.config
 }
 
-/** Show and hide of the whole app change nothing. */
-export function onAppShow(): void {}
-export function onAppHide(): void {}
-
-/** Launches the app and opens the entry page. */
+/**
+ * Launches the app and opens the entry page. When the app was opened at the address of another
+ * page (a link, a bookmark, a reload), that page opens next, over the entry page, once the
+ * entry page has started as it always does.
+ */
 export async function start(app: AppContext): Promise<void> {
   onLaunch(app)
-  await app.nav.reLaunch('/' + ENTRY_PAGE)
+  await app.nav.reLaunch(route('/pages/index'))
+  const opened = app.platform.history.initialAddress
+  const { path } = parseAddress(opened)
+  if (path === '' || path === ENTRY_PAGE) return
+  const address = outsideAddress(opened)
+  if (!address) {
+    app.platform.log('warn', 'no page at the address the app was opened at:', opened)
+    return
+  }
+  if (pageInfo(path)?.tab) await app.nav.switchTab(address)
+  else await app.nav.navigateTo(address)
 }

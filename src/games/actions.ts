@@ -4,10 +4,8 @@ import type { AppContext } from '@/app/context'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { KEYS } from '@/session/keys'
+import { route } from '@/app/routes'
 
-export const HOST_PAGE = '/pages/index/webView'
-export const DETAIL_PAGE = '/pages/work/details'
-export const CENTRE_TAB = '/pages/mines/index'
 
 export interface VideoOverlay {
   showVideoModal: boolean
@@ -42,7 +40,7 @@ export function createGameActions(app: AppContext, state: VideoOverlay & { ios: 
   function realName(): void {
     void app.platform.feedback
       .showModal({ title: '提示', content: '未实名认证,前往认证？', confirmText: '确定', cancelText: '取消' })
-      .then((answer) => (answer.confirm ? app.nav.switchTab(CENTRE_TAB) : undefined))
+      .then((answer) => (answer.confirm ? app.nav.switchTab(route('/pages/mines/index')) : undefined))
       .catch(() => undefined)
   }
 
@@ -64,12 +62,12 @@ export function createGameActions(app: AppContext, state: VideoOverlay & { ios: 
     if (!replyOk(reply)) return
     const url = playUrl(reply.webUrl, app.config.user?.changeVersion ?? '', gameId, app.tokens.getToken())
     app.platform.storage.set(KEYS.openGameUrl, url)
-    await app.nav.navigateTo(HOST_PAGE).catch((error: unknown) => app.reportError(error))
+    await app.nav.navigateTo(route('/pages/index/webView')).catch((error: unknown) => app.reportError(error))
   }
 
   async function goToGameDetail(gameId: number | string): Promise<void> {
     try {
-      await app.nav.navigateTo(`${DETAIL_PAGE}?gameId=${gameId}`)
+      await app.nav.navigateTo(route('/pages/work/details', { gameId }))
     } catch {
       app.platform.feedback.toast({ title: '跳转失败', icon: 'none' })
     }

@@ -233,13 +233,42 @@ export interface NavigationBar {
   setTitle(title: string): void
 }
 
-/** Browser history (web) or nothing (tests): keeps the system back gesture in step with the stack. */
+/**
+ * The session history that the system back and forward gestures walk: the browser's on the
+ * web, a list in tests. The history host below is the only writer.
+ */
+export interface SessionHistory {
+  /** Path and query the app was opened at, e.g. "/pages/work/details?gameId=7". */
+  readonly initialAddress: string
+  /** State of the entry the app was opened at (a reload keeps it). */
+  readonly state: unknown
+  push(state: unknown, address: string): void
+  replace(state: unknown, address: string): void
+  /** Moves by `delta` entries without reporting it as the user's move; resolves on arrival. */
+  go(delta: number): Promise<void>
+  /** The user moved (back or forward) onto an entry with this state. */
+  onPop(handler: (state: unknown) => void): void
+}
+
+/** Keeps the session history in step with the page stack and the overlays open on top. */
 export interface HistoryHost {
-  push(depth: number): void
-  replace(depth: number): void
-  /** Goes back in the host's history without reporting it as a user's back gesture. */
-  back(count: number): void
-  onBack(handler: (depth: number) => void): void
+  /** Path and query the app was opened at. */
+  readonly initialAddress: string
+  /** A page was pushed; `stack` holds the addresses of the pages, bottom first. */
+  push(stack: string[]): void
+  /** The top page was replaced, or the stack was emptied and opened again with one page. */
+  replace(stack: string[]): void
+  /** Pages above `depth` were closed by the app. */
+  backTo(depth: number): void
+  /**
+   * An overlay opened over the top page: it gets an entry of its own, and `close` runs when the
+   * user steps back over it. Call the returned release when it closes by other means.
+   */
+  openLayer(close: () => void): () => void
+  /** The user walked the history onto an entry that stands for another page stack. */
+  onMove(handler: (stack: string[]) => void): void
+  /** Resolves when every pending history step has been taken. */
+  settled(): Promise<void>
 }
 
 export interface Platform {

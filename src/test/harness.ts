@@ -2,6 +2,7 @@
 import { settings as defaultSettings, type Settings } from '@/app/settings'
 import { createAppContext, type AppContext } from '@/app/context'
 import { loadModelOnly } from '@/app/registry'
+import type { Address } from '@/app/routes'
 import { createMemoryPlatform, type MemoryPlatform, type Reply } from '@/platform/memory'
 import type { DeviceInfo, WindowInfo } from '@/platform/types'
 
@@ -66,7 +67,9 @@ export function createTestApp(options: {
     app,
     get requests() { return memory.recorded.requests },
     get toasts() { return memory.recorded.toasts },
-    async open(address) {
+    async open(text) {
+      // Tests name pages by their written address; the runtime still checks each one.
+      const address = text as Address<never>
       const path = address.replace(/^\/+/, '').split('?')[0]
       const isTab = ['pages/index', 'pages/work/index', 'pages/fabu/index', 'pages/shequ/index', 'pages/mines/index'].includes(path)
       if (app.runtime.stack.entries.length === 0) await app.nav.reLaunch(address)
@@ -76,7 +79,7 @@ export function createTestApp(options: {
       return t.page()
     },
     async launch(address) {
-      await app.nav.reLaunch(address)
+      await app.nav.reLaunch(address as Address<never>)
       await flush()
       return t.page()
     },

@@ -8,6 +8,7 @@ import { originOf } from '@/app/urls'
 import { appPageAddress, firstMessage, opensInApp, shownAddress, webAddress } from './message'
 import { sentOk } from '@/api/errors'
 import { createRecording, type RecordingState } from './recording'
+import { route, type StackAddress } from '@/app/routes'
 
 export type HostKind = 'game' | 'payment' | 'webSwitch' | 'secondary'
 
@@ -132,7 +133,7 @@ export function createBridge(options: BridgeOptions): Bridge {
   }
 
   /** Pushes a page when there is room; `before` runs only then (it stores what the page reads). */
-  function push(address: string, before?: () => void) {
+  function push(address: StackAddress, before?: () => void) {
     if (!roomToPush()) return
     before?.()
     shared.pendingPushes++
@@ -178,7 +179,7 @@ export function createBridge(options: BridgeOptions): Bridge {
     payUrl(data) {
       const url = webAddress(data)
       if (!url) return
-      openInside(url, () => push('/pages/index/wxWebView', () => platform.storage.set(KEYS.payUrl, url)))
+      openInside(url, () => push(route('/pages/index/wxWebView'), () => platform.storage.set(KEYS.payUrl, url)))
     },
     uploadimg: () => void uploadPicture(),
     startRecording: () => void recording.start(),
@@ -209,10 +210,10 @@ export function createBridge(options: BridgeOptions): Bridge {
     openGameUrl(data) {
       const url = webAddress(data)
       if (!url) return
-      openInside(url, () => push('/pages/index/webView', () => platform.storage.set(KEYS.openGameUrl, url)))
+      openInside(url, () => push(route('/pages/index/webView'), () => platform.storage.set(KEYS.openGameUrl, url)))
     },
-    changeWebApp: () => void app.nav.switchTab('/pages/index').catch(() => undefined),
-    changeWebUrl: () => push('/pages/index/changeWeb'),
+    changeWebApp: () => void app.nav.switchTab(route('/pages/index')).catch(() => undefined),
+    changeWebUrl: () => push(route('/pages/index/changeWeb')),
     boxToken(data) {
       // A login token is taken only from a page of the origin that this host loaded.
       // eslint-disable-next-line no-control-regex

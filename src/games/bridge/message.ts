@@ -4,6 +4,7 @@
 import type { BridgeMessage } from '@/platform/types'
 import { decodeQueryValue, isWebAddress, originOf } from '@/app/urls'
 import { pageInfo, parseAddress } from '@/app/pages'
+import { outsideAddress, type Address } from '@/app/routes'
 
 /** Longest action name and largest serialized message that are read at all. */
 export const MAX_ACTION_LENGTH = 64
@@ -57,7 +58,7 @@ const ADDRESS_KEYS = ['url']
  * A page address of the app ("/pages/work/details?gameId=7") that a hosted page may push:
  * it must name a page of the table, and a web address in its query must be http(s).
  */
-export function appPageAddress(value: unknown): string | null {
+export function appPageAddress(value: unknown): Address<never> | null {
   if (typeof value !== 'string') return null
   const address = value.trim()
   if (address === '' || address.length > 4096 || !/^\/?pages\//.test(address)) return null
@@ -67,7 +68,7 @@ export function appPageAddress(value: unknown): string | null {
     const given = query[key]
     if (given !== undefined && given !== '' && webAddress(decodeQueryValue(given)) === null) return null
   }
-  return address.startsWith('/') ? address : '/' + address
+  return outsideAddress(address.startsWith('/') ? address : '/' + address)
 }
 
 /** The web address that an app page address would show (its `url` query, decoded), or empty text. */

@@ -4,6 +4,7 @@ import { definePage } from '@/app/page'
 import { createCodeFormState, useCodeForm } from '@/account/code-form'
 import { messageOf } from '@/account/replies'
 import { sentCode } from '@/api/errors'
+import { route } from '@/app/routes'
 
 export default definePage(({ app, onUnload }) => {
   const state = Object.assign(createCodeFormState(), reactive({ globalConfig: app.config }))
@@ -35,7 +36,7 @@ export default definePage(({ app, onUnload }) => {
       feedback.toast({ title: typeof reply.body.msg === 'string' ? reply.body.msg : '', icon: 'none' })
     } else if (code === 200) {
       feedback.toast({ title: '修改成功', icon: 'success' })
-      app.platform.timers.setTimeout(() => void app.nav.navigateTo('/pages/login'), 1500)
+      app.platform.timers.setTimeout(() => void app.nav.navigateTo(route('/pages/login')), 1500)
     }
   }
 

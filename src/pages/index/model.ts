@@ -13,6 +13,7 @@ import { checkinText, handleCheckins } from '@/games/checkin'
 import { createPager } from '@/games/paging'
 import { pictureUrl } from '@/app/urls'
 import { getAllCategoriesIndex } from '@/games/format'
+import { route } from '@/app/routes'
 
 export type HomeTab = 'recommend' | 'ranking' | 'new'
 
@@ -24,9 +25,6 @@ export const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
 
 const PAGE_SIZE = 6
 const VISIBLE_AFTER = 2000
-const WEB_SWITCH_PAGE = '/pages/index/changeWeb'
-const SEARCH_PAGE = '/pages/search/index'
-const LOGIN_PAGE = '/pages/login'
 
 export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => {
   const state = reactive({
@@ -112,16 +110,16 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
   function toWebVersion(): void {
     if (leaving) return
     leaving = true
-    void app.nav.redirectTo(WEB_SWITCH_PAGE).catch((error: unknown) => {
+    void app.nav.redirectTo(route('/pages/index/changeWeb')).catch((error: unknown) => {
       leaving = false
       app.reportError(error)
     })
   }
 
   function toLogin(): void {
-    if (leaving || loginOpening || app.runtime.top?.path === LOGIN_PAGE.slice(1)) return
+    if (leaving || loginOpening || app.runtime.top?.path === 'pages/login') return
     loginOpening = true
-    void app.nav.navigateTo(LOGIN_PAGE)
+    void app.nav.navigateTo(route('/pages/login'))
       .catch((error: unknown) => app.reportError(error))
       .finally(() => { loginOpening = false })
   }
@@ -224,7 +222,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     tags: getAllCategoriesIndex,
     handleCheckins: () => handleCheckins(app, state),
-    goToSearch: () => app.nav.navigateTo(SEARCH_PAGE).catch((error: unknown) => app.reportError(error)),
+    goToSearch: () => app.nav.navigateTo(route('/pages/search/index')).catch((error: unknown) => app.reportError(error)),
     switchTab(tab: HomeTab) {
       app.platform.scroll.scrollTo({ scrollTop: 0, duration: 0 })
       state.activeTab = tab

@@ -9,6 +9,7 @@ import { webViewerAddress } from '@/account/links'
 import { messageOf } from '@/account/replies'
 import { replyOk, sentCode } from '@/api/errors'
 import { isOn } from '@/api/flags'
+import { route } from '@/app/routes'
 
 export default definePage(({ app }) => {
   const state = reactive({
@@ -45,7 +46,7 @@ export default definePage(({ app }) => {
     app.config.loginStat = true
     const toWeb = isOn(user.changeStatus) || isOn(user.webChange)
     app.platform.timers.setTimeout(() => {
-      void (toWeb ? app.nav.navigateTo('/pages/index/changeWeb') : app.nav.switchTab('/pages/index'))
+      void (toWeb ? app.nav.navigateTo(route('/pages/index/changeWeb')) : app.nav.switchTab(route('/pages/index')))
     }, 1000)
   }
 
@@ -95,8 +96,8 @@ export default definePage(({ app }) => {
     showAgreement: () => openAgreement(0),
     handleLogin,
     getUser,
-    close: () => void app.nav.switchTab('/pages/index'),
-    goToResetPassword: () => void app.nav.navigateTo('/pages/forget'),
-    goToRegister: () => void app.nav.navigateTo('/pages/register'),
+    close: () => void app.nav.switchTab(route('/pages/index')),
+    goToResetPassword: () => void app.nav.navigateTo(route('/pages/forget')),
+    goToRegister: () => void app.nav.navigateTo(route('/pages/register')),
   }
 })

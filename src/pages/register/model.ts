@@ -6,6 +6,7 @@ import { createCodeFormState, useCodeForm } from '@/account/code-form'
 import { webViewerAddress } from '@/account/links'
 import { messageOf } from '@/account/replies'
 import { sentCode } from '@/api/errors'
+import { route } from '@/app/routes'
 
 export default definePage(({ app, onUnload }) => {
   const state = Object.assign(createCodeFormState(), reactive({ isAgreed: false, globalConfig: app.config }))
@@ -44,7 +45,7 @@ export default definePage(({ app, onUnload }) => {
       const answer = await feedback.showModal({
         title: '系统提示', content: `恭喜你，您的账号 ${state.phone} 注册成功！`, confirmText: '确定', cancelText: '取消',
       })
-      if (answer.confirm) void app.nav.redirectTo('/pages/login')
+      if (answer.confirm) void app.nav.redirectTo(route('/pages/login'))
     }
   }
 

@@ -6,6 +6,10 @@ import type {
   UploadResponse, WebView, WebViewOptions, WindowInfo,
 } from '../types'
 import { TransportError } from '../types'
+import { createHistoryHost } from '../history'
+import { MemorySession } from './history'
+
+export { MemorySession } from './history'
 
 export interface RecordedRequest {
   method: string
@@ -133,7 +137,15 @@ function splitUrl(url: string, bases: string[]): { path: string; query: string }
   return q < 0 ? { path: rest, query: '' } : { path: rest.slice(0, q), query: rest.slice(q + 1) }
 }
 
-export function createMemoryPlatform(options: { bases?: string[]; windowInfo?: Partial<WindowInfo>; deviceInfo?: Partial<DeviceInfo> } = {}) {
+export function createMemoryPlatform(options: {
+  bases?: string[]
+  windowInfo?: Partial<WindowInfo>
+  deviceInfo?: Partial<DeviceInfo>
+  /** Address the app is opened at (path and query); the root by default. */
+  address?: string
+  /** State of the entry it is opened at, as a reload finds it. */
+  historyState?: unknown
+} = {}) {
   const bases = options.bases ?? []
   const store = new Map<string, StoredValue>()
   const replies = new Map<string, Reply>()
@@ -159,8 +171,8 @@ export function createMemoryPlatform(options: { bases?: string[]; windowInfo?: P
     webViews: [] as MemoryWebView[],
     ads: [] as MemoryAd[],
     recorders: [] as MemoryRecorder[],
-    history: [] as string[],
   }
+  const session = new MemorySession(options.address ?? '/', options.historyState ?? null)
 
   const media = {
     /** Paths the next chooseImage answers with; empty means the user cancels. */
@@ -173,7 +185,6 @@ export function createMemoryPlatform(options: { bases?: string[]; windowInfo?: P
   }
 
   let clipboardFails = false
-  let backHandler: ((depth: number) => void) | null = null
 
   async function answer(map: Map<string, Reply>, req: RecordedRequest): Promise<unknown> {
     const key = map.has(`${req.method} ${req.path}`) ? `${req.method} ${req.path}` : req.path
@@ -299,12 +310,7 @@ export function createMemoryPlatform(options: { bases?: string[]; windowInfo?: P
       setColor: (o) => { recorded.navBarColors.push(o) },
       setTitle: (t) => { recorded.navBarTitles.push(t) },
     },
-    history: {
-      push: (d) => { recorded.history.push(`push ${d}`) },
-      replace: (d) => { recorded.history.push(`replace ${d}`) },
-      back: (n) => { recorded.history.push(`back ${n}`) },
-      onBack: (h) => { backHandler = h },
-    },
+    history: createHistoryHost(session),
     createWebView(o) {
       const view = new MemoryWebView(o)
       recorded.webViews.push(view)
@@ -328,8 +334,12 @@ export function createMemoryPlatform(options: { bases?: string[]; windowInfo?: P
     replyUpload(path: string, value: Reply) { uploadReplies.set(path, value) },
     clearReplies() { replies.clear(); uploadReplies.clear() },
     failClipboard(fails = true) { clipboardFails = fails },
-    /** The user's system back gesture, landing at the given stack depth. */
-    systemBack(depth: number) { backHandler?.(depth) },
+    /** The session history the back and forward gestures walk. */
+    session,
+    /** The user's system back gesture, `steps` entries back. */
+    systemBack(steps = 1) { session.userGo(-steps) },
+    /** The browser's forward button. */
+    systemForward(steps = 1) { session.userGo(steps) },
   }
 }
 

@@ -1,39 +1,56 @@
-import type { HistoryHost } from '../types'
+import type { HistoryHost, SessionHistory } from '../types'
+import { createHistoryHost } from '../history'
 
-// Keeps one browser history entry per page on the stack, so the system back gesture pops a
-// page; on the bottom page it leaves the app as the browser would.
-export function createWebHistory(): HistoryHost {
-  let handler: ((depth: number) => void) | null = null
-  let silent = 0
+/** Longest wait for the browser to report a step of our own before the queue moves on. */
+const STEP_WAIT_MS = 1000
 
-  if (!history.state || typeof history.state.kivoraDepth !== 'number') history.replaceState({ kivoraDepth: 1 }, '')
+// The browser's session history. Steps the app takes itself (closing pages or an overlay) are
+// not reported as the user's: each is counted and its popstate swallowed.
+export function createWebSession(): SessionHistory {
+  let handler: ((state: unknown) => void) | null = null
+  const waiting: Array<() => void> = []
 
   window.addEventListener('popstate', (event) => {
-    if (silent > 0) {
-      silent--
-      return
-    }
-    const depth = typeof event.state?.kivoraDepth === 'number' ? event.state.kivoraDepth : 1
-    handler?.(depth)
+    const own = waiting.shift()
+    if (own) own()
+    else handler?.(event.state)
   })
 
   return {
-    push(depth) {
-      history.pushState({ kivoraDepth: depth }, '')
+    initialAddress: location.pathname + location.search,
+    state: history.state,
+    push(state, address) {
+      history.pushState(state, '', address)
     },
-    replace(depth) {
-      history.replaceState({ kivoraDepth: depth }, '')
+    replace(state, address) {
+      history.replaceState(state, '', address)
     },
-    back(count) {
-      if (count <= 0) return
-      const current = typeof history.state?.kivoraDepth === 'number' ? history.state.kivoraDepth : 1
-      const steps = Math.min(count, current - 1)
-      if (steps <= 0) return
-      silent++
-      history.go(-steps)
+    go(delta) {
+      if (delta === 0) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        let done = false
+        const arrive = () => {
+          if (done) return
+          done = true
+          window.clearTimeout(timer)
+          resolve()
+        }
+        // A step beyond the first entry fires no popstate: stop waiting after a while.
+        const timer = window.setTimeout(() => {
+          const i = waiting.indexOf(arrive)
+          if (i >= 0) waiting.splice(i, 1)
+          arrive()
+        }, STEP_WAIT_MS)
+        waiting.push(arrive)
+        history.go(delta)
+      })
     },
-    onBack(fn) {
+    onPop(fn) {
       handler = fn
     },
   }
+}
+
+export function createWebHistory(): HistoryHost {
+  return createHistoryHost(createWebSession())
 }

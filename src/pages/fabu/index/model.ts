@@ -6,6 +6,7 @@ import { TransportError } from '@/platform/types'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { guidelinesText } from '@/community/guidelines'
+import { route } from '@/app/routes'
 
 export type PublishKind = 'short' | 'question' | 'video'
 
@@ -30,7 +31,6 @@ export interface PublishVideo {
   cover: string
 }
 
-const LOGIN_PAGE = '/pages/login'
 const BUSY_TEXT = '文件上传中，请稍候再发布'
 const UNSENT_TEXT = '视频上传失败，请删除后重新添加'
 
@@ -192,7 +192,7 @@ export default definePage(({ app, onLoad }) => {
     const user = app.config.user
     // Without a user record there is nothing to test the switch on: log in first.
     if (!user) {
-      await app.nav.navigateTo(LOGIN_PAGE)
+      await app.nav.navigateTo(route('/pages/login'))
       return false
     }
     if (featureSwitch(user)) return true

@@ -7,6 +7,7 @@ import type { ToolEntry } from '@/api/records'
 import { startTools, startUser } from '@/account/centre'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
+import { route } from '@/app/routes'
 
 export default definePage(({ app, onLoad, onShow }) => {
   const { settings, config, platform } = app
@@ -87,7 +88,7 @@ export default definePage(({ app, onLoad, onShow }) => {
 
   function openWeb(url: string) {
     platform.storage.set(KEYS.openWebUrl, url)
-    void app.nav.navigateTo('/pages/index/index')
+    void app.nav.navigateTo(route('/pages/index/index'))
   }
 
   function leaveSignedOut(message: string) {
@@ -98,7 +99,7 @@ export default definePage(({ app, onLoad, onShow }) => {
     app.clearSession()
     resetToStart()
     platform.feedback.toast({ title: message, icon: 'success' })
-    platform.timers.setTimeout(() => void app.nav.redirectTo('/pages/login'), 1500)
+    platform.timers.setTimeout(() => void app.nav.redirectTo(route('/pages/login')), 1500)
   }
 
   async function handleLogout() {
@@ -151,14 +152,14 @@ export default definePage(({ app, onLoad, onShow }) => {
     goToPersonalHomepage,
     showDeleteConfirmModal,
     userStat() {
-      if (!config.loginStat) void app.nav.reLaunch('/pages/login')
+      if (!config.loginStat) void app.nav.reLaunch(route('/pages/login'))
     },
     UpdateModal() {
       platform.device.openURL(`${settings.updateUrl}/boxKelVo/version.html?v=${config.user?.changeVersion ?? ''}`)
     },
     closeUpdateModal() { state.updateVersion = false },
     /** The profile area (menu of profile pages and settings) opens from the card's gear. */
-    goToProfileMenu: () => void app.nav.navigateTo('/pages/mine/index'),
+    goToProfileMenu: () => void app.nav.navigateTo(route('/pages/mine/index')),
     closeDeleteModal() { state.showDeleteAccountModal = false },
   }
 })

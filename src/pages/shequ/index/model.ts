@@ -11,10 +11,9 @@ import {
   FOLLOW_TABS, REPORT_REASONS, SUB_TAB_LIST, filterPosts, postImages,
   type LowerTab, type UpperTab,
 } from '@/community/posts'
+import { route } from '@/app/routes'
 
 const PAGE_SIZE = 6
-const HOST_PAGE = '/pages/index/index'
-const LOGIN_PAGE = '/pages/login'
 
 export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
   const state = reactive({
@@ -204,7 +203,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     const user = app.config.user
     // Without a user record there is no version token for the address: log in first.
     if (!user) {
-      await app.nav.navigateTo(LOGIN_PAGE)
+      await app.nav.navigateTo(route('/pages/login'))
       return
     }
     let reply
@@ -216,14 +215,14 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     if (!replyOk(reply)) return
     const url = `${reply.websUrl}?id=${post.id}&v=${user.changeVersion}&boxToken=${app.tokens.getToken()}`
     app.platform.storage.set(KEYS.openWebUrl, url)
-    await app.nav.navigateTo(HOST_PAGE)
+    await app.nav.navigateTo(route('/pages/index/index'))
   }
 
   async function openWelfare(item: WelfareEntry): Promise<void> {
     if (!state.ios) return
     const url = `${item.gameUrl}?v=${app.config.user?.changeVersion ?? ''}&boxToken=${app.tokens.getToken()}`
     app.platform.storage.set(KEYS.openWebUrl, url)
-    await app.nav.navigateTo(HOST_PAGE)
+    await app.nav.navigateTo(route('/pages/index/index'))
   }
 
   const handleCheckin = (): Promise<void> => handleCheckins(app, state)
@@ -266,8 +265,8 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
       state.selectedPost = post
       state.showPostDetailModal = true
     },
-    goSearch: () => app.nav.navigateTo('/pages/search/index'),
-    goPublish: () => app.nav.switchTab('/pages/fabu/index'),
+    goSearch: () => app.nav.navigateTo(route('/pages/search/index')),
+    goPublish: () => app.nav.switchTab(route('/pages/fabu/index')),
     apiBaseUrl: app.settings.apiBaseUrl,
     windowWidth: () => app.platform.device.windowInfo().windowWidth,
   }

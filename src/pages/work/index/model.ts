@@ -9,13 +9,12 @@ import { checkinText, handleCheckins } from '@/games/checkin'
 import { formatDownloadCount, getAllCategories, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
 import { replyOk } from '@/api/errors'
+import { route } from '@/app/routes'
 
 export interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
   games: GroupItem[]
 }
 
-const SEARCH_PAGE = '/pages/search/index'
-const CATEGORY_PAGE = '/pages/work/classesDetail'
 /** Shown on a recommended card whose play count is empty or zero. */
 const DEFAULT_HIT = 500000
 const DEFAULT_SCORE = '4.5'
@@ -82,9 +81,9 @@ export default definePage(({ app, onLoad, onShow }) => {
     tuiCount: (game: GameSummary) => formatDownloadCount(game.hit || DEFAULT_HIT),
     groupCount: (group: ParsedGroup) => `(${group.gameNum})`,
     handleCheckins: () => handleCheckins(app, state),
-    goToSearch: () => app.nav.navigateTo(SEARCH_PAGE).catch((error: unknown) => app.reportError(error)),
+    goToSearch: () => app.nav.navigateTo(route('/pages/search/index')).catch((error: unknown) => app.reportError(error)),
     goToCategoryDetail: (group: ParsedGroup) =>
-      app.nav.navigateTo(`${CATEGORY_PAGE}?categoryId=${group.id}&categoryName=${encodeURIComponent(group.name)}`).catch((error: unknown) => app.reportError(error)),
+      app.nav.navigateTo(route('/pages/work/classesDetail', { categoryId: group.id, categoryName: group.name })).catch((error: unknown) => app.reportError(error)),
     goToGameDetail: actions.goToGameDetail,
     playGameTui: (id: number) => actions.playGame(state.gameTuiList.find((game) => game.id === id)),
     playGameVideo: (item: GroupItem) => actions.playGame(item),

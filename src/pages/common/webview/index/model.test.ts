@@ -3,6 +3,7 @@ import { createTestApp } from '@/test/harness'
 import { webViewerAddress } from '@/account/links'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
+import { route } from '@/app/routes'
 
 type Viewer = ModelOf<typeof page>
 
@@ -38,7 +39,7 @@ describe('web viewer', () => {
   it('closes its web view when it is closed', async () => {
     const { t } = await view(webViewerAddress('x', 'https://hosted.test/'))
     await t.open('/pages/mine/about/index')
-    await t.app.nav.reLaunch('/pages/mine/about/index')
+    await t.app.nav.reLaunch(route('/pages/mine/about/index'))
     expect(t.recorded.webViews[0].destroyed).toBe(true)
   })
 })

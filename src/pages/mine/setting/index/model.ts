@@ -1,6 +1,7 @@
 // Application settings: password change, two rows still to come, and log-out.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
+import { route } from '@/app/routes'
 
 export default definePage(({ app }) => {
   const state = reactive({ windowHeight: app.platform.device.windowInfo().windowHeight })
@@ -13,12 +14,12 @@ export default definePage(({ app }) => {
     } catch {
       // reported by the request client; the app relaunches all the same
     }
-    await app.nav.reLaunch('/pages/index')
+    await app.nav.reLaunch(route('/pages/index'))
   }
 
   return {
     state,
-    handleToPwd: () => void app.nav.navigateTo('/pages/mine/pwd/index'),
+    handleToPwd: () => void app.nav.navigateTo(route('/pages/mine/pwd/index')),
     handleToUpgrade: building,
     handleCleanTmp: building,
     handleLogout,

@@ -1,0 +1,65 @@
+// Moving between pages as a phone user does: every page has an address that opens it cold,
+// a reload stays where it was, and the system back and forward gestures walk the pages (and
+// close what is open on top first).
+import { test, expect, type Page } from '@playwright/test'
+import { E2E } from './ports'
+
+const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+
+async function firstGame(page: Page): Promise<{ id: number; gameName: string }> {
+  const reply = await page.request.post(`${E2E.api}/classes/gameTuiAll?pageNum=1&pageSize=6`)
+  const rows = ((await reply.json()) as { rows: Array<{ id: number; gameName: string }> }).rows
+  expect(rows.length).toBeGreaterThan(0)
+  return rows[0]
+}
+
+test('a game opened from its address shows that game, and back lands on the home tab', async ({ page }) => {
+  const game = await firstGame(page)
+  await page.goto(`/pages/work/details?gameId=${game.id}`)
+  const detail = onPage(page, 'pages/work/details')
+  await expect(detail.locator('.k-info__name')).toHaveText(game.gameName)
+  await expect(page).toHaveURL(new RegExp(`/pages/work/details\\?gameId=${game.id}$`))
+
+  await page.goBack()
+  await expect(detail).toHaveCount(0)
+  await expect(page).toHaveURL(/\/pages\/index$/)
+  await expect(tabBar(page)).toBeVisible()
+  await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+
+  // Forward opens the game again.
+  await page.goForward()
+  await expect(detail.locator('.k-info__name')).toHaveText(game.gameName)
+})
+
+test('the address follows the pages, a reload on a category keeps it, and tabs have their own addresses', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/index$/)
+  await expect(tabBar(page)).toBeVisible()
+  await tabBar(page).getByRole('button', { name: '分类' }).click()
+  await expect(page).toHaveURL(/\/pages\/work\/index$/)
+
+  const discover = onPage(page, 'pages/work/index')
+  const group = discover.locator('section.k-group').nth(1)
+  const groupName = (await group.locator('.k-group__name').textContent())!.replace(/\(\d+\)/, '').trim()
+  await group.locator('.k-group__more').click()
+  const category = onPage(page, 'pages/work/classesDetail')
+  await expect(category.locator('.k-page-head__title')).toHaveText(groupName)
+  await expect(page).toHaveURL(new RegExp(`/pages/work/classesDetail\\?categoryId=\\d+&categoryName=${encodeURIComponent(groupName)}$`))
+  const ids = () => category.locator('.k-game-card').evaluateAll((els) => els.map((el) => el.getAttribute('data-game')))
+  await expect(category.locator('.k-game-card').first()).toBeVisible()
+  const before = await ids()
+
+  await page.reload()
+  await expect(category.locator('.k-page-head__title')).toHaveText(groupName)
+  await expect(category.locator('.k-game-card').first()).toBeVisible()
+  expect(await ids()).toEqual(before)
+
+  // After the reload the home tab lies beneath the category.
+  await page.goBack()
+  await expect(category).toHaveCount(0)
+  await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+
+  await page.goto('/pages/shequ/index')
+  await expect(tabBar(page).getByRole('button', { name: '社区' })).toHaveAttribute('aria-current', 'page', { timeout: 8000 })
+})

@@ -268,3 +268,23 @@ test('a game opens pages of the listed origins inside the app, and any other add
   await expect.poll(() => stack(page)).toEqual([...host, 'pages/index/wxWebView'])
   await expect(page.locator('[data-page="pages/index/wxWebView"]').frameLocator('iframe').locator('h1')).toHaveText('Kivora 收银台')
 })
+
+test('with a 47 px status bar the game starts below it from its first frame and stays there after the fit', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+  await boot(page)
+  await startGame(page, PUZZLE_GAME)
+  const frame = gameFrame(page)
+  await frame.waitFor({ state: 'attached' })
+  const top = async () => (await frame.boundingBox())?.y ?? -1
+  await page.waitForTimeout(100)
+  const early = await top()
+  await page.screenshot({ path: `${SHOTS}/game-safe-area-100ms.png` })
+  await page.waitForTimeout(1500)
+  await page.screenshot({ path: `${SHOTS}/game-safe-area-1600ms.png` })
+  expect(early).toBe(47)
+  expect(await top()).toBe(47)
+  // The fit itself has run: the view is set below the inset to the rest of the window.
+  const fitted = await page.locator('[data-page="pages/index/webView"] .k-webview').evaluate((el) => [(el as HTMLElement).style.top, (el as HTMLElement).style.height])
+  expect(fitted).toEqual(['47px', '797px'])
+})

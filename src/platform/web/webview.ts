@@ -75,7 +75,9 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
   const trusted = (options.trustedOrigins ?? []).map(originOf).filter(Boolean)
   const wrapper = document.createElement('div')
   wrapper.className = 'k-webview'
-  wrapper.style.cssText = 'position:absolute;left:0;right:0;top:0;bottom:0;overflow:hidden'
+  // Until a page sets its top, the view starts where the area asks (a host page drawn without a
+  // bar starts it below the status bar), so a later fit to the same place does not move it.
+  wrapper.style.cssText = 'position:absolute;left:0;right:0;top:var(--k-webview-top,0px);bottom:0;overflow:hidden'
   const iframe = document.createElement('iframe')
   iframe.setAttribute('sandbox', FRAME_SANDBOX)
   iframe.setAttribute('allow', FRAME_ALLOW)

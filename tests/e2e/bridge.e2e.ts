@@ -129,9 +129,17 @@ test('the bridge lab gets a rewarded video, a picture and a voice clip, visits t
   await expect(log).toContainText(/uploadImgRes\("[^"]+"\)/)
 
   // A voice clip from the (fake) microphone, handed over at the check.
+  // While the microphone is live the app shows that it records, and nothing once it is off.
+  const mic = page.locator('[data-test="recording-indicator"]')
+  await expect(mic).toHaveCount(0)
   await lab.locator('[data-test="startRecording"]').click()
+  await expect(mic).toBeVisible()
+  await expect(mic).toContainText('录音中')
   await page.waitForTimeout(1500)
+  await expect(mic).toContainText('0:01')
+  await page.screenshot({ path: `${SHOTS}/recording.png` })
   await lab.locator('[data-test="stopRecoding"]').click()
+  await expect(mic).toHaveCount(0)
   await expect(log).toContainText(/msgFromUniapp\(\{"msg":"[^"]+"\}\)/, { timeout: 8000 })
 
   // The payment page, and back to the game, still loaded.

@@ -2,6 +2,7 @@
 // taken from the microphone with Web Audio and encoded with lamejs (loaded on first use).
 import type { Media, Recorder, RecorderOptions } from '../types'
 import { registerFile } from './files'
+import { holdMicrophone, releaseMicrophone } from './mic-indicator'
 
 /** A stream granted by requestMicrophone, kept briefly so the recording that follows reuses it. */
 let warm: { stream: MediaStream; until: number } | null = null
@@ -9,12 +10,20 @@ const WARM_FOR = 15000
 
 function stopStream(stream: MediaStream) {
   for (const track of stream.getTracks()) track.stop()
+  releaseMicrophone(stream)
+}
+
+/** Every microphone stream goes through here, so the recording mark shows while one is live. */
+async function openMicrophone(): Promise<MediaStream> {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+  holdMicrophone(stream)
+  return stream
 }
 
 async function requestMicrophone(): Promise<boolean> {
   if (!navigator.mediaDevices?.getUserMedia) return false
   try {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+    const stream = await openMicrophone()
     if (warm) stopStream(warm.stream)
     warm = { stream, until: Date.now() + WARM_FOR }
     setTimeout(() => {
@@ -35,7 +44,7 @@ async function takeStream(): Promise<MediaStream> {
     warm = null
     return stream
   }
-  return navigator.mediaDevices.getUserMedia({ audio: true })
+  return openMicrophone()
 }
 
 /** Float samples (-1..1) as 16-bit integers, as the encoder takes them. */
@@ -69,6 +78,16 @@ function createWebRecorder(): Recorder {
 
   async function begin(options: RecorderOptions) {
     const stream = await takeStream()
+    try {
+      await record(stream, options)
+    } catch (error) {
+      // A recording that could not be set up leaves the microphone off.
+      stopStream(stream)
+      throw error
+    }
+  }
+
+  async function record(stream: MediaStream, options: RecorderOptions) {
     const { Mp3Encoder } = await import('@breezystack/lamejs')
     // The settings' sample rate where the browser can resample the microphone to it, else the device's own.
     const open = (sampleRate?: number) => {

@@ -1,0 +1,136 @@
+// Every page on a phone with a notch: with a 47 px status bar and a 34 px home indicator
+// emulated, nothing a page draws (its top bar's back mark, title, buttons, a hosted page's
+// frame) starts under the status bar, neither on the first frame nor after the page has
+// settled, and what stays fixed at the bottom (tab bar, launch bar, floating buttons) ends
+// above the home indicator.
+import { test, expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { E2E } from './ports'
+
+const TOP = 47
+const BOTTOM = 34
+const SHOTS = '/tmp/shots/catalogue'
+mkdirSync(SHOTS, { recursive: true })
+
+type Kivora = {
+  nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void>; navigateBack(): Promise<void> }
+  platform: { storage: { set(key: string, value: unknown): void } }
+}
+
+const hosted = (path: string) => `${E2E.hosted}${path}`
+/** Local storage that a page reads on load (the host pages take their address from it). */
+const PAGES: Array<{ path: string; query?: string; tab?: boolean; storage?: Record<string, string> }> = [
+  { path: 'pages/index', tab: true },
+  { path: 'pages/work/index', tab: true },
+  { path: 'pages/fabu/index', tab: true },
+  { path: 'pages/shequ/index', tab: true },
+  { path: 'pages/mines/index', tab: true },
+  { path: 'pages/search/index' },
+  { path: 'pages/work/classesDetail', query: `categoryId=1&categoryName=${encodeURIComponent('休闲')}` },
+  { path: 'pages/work/details', query: 'gameId=1' },
+  { path: 'pages/login' },
+  { path: 'pages/register' },
+  { path: 'pages/forget' },
+  { path: 'pages/mine/index' },
+  { path: 'pages/mine/avatar/index' },
+  { path: 'pages/mine/info/index' },
+  { path: 'pages/mine/info/edit' },
+  { path: 'pages/mine/pwd/index' },
+  { path: 'pages/mine/setting/index' },
+  { path: 'pages/mine/help/index' },
+  { path: 'pages/mine/about/index' },
+  { path: 'pages/common/webview/index', query: `title=${encodeURIComponent('客服')}&url=${encodeURIComponent(hosted('/boxKelVo/kefu.html'))}` },
+  { path: 'pages/common/textview/index', query: `title=${encodeURIComponent('说明')}&content=${encodeURIComponent('一段文字')}` },
+  { path: 'pages/index/changeWeb' },
+  { path: 'pages/index/index', storage: { openWebUrl: hosted('/boxKelVo/home.html') } },
+  { path: 'pages/index/webView', storage: { openGameUrl: hosted('/games/index.html?v=1&gameId=7&boxToken=') } },
+  { path: 'pages/index/wxWebView', storage: { payUrl: hosted('/pay/index.html') } },
+]
+
+interface Drawn {
+  /** The highest thing drawn on the page: what it is and where its top edge is. */
+  top: { what: string; y: number } | null
+  /** The lowest edge of what stays fixed on the screen (tab bar, bottom bars, floating buttons). */
+  fixedBottom: { what: string; y: number } | null
+}
+
+/**
+ * What the user sees of the page on screen: text, pictures, controls and frames, by their
+ * boxes. Backgrounds are not counted: a bar's colour may run under the status bar.
+ */
+function measure(path: string): Drawn {
+  const section = document.querySelector(`section.k-page[data-page="${path}"]`) as HTMLElement | null
+  const result: Drawn = { top: null, fixedBottom: null }
+  if (!section || getComputedStyle(section).display === 'none') return result
+  const shown = (el: Element) => {
+    const style = getComputedStyle(el)
+    return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0
+  }
+  const fixedAncestor = (el: Element | null): boolean => {
+    for (let at = el; at && at !== document.body; at = at.parentElement) if (getComputedStyle(at).position === 'fixed' && !at.classList.contains('k-outlet') && !at.classList.contains('k-page')) return true
+    return false
+  }
+  const consider = (what: string, rect: DOMRect, el: Element) => {
+    if (rect.width <= 0 || rect.height <= 0 || rect.bottom <= 0 || rect.top >= innerHeight) return
+    if (!result.top || rect.top < result.top.y) result.top = { what, y: Math.round(rect.top * 10) / 10 }
+    if (fixedAncestor(el) && el.tagName !== 'IFRAME' && (!result.fixedBottom || rect.bottom > result.fixedBottom.y)) result.fixedBottom = { what, y: Math.round(rect.bottom * 10) / 10 }
+  }
+  const roots: Element[] = [section, ...document.querySelectorAll('nav.k-tabbar')]
+  for (const root of roots) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        const parent = node.parentElement
+        if (!parent || !node.textContent?.trim() || !shown(parent)) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const rect of range.getClientRects()) consider(`text "${node.textContent.trim().slice(0, 16)}"`, rect, parent)
+      } else {
+        const el = node as Element
+        if (!['IMG', 'BUTTON', 'INPUT', 'TEXTAREA', 'IFRAME', 'VIDEO', 'svg', 'CANVAS'].includes(el.tagName) || !shown(el)) continue
+        consider(`${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`, el.getBoundingClientRect(), el)
+      }
+    }
+  }
+  return result
+}
+
+async function signIn(page: Page) {
+  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
+    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
+  })
+  const token = ((await reply.json()) as { token: string }).token
+  expect(token).toBeTruthy()
+  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
+}
+
+test.describe('safe areas', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: TOP, bottom: BOTTOM, left: 0, right: 0 } })
+    await page.goto('/')
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  })
+
+  for (const entry of PAGES) {
+    test(`${entry.path} draws below the status bar and above the home indicator`, async ({ page }) => {
+      await page.evaluate(async ({ path, query, tab, storage }) => {
+        const app = (window as unknown as { __kivora: Kivora }).__kivora
+        for (const [key, value] of Object.entries(storage ?? {})) app.platform.storage.set(key, value)
+        const address = `/${path}${query ? `?${query}` : ''}`
+        await (tab ? app.nav.switchTab(address) : app.nav.navigateTo(address))
+      }, entry)
+      // The first frame with anything drawn, then the page once its data and layout steps are done.
+      await expect.poll(async () => (await page.evaluate(measure, entry.path)).top, { timeout: 5000, intervals: [30] }).not.toBeNull()
+      const first = await page.evaluate(measure, entry.path)
+      await page.waitForTimeout(1500)
+      const settled = await page.evaluate(measure, entry.path)
+      await page.screenshot({ path: `${SHOTS}/layout-${entry.path.replace(/\//g, '_')}.png` })
+      for (const [when, drawn] of [['first frame', first], ['settled', settled]] as const) {
+        expect(drawn.top!.y, `${when}: ${drawn.top!.what} starts under the status bar`).toBeGreaterThanOrEqual(TOP)
+        if (drawn.fixedBottom) expect(drawn.fixedBottom.y, `${when}: ${drawn.fixedBottom.what} reaches the home indicator`).toBeLessThanOrEqual(844 - BOTTOM)
+      }
+    })
+  }
+})

@@ -1,14 +1,11 @@
-// Home page: finishes start-up (web-switch and login-state checks, user record, check-in state,
-// device report), stays blank until a reply or its 2000 ms timer makes it visible, and shows
-// the recommend, ranking and new-game feeds.
+// Home page: drives start-up (the checks live in app/startup), stays blank until a check's reply
+// or its 2000 ms timer makes it visible, and shows the recommend, ranking and new-game feeds.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { GameSummary, Paged } from '@/api/records'
-import { text } from '@/api/read'
-import { KEYS } from '@/session/keys'
+import { createStartup } from '@/app/startup'
 import { createGameActions, videoOverlay } from '@/games/actions'
-import { replyOk, sentCode, sentOk } from '@/api/errors'
-import { featureSwitch, isOn } from '@/api/flags'
+import { replyOk } from '@/api/errors'
 import { checkinText, handleCheckins } from '@/games/checkin'
 import { createPager } from '@/games/paging'
 import { pictureUrl } from '@/app/urls'
@@ -26,7 +23,7 @@ export const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
 const PAGE_SIZE = 6
 const VISIBLE_AFTER = 2000
 
-export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => {
+export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnload }) => {
   const state = reactive({
     show: false,
     changeStatus: '0' as string,
@@ -102,94 +99,12 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
     app.tabBar.show()
   }
 
-  // The first start runs the web-switch check twice (load and show), and both answers may ask
-  // to leave: only the first one navigates, so the user gets one page, not two stacked copies.
-  let leaving = false
-  let loginOpening = false
-
-  function toWebVersion(): void {
-    if (leaving) return
-    leaving = true
-    void app.nav.redirectTo(route('/pages/index/changeWeb')).catch((error: unknown) => {
-      leaving = false
-      app.reportError(error)
-    })
-  }
-
-  function toLogin(): void {
-    if (leaving || loginOpening || app.runtime.top?.path === 'pages/login') return
-    loginOpening = true
-    void app.nav.navigateTo(route('/pages/login'))
-      .catch((error: unknown) => app.reportError(error))
-      .finally(() => { loginOpening = false })
-  }
-
-  async function webSwitchCheck(): Promise<void> {
-    const reply = await app.api.direct.webSwitchCheck()
-    if (!reply || !sentOk(reply.body)) return
-    state.changeStatus = text(reply.body.changeStatus)
-    await loginStatCheck()
-  }
-
-  async function loginStatCheck(): Promise<void> {
-    if (app.platform.storage.get(KEYS.loginStat) === true) app.config.loginStat = true
-    const reply = await app.api.direct.loginStat(app.tokens.getToken())
-    if (!reply) return
-    const code = sentCode(reply.body)
-    if (code === 200) {
-      app.config.loginStat = true
-      app.platform.storage.set(KEYS.loginStat, true)
-      if (isOn(state.changeStatus)) toWebVersion()
-      void userRecord()
-      void checkinState()
-    } else if (code === 401) {
-      if (isOn(state.changeStatus)) toLogin()
-      becomeVisible()
-    }
-  }
-
-  async function userRecord(): Promise<void> {
-    let user
-    try {
-      user = await app.api.user.getUserDetailProfile()
-    } catch {
-      return
-    }
-    if (!replyOk(user)) return
-    app.config.user = user
-    app.config.loginStat = true
-    if (featureSwitch(user)) {
-      const device = app.platform.device.deviceInfo()
-      app.config.appDetail = device
-      app.api.homeFeed
-        .appDevices(device.appWgtVersion, device.deviceBrand, device.deviceId, device.deviceModel, device.platform, device.oaid)
-        .catch(() => undefined)
-    }
-    if (isOn(user.changeStatus) || isOn(user.webChange)) toWebVersion()
-    else becomeVisible()
-    actions.showBtn()
-  }
-
-  async function checkinState(): Promise<void> {
-    let reply
-    try {
-      reply = await app.api.user.findQianDaosData()
-    } catch {
-      return
-    }
-    if (!replyOk(reply)) return
-    if (reply.count === 0) {
-      app.config.qiandao = false
-    } else {
-      app.config.qiandao = true
-      state.qianDaoTxt = '已签到'
-    }
-  }
+  const startup = createStartup(app, state, { becomeVisible, userArrived: () => actions.showBtn() })
 
   let timer: unknown = null
   onLoad(() => {
     loadFeeds()
-    void webSwitchCheck()
+    startup.load()
     timer = app.platform.timers.setTimeout(() => {
       timer = null
       loadFeeds()
@@ -198,7 +113,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
   })
 
   onShow(() => {
-    void webSwitchCheck()
+    startup.show()
     state.qianDaoTxt = checkinText(app)
     if (state.show) app.tabBar.show()
   })
@@ -209,8 +124,10 @@ export default definePage(({ app, onLoad, onShow, onReachBottom, onUnload }) => 
     else if (state.activeTab === 'new' && state.newHasMore) void fresh.next()
   })
 
+  onHide(() => startup.hide())
+
   onUnload(() => {
-    leaving = true
+    startup.unload()
     if (timer !== null) app.platform.timers.clearTimeout(timer)
   })
 

@@ -3,6 +3,7 @@ import { createTestApp, type TestApp } from '@/test/harness'
 import { games, held, pagedReply } from '@/games/fixtures'
 import { NO_REPLY } from '@/platform/memory'
 import { sendStartupChecks } from './startup'
+import { route } from './routes'
 
 const WEB_SWITCH = '/BoxLogin/kelVoWebChange'
 const LOGIN_STAT = '/box/loginStat'
@@ -38,7 +39,7 @@ describe('the web switch after the first start', () => {
     expect(t.stack()).toEqual(['pages/index/changeWeb'])
 
     // The web version hands the user back to the home tab ("changeWebApp").
-    await t.app.nav.switchTab('/pages/index')
+    await t.app.nav.switchTab(route('/pages/index'))
     await t.flush()
     expect(t.stack()).toEqual(['pages/index'])
     await vi.waitFor(() => expect(t.stack()).toEqual(['pages/index/changeWeb']))

@@ -18,7 +18,7 @@ export function createWebFeedback(): Feedback {
       void load().then((s) => s.loading(options.title, options.mask ?? true))
     },
     hideLoading() {
-      void load().then((s) => s.closeToast())
+      void load().then((s) => s.closeLoading())
     },
     showModal(options: ModalOptions): Promise<ModalResult> {
       return load().then((s) => s.modal(options))

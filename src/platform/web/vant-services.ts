@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { showToast, closeToast as vantCloseToast, showLoadingToast, showDialog, ActionSheet } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast, showDialog, ActionSheet } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -17,24 +17,50 @@ const ICONS: Record<string, string> = {
   error: 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round"><path d="M7 7l10 10M17 7L7 17"/></svg>'),
 }
 
+// A message toast and the loading indicator are separate instances, so hiding the indicator
+// after a failed request leaves the failure's toast on screen. A new message replaces the
+// previous one, and a new indicator the previous indicator.
+allowMultipleToast(true)
+
+type ToastHandle = ReturnType<typeof showToast>
+let shownToast: ToastHandle | null = null
+let shownLoading: ToastHandle | null = null
+
 export function toast(options: ToastOptions): void {
   const icon = options.icon && options.icon !== 'none' ? ICONS[options.icon] : undefined
-  showToast({
+  shownToast?.close()
+  const handle: ToastHandle = showToast({
     message: options.title,
     icon,
     type: icon ? 'success' : 'text',
     duration: options.duration ?? 1500,
     forbidClick: false,
     className: icon ? 'k-toast k-toast--icon' : 'k-toast',
+    onClose: () => { if (shownToast === handle) shownToast = null },
   })
+  shownToast = handle
 }
 
 export function closeToast(): void {
-  vantCloseToast(true)
+  shownToast?.close()
+  shownToast = null
 }
 
 export function loading(title: string, mask: boolean): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  shownLoading?.close()
+  const handle: ToastHandle = showLoadingToast({
+    message: title,
+    forbidClick: mask,
+    duration: 0,
+    loadingType: 'spinner',
+    onClose: () => { if (shownLoading === handle) shownLoading = null },
+  })
+  shownLoading = handle
+}
+
+export function closeLoading(): void {
+  shownLoading?.close()
+  shownLoading = null
 }
 
 export function modal(options: ModalOptions): Promise<ModalResult> {

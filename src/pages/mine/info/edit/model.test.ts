@@ -52,4 +52,11 @@ describe('profile edit form', () => {
     await edit.submit()
     expect(t.toasts).toEqual([{ title: '保存失败', icon: 'none' }])
   })
+
+  it('an update answered 401 offers the re-login dialog and never says "修改成功"', async () => {
+    const { t, edit } = await openEdit({ code: 401 })
+    await edit.submit()
+    expect(t.recorded.modals.map((m) => m.options.content)).toEqual(['未登录状态，您可以继续留在该页面，或者重新登录?'])
+    expect(t.toasts).toEqual([])
+  })
 })

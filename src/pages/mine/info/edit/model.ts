@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { Profile } from '@/api/records'
 import { email, phone, required, validate, type Rules } from '@/account/rules'
+import { replyOk } from '@/api/errors'
 
 export default definePage(({ app, onLoad, onReady }) => {
   const state = reactive({
@@ -12,7 +13,7 @@ export default definePage(({ app, onLoad, onReady }) => {
   })
 
   onLoad(() => {
-    app.api.user.getUserProfile().then((reply) => { state.user = reply.data }, () => undefined)
+    app.api.user.getUserProfile().then((reply) => { if (replyOk(reply)) state.user = reply.data }, () => undefined)
   })
 
   onReady(() => {
@@ -26,12 +27,14 @@ export default definePage(({ app, onLoad, onReady }) => {
   async function submit() {
     state.errors = validate(state.rules, state.user)
     if (Object.keys(state.errors).length > 0) return
+    let reply
     try {
-      await app.api.user.updateUserProfile({ ...state.user })
+      reply = await app.api.user.updateUserProfile({ ...state.user })
     } catch {
       return
     }
-    app.dialog.msgSuccess('修改成功')
+    // A 401 resolves too (the client offers the re-login dialog): nothing was saved.
+    if (replyOk(reply)) app.dialog.msgSuccess('修改成功')
   }
 
   return {

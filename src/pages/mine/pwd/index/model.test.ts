@@ -5,8 +5,8 @@ import type page from './model'
 
 type Pwd = ModelOf<typeof page>
 
-async function openPwd() {
-  const t = createTestApp({ storage: { 'App-Token': 'tok' }, replies: { 'PUT /boxUser/profile/updatePwd': { code: 200 } } })
+async function openPwd(reply: unknown = { code: 200 }) {
+  const t = createTestApp({ storage: { 'App-Token': 'tok' }, replies: { 'PUT /boxUser/profile/updatePwd': reply } })
   const pwd = await t.launch<Pwd>('/pages/mine/pwd/index')
   return { t, pwd }
 }
@@ -46,5 +46,13 @@ describe('password change form', () => {
     expect(Object.entries(sent.json as object)).toEqual([['oldPassword', 'old-pass'], ['newPassword', 'new-pass']])
     expect(t.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     expect(t.stack()).toEqual(['pages/mine/pwd/index'])
+  })
+
+  it('a change answered 401 offers the re-login dialog and never says "修改成功"', async () => {
+    const { t, pwd } = await openPwd({ code: 401 })
+    Object.assign(pwd.state.user, { oldPassword: 'old-pass', newPassword: 'new-pass', confirmPassword: 'new-pass' })
+    await pwd.submit()
+    expect(t.recorded.modals.map((m) => m.options.content)).toEqual(['未登录状态，您可以继续留在该页面，或者重新登录?'])
+    expect(t.toasts).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { length, required, sameAs, validate, type Rules } from '@/account/rules'
+import { replyOk } from '@/api/errors'
 
 interface PasswordForm {
   oldPassword: string
@@ -27,12 +28,14 @@ export default definePage(({ app, onReady }) => {
   async function submit() {
     state.errors = validate(state.rules, state.user)
     if (Object.keys(state.errors).length > 0) return
+    let reply
     try {
-      await app.api.user.updateUserPwd(state.user.oldPassword, state.user.newPassword)
+      reply = await app.api.user.updateUserPwd(state.user.oldPassword, state.user.newPassword)
     } catch {
       return
     }
-    app.dialog.msgSuccess('修改成功')
+    // A 401 resolves too (the client offers the re-login dialog): the password did not change.
+    if (replyOk(reply)) app.dialog.msgSuccess('修改成功')
   }
 
   return { state, submit, touch(field: keyof PasswordForm) { delete state.errors[field] } }

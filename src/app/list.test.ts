@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import type { Paged } from '@/api/records'
 import { TransportError } from '@/platform/types'
 import { createList } from './list'
@@ -42,6 +43,19 @@ describe('the list helper', () => {
     expect(list.state.rows).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(list.hasMore).toBe(false)
     expect(list.phase).toBe('ready')
+  })
+
+  it('a computed of hasMore turns false with the last page', async () => {
+    const s = server(4)
+    const list = createList({ fetch: s.fetch })
+    const more = computed(() => list.hasMore)
+    expect(more.value).toBe(true)
+    void list.next()
+    await s.answer()
+    expect(more.value).toBe(true)
+    void list.next()
+    await s.answer()
+    expect(more.value).toBe(false)
   })
 
   it('does not ask again for a page in flight', async () => {

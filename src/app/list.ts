@@ -2,7 +2,7 @@
 // one request in flight, replies of requests sent before a reset or a refresh dropped, and a
 // failure kept as `error` so the page can offer "重新加载" (the request client has already told
 // the user what went wrong).
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { Paged } from '@/api/records'
 import { replyOk } from '@/api/errors'
 import { TransportError } from '@/platform/types'
@@ -68,12 +68,13 @@ export function createList<T>(options: ListOptions<T>): List<T> {
   let generation = 0
   /** Rows received from the server (before `arrange`), to know when every row is in. */
   let received = 0
-  let exhausted = false
+  // A ref, so that a computed or a view reading `hasMore` follows the last page.
+  const exhausted = ref(false)
 
   function apply(reply: Paged<T>, pageNum: number, replace: boolean): void {
     const incoming = reply.rows
     received = (replace ? 0 : received) + incoming.length
-    exhausted = incoming.length === 0 || received >= reply.total
+    exhausted.value = incoming.length === 0 || received >= reply.total
     const rows = replace ? [...incoming] : [...state.rows, ...incoming]
     state.rows = options.arrange ? options.arrange(rows) : rows
     state.total = reply.total
@@ -111,7 +112,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
   const list: List<T> = {
     state,
     get hasMore() {
-      return !state.loaded || !exhausted || state.error !== ''
+      return !state.loaded || !exhausted.value || state.error !== ''
     },
     get phase(): ListPhase {
       if (state.rows.length > 0) return 'ready'
@@ -121,7 +122,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
     },
     async next() {
       if (state.loading || state.refreshing) return
-      if (state.loaded && exhausted && state.error === '') return
+      if (state.loaded && exhausted.value && state.error === '') return
       await ask(state.pageNum, false)
     },
     retry() {
@@ -135,7 +136,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
     reset() {
       generation++
       received = 0
-      exhausted = false
+      exhausted.value = false
       Object.assign(state, { rows: [], pageNum: 1, total: 0, loading: false, refreshing: false, loaded: false, error: '' })
     },
   }

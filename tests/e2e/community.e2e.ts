@@ -203,3 +203,34 @@ test('a video post takes its cover from the video itself and shows it in the fee
   await overlay.getByRole('button', { name: '关闭视频' }).click()
   await expect(overlay).toHaveCount(0)
 })
+
+/** A finger drawn down the screen from one point to another, as touch events the page receives. */
+async function dragDown(page: Page, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * i) / steps) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('pulling the community feed down reloads page 1 once and shows each post once', async ({ page }) => {
+  await signIn(page)
+  await goTab(page, '社区')
+  await expect(posts(page).first()).toBeVisible()
+  const shown = await posts(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')))
+  expect(shown.length).toBeGreaterThan(0)
+
+  const asked: string[] = []
+  page.on('request', (r) => { if (r.url().includes('/community/kelVocommunityList')) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '') })
+  const box = (await posts(page).first().boundingBox())!
+  await dragDown(page, 195, box.y + 20, box.y + 320)
+  await expect.poll(() => asked).toEqual(['1'])
+  await expect(community(page).locator('.van-pull-refresh__head')).toHaveText('')
+  await expect.poll(() => posts(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')))).toEqual(shown)
+  await page.waitForTimeout(500)
+  expect(asked).toEqual(['1'])
+})

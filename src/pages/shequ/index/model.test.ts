@@ -4,6 +4,7 @@ import { readPost, readUser, type Post } from '@/api/records'
 import { filterPosts, gridCells, postImages, postKeys } from '@/community/posts'
 import type page from './model'
 import type { ModelOf } from '@/app/page'
+import { NO_REPLY } from '@/platform/memory'
 
 type Model = ModelOf<typeof page>
 
@@ -193,6 +194,64 @@ describe('feed', () => {
     else model.loadMore()
     await t.flush()
     expect(s.comunityList.map((p) => p.id)).toEqual([2])
+  })
+
+  it('a pull to refresh asks page 1 once and shows it in place of the posts, not beside them', async () => {
+    const page = (r: { query: string }) => (r.query.includes('pageNum=1&') ? [post(1), post(2)] : [post(3), post(4)])
+    const gate = held()
+    let hold = false
+    const { t, model, s } = await openCommunity({
+      replies: { [FEED]: (r: { query: string }) => (hold ? gate.reply() : { code: 200, rows: page(r), total: 6 }) },
+    })
+    t.reachBottom()
+    await t.flush()
+    expect(s.comunityList.map((p) => p.id)).toEqual([1, 2, 3, 4])
+    hold = true
+    void model.refresh()
+    void model.refresh()
+    t.reachBottom()
+    await t.flush()
+    expect(feedRequests(t).map((r) => r.query)).toEqual(['styles=3&pageNum=1&pageSize=6', 'styles=3&pageNum=2&pageSize=6', 'styles=3&pageNum=1&pageSize=6'])
+    // The old posts stay on screen while page 1 is on its way.
+    expect(s.comunityList.map((p) => p.id)).toEqual([1, 2, 3, 4])
+    gate.release({ code: 200, rows: [post(9), post(1)], total: 6 })
+    await t.flush()
+    expect(s.comunityList.map((p) => p.id)).toEqual([9, 1])
+    expect([s.allCurrentPage, model.feed.blocks.value.length]).toEqual([2, 1])
+  })
+
+  it('a new page adds a block of its own and leaves the blocks above it as they were', async () => {
+    const { t, model } = await openCommunity({
+      replies: { [FEED]: (r: { query: string }) => ({ code: 200, rows: [post(Number(new URLSearchParams(r.query).get('pageNum')))], total: 3 }) },
+    })
+    const [first] = model.feed.blocks.value
+    const shownBefore = first.shown
+    t.reachBottom()
+    await t.flush()
+    t.reachBottom()
+    await t.flush()
+    const blocks = model.feed.blocks.value
+    expect(blocks.map((b) => b.shown.map((p) => p.id))).toEqual([[1], [2], [3]])
+    expect(blocks[0]).toBe(first)
+    expect(blocks[0].shown).toBe(shownBefore)
+    // A blocked post leaves its own block only.
+    const second = blocks[1].shown
+    model.feed.remove(1)
+    expect(blocks[0].shown).toEqual([])
+    expect(blocks[1].shown).toBe(second)
+  })
+
+  it.each([
+    ['offline', NO_REPLY],
+    ['failed', { code: 500, msg: 'down' }],
+  ])('a first page that fails reads %s, and "重新加载" asks it again', async (phase, failure) => {
+    let fail = true
+    const { t, model, s } = await openCommunity({ replies: { [FEED]: () => (fail ? failure : { code: 200, rows: [post(1)], total: 1 }) } })
+    expect(model.feed.list.phase).toBe(phase)
+    fail = false
+    await model.retryFeed()
+    expect(feedRequests(t).map((r) => r.query)).toEqual(Array(2).fill('styles=3&pageNum=1&pageSize=6'))
+    expect([model.feed.list.phase, s.comunityList.map((p) => p.id)]).toEqual(['ready', [1]])
   })
 
   it('the welfare tab hides the lower row, and its bottom pages the welfare list', async () => {

@@ -1,6 +1,6 @@
 // Keeps a session history (the browser's, or a stand-in in tests) in step with the page stack:
-// one entry per page, shown at the page's address, plus one entry for each overlay open over a
-// page, so the system back gesture closes the top thing first. Entries carry the stack they
+// one entry per page, shown at the page's address, plus one entry for each overlay opened over
+// a page, so the system back gesture closes the top thing first. Entries carry the stack they
 // stand for, so back and forward can be walked and a reload knows where it was.
 import type { HistoryHost, SessionHistory } from './types'
 
@@ -10,14 +10,16 @@ interface EntryState {
   pos: number
   /** Page addresses on the stack, bottom first. */
   stack: string[]
-  /** Overlays open over the top page at this entry. */
-  layer: number
+  /** Overlays open over the top page at this entry, oldest first. */
+  layers: number[]
 }
 
 interface Layer {
+  id: number
+  /** Depth of the page it opened over. */
   depth: number
   close: () => void
-  /** Position of the entry pushed for it; -1 until written. */
+  /** Position of the entry written for it. */
   pos: number
 }
 
@@ -26,66 +28,75 @@ function readState(value: unknown): EntryState | null {
   const s = value as Partial<EntryState>
   if (s.kivora !== 1 || typeof s.pos !== 'number' || !Array.isArray(s.stack) || s.stack.length === 0) return null
   if (!s.stack.every((a) => typeof a === 'string')) return null
-  return { kivora: 1, pos: s.pos, stack: s.stack, layer: typeof s.layer === 'number' && s.layer > 0 ? s.layer : 0 }
+  const layers = Array.isArray(s.layers) ? s.layers.filter((n): n is number => typeof n === 'number') : []
+  return { kivora: 1, pos: s.pos, stack: s.stack, layers }
 }
 
 export function createHistoryHost(session: SessionHistory): HistoryHost {
-  const initial = readState(session.state)
-  let pos = initial?.pos ?? 0
+  let pos = readState(session.state)?.pos ?? 0
   let stack: string[] = []
+  /** Layers listed by the entry on screen. */
+  let shownLayers: number[] = []
   /** Position of each page's own entry, by depth - 1. */
   let bases: number[] = []
-  const layers: Layer[] = []
+  const open: Layer[] = []
+  let nextLayer = 1
   let queue: Promise<void> = Promise.resolve()
   let moved: ((stack: string[]) => void) | null = null
 
   const enqueue = (op: () => void | Promise<void>) => {
     queue = queue.then(op).catch(() => undefined)
   }
-  const layersAt = (depth: number) => layers.filter((l) => l.depth === depth)
-  const stateNow = (layer: number): EntryState => ({ kivora: 1, pos, stack: [...stack], layer })
-  const addressNow = () => stack[stack.length - 1] ?? '/'
+  const openAt = (depth: number) => open.filter((l) => l.depth === depth)
+  const write = (kind: 'push' | 'replace') => {
+    const state: EntryState = { kivora: 1, pos, stack: [...stack], layers: [...shownLayers] }
+    session[kind](state, stack[stack.length - 1] ?? '/')
+  }
 
-  async function stepBackTo(target: number) {
-    if (target < pos) {
-      const delta = target - pos
-      pos = target
-      await session.go(delta)
+  /** Steps back silently to an earlier entry; returns the state found there. */
+  async function stepBackTo(target: number): Promise<EntryState | null> {
+    if (target >= pos) return null
+    const delta = target - pos
+    pos = target
+    const landed = readState(await session.go(delta))
+    if (landed) pos = landed.pos
+    return landed
+  }
+
+  function drop(keep: (layer: Layer) => boolean) {
+    for (let i = open.length - 1; i >= 0; i--) {
+      const layer = open[i]
+      if (keep(layer)) continue
+      open.splice(i, 1)
+      layer.close()
     }
   }
 
-  /** Closes overlays that no entry at or below the current one stands for any more. */
-  function closeAbove(depth: number, keep: number) {
-    for (let i = layers.length - 1; i >= 0; i--) {
-      const l = layers[i]
-      const drop = l.depth > depth || (l.depth === depth && layersAt(depth).indexOf(l) >= keep)
-      if (drop) {
-        layers.splice(i, 1)
-        l.close()
-      }
-    }
-  }
-
-  session.onPop((raw) => {
-    enqueue(async () => {
-      const landed = readState(raw) ?? { kivora: 1 as const, pos: pos - 1, stack: stack.slice(0, 1), layer: 0 }
-      const depth = landed.stack.length
+  async function landOn(raw: unknown) {
+    let landed = readState(raw) ?? { kivora: 1 as const, pos: pos - 1, stack: stack.slice(0, 1), layers: [] }
+    // An overlay closed while another lay above it leaves its entry behind: skip such entries.
+    while (landed.layers.length > 0 && !open.some((l) => l.id === landed.layers[landed.layers.length - 1])) {
       pos = landed.pos
-      let same = 0
-      while (same < Math.min(depth, stack.length) && stack[same] === landed.stack[same]) same++
-      if (same === depth) closeAbove(depth, landed.layer)
-      else closeAbove(same, Number.POSITIVE_INFINITY)
-      const base = landed.pos - landed.layer
-      bases = bases.slice(0, same)
-      for (let d = same; d < depth; d++) bases[d] = base - (depth - 1 - d)
-      const changed = !(same === depth && stack.length === depth)
-      stack = [...landed.stack]
-      // Forward onto the entry of an overlay that is no longer open: step back to the page.
-      const open = layersAt(depth).length
-      if (landed.layer > open) await stepBackTo(pos - (landed.layer - open))
-      if (changed) moved?.(stack)
-    })
-  })
+      const below = await stepBackTo(pos - 1)
+      if (!below) break
+      landed = below
+    }
+    pos = landed.pos
+    const depth = landed.stack.length
+    let same = 0
+    while (same < Math.min(depth, stack.length) && stack[same] === landed.stack[same]) same++
+    if (same === depth) drop((l) => l.depth < depth || (l.depth === depth && landed.layers.includes(l.id)))
+    else drop((l) => l.depth <= same)
+    const changed = !(same === depth && stack.length === depth)
+    const base = landed.pos - landed.layers.length
+    bases = bases.slice(0, same)
+    for (let d = same; d < depth; d++) bases[d] = base - (depth - 1 - d)
+    stack = [...landed.stack]
+    shownLayers = [...landed.layers]
+    if (changed) moved?.(stack)
+  }
+
+  session.onPop((raw) => enqueue(() => landOn(raw)))
 
   return {
     initialAddress: session.initialAddress,
@@ -93,53 +104,61 @@ export function createHistoryHost(session: SessionHistory): HistoryHost {
       enqueue(() => {
         stack = [...next]
         pos++
+        bases = bases.slice(0, stack.length - 1)
         bases[stack.length - 1] = pos
-        bases = bases.slice(0, stack.length)
-        session.push(stateNow(0), addressNow())
+        shownLayers = []
+        write('push')
       })
     },
     replace(next) {
       enqueue(async () => {
         const depth = next.length
-        const base = bases[depth - 1] ?? pos
-        closeAbove(depth, 0)
-        await stepBackTo(base)
+        drop((l) => l.depth < depth)
+        await stepBackTo(bases[depth - 1] ?? pos)
         stack = [...next]
         bases = bases.slice(0, depth)
         bases[depth - 1] = pos
-        session.replace(stateNow(0), addressNow())
+        shownLayers = []
+        write('replace')
       })
     },
     backTo(depth) {
       enqueue(async () => {
         const d = Math.max(1, Math.min(depth, stack.length))
-        closeAbove(d, Number.POSITIVE_INFINITY)
-        const target = (bases[d - 1] ?? pos) + layersAt(d).length
+        drop((l) => l.depth <= d)
+        const still = openAt(d)
+        const target = still.length > 0 ? still[still.length - 1].pos : (bases[d - 1] ?? pos)
         stack = stack.slice(0, d)
         bases = bases.slice(0, d)
+        shownLayers = still.map((l) => l.id)
         await stepBackTo(target)
       })
     },
     openLayer(close) {
-      const layer: Layer = { depth: 0, close, pos: -1 }
+      const layer: Layer = { id: nextLayer++, depth: 0, close, pos: -1 }
       let released = false
       enqueue(() => {
         if (released) return
         layer.depth = stack.length
-        layers.push(layer)
+        open.push(layer)
         pos++
         layer.pos = pos
-        session.push(stateNow(layersAt(layer.depth).length), addressNow())
+        shownLayers = openAt(layer.depth).map((l) => l.id)
+        write('push')
       })
       return () => {
         if (released) return
         released = true
         enqueue(async () => {
-          const i = layers.indexOf(layer)
+          const i = open.indexOf(layer)
           if (i < 0) return
-          layers.splice(i, 1)
-          // Only the entry on top can be taken back; one left lower is skipped when reached.
-          if (layer.pos === pos) await stepBackTo(pos - 1)
+          open.splice(i, 1)
+          // Only the entry on screen is taken back; one lower down is skipped when reached.
+          if (layer.pos === pos && shownLayers[shownLayers.length - 1] === layer.id) {
+            shownLayers = shownLayers.slice(0, -1)
+            const landed = await stepBackTo(pos - 1)
+            if (landed) shownLayers = landed.layers
+          }
         })
       }
     },

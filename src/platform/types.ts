@@ -244,8 +244,8 @@ export interface SessionHistory {
   readonly state: unknown
   push(state: unknown, address: string): void
   replace(state: unknown, address: string): void
-  /** Moves by `delta` entries without reporting it as the user's move; resolves on arrival. */
-  go(delta: number): Promise<void>
+  /** Moves by `delta` entries without reporting it as the user's move; resolves on arrival with the state found there. */
+  go(delta: number): Promise<unknown>
   /** The user moved (back or forward) onto an entry with this state. */
   onPop(handler: (state: unknown) => void): void
 }

@@ -63,3 +63,68 @@ test('the address follows the pages, a reload on a category keeps it, and tabs h
   await page.goto('/pages/shequ/index')
   await expect(tabBar(page).getByRole('button', { name: '社区' })).toHaveAttribute('aria-current', 'page', { timeout: 8000 })
 })
+
+async function signIn(page: Page): Promise<void> {
+  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
+    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
+  })
+  const token = ((await reply.json()) as { token: string }).token
+  expect(token).toBeTruthy()
+  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
+}
+
+test('back with the review dialog open closes only the dialog, and what was typed is there when it opens again', async ({ page }) => {
+  await signIn(page)
+  const game = await firstGame(page)
+  await page.goto(`/pages/work/details?gameId=${game.id}`)
+  const detail = onPage(page, 'pages/work/details')
+  await detail.getByRole('tab', { name: /^评论 \d+$/ }).click()
+  await detail.getByRole('button', { name: '评论', exact: true }).click()
+  const dialog = page.getByRole('dialog', { name: '发布评论' })
+  const box = dialog.getByRole('textbox', { name: '评论内容' })
+  await box.fill('写到一半的评论')
+
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(detail.locator('.k-info__name')).toHaveText(game.gameName)
+  await expect(page).toHaveURL(new RegExp(`/pages/work/details\\?gameId=${game.id}$`))
+
+  await detail.getByRole('button', { name: '评论', exact: true }).click()
+  await expect(box).toHaveValue('写到一半的评论')
+  // Closed by its own mark, the dialog gives its history entry back: one back leaves the page.
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await expect(dialog).toBeHidden()
+  await page.goBack()
+  await expect(detail).toHaveCount(0)
+  await expect(tabBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+})
+
+test('back with the image viewer open on the community tab closes only the viewer', async ({ page }) => {
+  await page.goto('/pages/shequ/index')
+  const community = onPage(page, 'pages/shequ/index')
+  const picture = community.getByRole('button', { name: /^查看第1张图片$/ }).first()
+  await picture.click()
+  const viewer = page.getByRole('dialog', { name: '查看图片' })
+  await expect(viewer).toBeVisible()
+
+  await page.goBack()
+  await expect(viewer).toHaveCount(0)
+  await expect(community).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/shequ\/index$/)
+  await expect(tabBar(page).getByRole('button', { name: '社区' })).toHaveAttribute('aria-current', 'page')
+  // The viewer opens again from the same feed.
+  await picture.click()
+  await expect(viewer).toBeVisible()
+})
+
+test('back with a confirmation dialog open dismisses it and keeps the page', async ({ page }) => {
+  await page.goto('/pages/mine/setting/index')
+  const settings = onPage(page, 'pages/mine/setting/index')
+  await settings.getByText('退出登录').click()
+  const modal = page.getByRole('dialog')
+  await expect(modal).toBeVisible()
+  await page.goBack()
+  await expect(modal).toBeHidden()
+  await expect(settings).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/mine\/setting\/index$/)
+})

@@ -35,9 +35,10 @@ export class MemorySession implements SessionHistory {
     this.entries[this.index] = { address, state: structuredClone(state) }
   }
 
-  async go(delta: number): Promise<void> {
+  async go(delta: number): Promise<unknown> {
     await Promise.resolve()
     this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta))
+    return this.state
   }
 
   onPop(handler: (state: unknown) => void): void {

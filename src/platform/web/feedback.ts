@@ -1,12 +1,13 @@
 // Toasts, loading, modals and action sheets. Vant's services are loaded on first use, so the
 // first screen carries none of their code; Vant's icon font is never loaded (our icons are SVG).
-import type { ActionSheetOptions, Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
+import type { ActionSheetOptions, Feedback, HistoryHost, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 type Services = typeof import('./vant-services')
 let services: Promise<Services> | null = null
 const load = () => (services ??= import('./vant-services'))
 
-export function createWebFeedback(): Feedback {
+/** Modals and sheets take a step in the back history: back dismisses them (a modal answers cancel). */
+export function createWebFeedback(openLayer: HistoryHost['openLayer']): Feedback {
   return {
     toast(options: ToastOptions) {
       void load().then((s) => s.toast(options))
@@ -20,11 +21,25 @@ export function createWebFeedback(): Feedback {
     hideLoading() {
       void load().then((s) => s.closeLoading())
     },
-    showModal(options: ModalOptions): Promise<ModalResult> {
-      return load().then((s) => s.modal(options))
+    async showModal(options: ModalOptions): Promise<ModalResult> {
+      const s = await load()
+      let dismiss = () => {}
+      const release = openLayer(() => dismiss())
+      try {
+        return await s.modal(options, (fn) => { dismiss = fn })
+      } finally {
+        release()
+      }
     },
-    showActionSheet(options: ActionSheetOptions): Promise<number | null> {
-      return load().then((s) => s.actionSheet(options))
+    async showActionSheet(options: ActionSheetOptions): Promise<number | null> {
+      const s = await load()
+      let dismiss = () => {}
+      const release = openLayer(() => dismiss())
+      try {
+        return await s.actionSheet(options, (fn) => { dismiss = fn })
+      } finally {
+        release()
+      }
     },
   }
 }

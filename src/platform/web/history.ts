@@ -8,11 +8,11 @@ const STEP_WAIT_MS = 1000
 // not reported as the user's: each is counted and its popstate swallowed.
 export function createWebSession(): SessionHistory {
   let handler: ((state: unknown) => void) | null = null
-  const waiting: Array<() => void> = []
+  const waiting: Array<(state: unknown) => void> = []
 
   window.addEventListener('popstate', (event) => {
     const own = waiting.shift()
-    if (own) own()
+    if (own) own(event.state)
     else handler?.(event.state)
   })
 
@@ -26,20 +26,20 @@ export function createWebSession(): SessionHistory {
       history.replaceState(state, '', address)
     },
     go(delta) {
-      if (delta === 0) return Promise.resolve()
-      return new Promise<void>((resolve) => {
+      if (delta === 0) return Promise.resolve(history.state)
+      return new Promise<unknown>((resolve) => {
         let done = false
-        const arrive = () => {
+        const arrive = (state: unknown) => {
           if (done) return
           done = true
           window.clearTimeout(timer)
-          resolve()
+          resolve(state)
         }
         // A step beyond the first entry fires no popstate: stop waiting after a while.
         const timer = window.setTimeout(() => {
           const i = waiting.indexOf(arrive)
           if (i >= 0) waiting.splice(i, 1)
-          arrive()
+          arrive(history.state)
         }, STEP_WAIT_MS)
         waiting.push(arrive)
         history.go(delta)

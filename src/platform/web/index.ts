@@ -15,9 +15,10 @@ import { audioMedia } from './recorder'
 import { NETWORK_TIMEOUT } from '@/app/pages'
 
 export function createWebPlatform(): Platform {
+  const history = createWebHistory()
   return {
     kind: 'web',
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback(history.openLayer),
     http: createWebHttp(NETWORK_TIMEOUT.request),
     storage: createWebStorage(),
     device: createWebDevice(),
@@ -31,7 +32,7 @@ export function createWebPlatform(): Platform {
     media: { ...imageMedia, ...videoMedia, ...audioMedia },
     scroll: createWebScroll(),
     navBar: createWebNavBar(),
-    history: createWebHistory(),
+    history,
     createWebView: (options) => createWebWebView(options),
     createRewardedAd: (options) => createWebRewardedAd(options),
     log: (level, ...args) => console[level](...args),

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { showToast, showLoadingToast, allowMultipleToast, showDialog, ActionSheet } from 'vant'
+import { showToast, showLoadingToast, allowMultipleToast, showDialog, closeDialog, ActionSheet } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -63,8 +63,15 @@ export function closeLoading(): void {
   shownLoading = null
 }
 
-export function modal(options: ModalOptions): Promise<ModalResult> {
-  return showDialog({
+/** `onDismiss` receives a function that closes the dialog from outside (the back gesture); it answers cancel. */
+export function modal(options: ModalOptions, onDismiss?: (dismiss: () => void) => void): Promise<ModalResult> {
+  let dismissed: ((result: ModalResult) => void) | null = null
+  const outside = new Promise<ModalResult>((resolve) => { dismissed = resolve })
+  onDismiss?.(() => {
+    closeDialog()
+    dismissed?.({ confirm: false, cancel: true })
+  })
+  const answered = showDialog({
     title: options.title,
     message: options.content,
     showCancelButton: options.showCancel !== false,
@@ -76,9 +83,10 @@ export function modal(options: ModalOptions): Promise<ModalResult> {
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
+  return Promise.race([answered, outside])
 }
 
-export function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+export function actionSheet(options: ActionSheetOptions, onDismiss?: (dismiss: () => void) => void): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -91,6 +99,7 @@ export function actionSheet(options: ActionSheetOptions): Promise<number | null>
       show.value = false
       setTimeout(() => { app.unmount(); host.remove() }, 400)
     }
+    onDismiss?.(() => finish(null))
     const app = createApp({
       render: () =>
         h(ActionSheet, {

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { createHistoryHost } from './history'
+import { MemorySession } from './memory/history'
+
+const settle = async (host: { settled(): Promise<void> }) => {
+  for (let i = 0; i < 5; i++) await host.settled()
+}
+
+function setUp(...stacks: string[][]) {
+  const session = new MemorySession('/')
+  const host = createHistoryHost(session)
+  const moves: string[][] = []
+  host.onMove((stack) => moves.push(stack))
+  host.replace(stacks[0] ?? ['/a'])
+  for (const stack of stacks.slice(1)) host.push(stack)
+  return { session, host, moves }
+}
+
+describe('history host', () => {
+  it('an overlay takes an entry; back closes it and leaves the page', async () => {
+    const { session, host, moves } = setUp(['/a'], ['/a', '/b'])
+    const closed: string[] = []
+    host.openLayer(() => closed.push('sheet'))
+    await settle(host)
+    expect(session.trail()).toEqual(['/a', '/b', '*/b'])
+    session.userGo(-1)
+    await settle(host)
+    expect(closed).toEqual(['sheet'])
+    expect(moves).toEqual([])
+    expect(session.index).toBe(1)
+  })
+
+  it('overlays close one per back, the top one first', async () => {
+    const { session, host } = setUp(['/a'])
+    const closed: string[] = []
+    host.openLayer(() => closed.push('dialog'))
+    host.openLayer(() => closed.push('picker'))
+    await settle(host)
+    session.userGo(-1)
+    await settle(host)
+    expect(closed).toEqual(['picker'])
+    session.userGo(-1)
+    await settle(host)
+    expect(closed).toEqual(['picker', 'dialog'])
+  })
+
+  it('an overlay closed by its own button gives its entry back without closing the page', async () => {
+    const { session, host, moves } = setUp(['/a'], ['/a', '/b'])
+    const closed: string[] = []
+    const release = host.openLayer(() => closed.push('x'))
+    await settle(host)
+    release()
+    await settle(host)
+    expect(session.index).toBe(1)
+    expect(closed).toEqual([])
+    expect(moves).toEqual([])
+    // The next back leaves the page.
+    session.userGo(-1)
+    await settle(host)
+    expect(moves).toEqual([['/a']])
+  })
+
+  it('an entry left by an overlay closed under another is skipped on the way back', async () => {
+    const { session, host, moves } = setUp(['/a'], ['/a', '/b'])
+    const closed: string[] = []
+    const menu = host.openLayer(() => closed.push('menu'))
+    host.openLayer(() => closed.push('report'))
+    menu()
+    await settle(host)
+    session.userGo(-1)
+    await settle(host)
+    expect(closed).toEqual(['report'])
+    expect(session.index).toBe(1)
+    expect(moves).toEqual([])
+  })
+
+  it('closing pages closes the overlays open over them, and keeps those of the page now on top', async () => {
+    const { session, host } = setUp(['/a'], ['/a', '/b'])
+    const closed: string[] = []
+    host.openLayer(() => closed.push('viewer on b'))
+    host.push(['/a', '/b', '/c'])
+    host.openLayer(() => closed.push('sheet on c'))
+    await settle(host)
+    host.backTo(2)
+    await settle(host)
+    expect(closed).toEqual(['sheet on c'])
+    expect(session.trail()).toEqual(['/a', '/b', '*/b', '/c', '/c'])
+  })
+})

@@ -1,7 +1,8 @@
 // The API server: one Fastify instance per context, so tests drive it with app.inject().
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
+import compress from '@fastify/compress'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
 import { catalogueRoutes } from './routes/catalogue'
@@ -11,6 +12,18 @@ import { uploadRoutes } from './routes/uploads'
 import { mediaRoutes } from './routes/media'
 import { devRoutes } from './routes/dev'
 import { Refusal } from './util'
+import { tokenOf } from './http'
+
+/** Replies that hand out a session token or a sign-in code. */
+const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
+
+/**
+ * A reply is personal when it answers a signed-in caller (the user's own records, flags and
+ * likes) or hands out a token: no cache of the browser or on the way may keep it.
+ */
+export function isPersonal(req: FastifyRequest): boolean {
+  return tokenOf(req) !== '' || ISSUES_SECRET.test(req.url)
+}
 
 export interface AppOptions {
   /** Shared state; made from `config` when absent. */
@@ -29,7 +42,20 @@ function parseForm(text: string): Record<string, string> {
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const ctx = options.ctx ?? createContext({ config: options.config ?? testConfig() })
   await ctx.ready
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 256 * 1024, routerOptions: { maxParamLength: 200 } })
+  const app = Fastify({ logger: options.logger ?? false, ...API_SERVER_OPTIONS })
+  await apiRoutes(app, { ctx, cors: true })
+  return app
+}
+
+/** Instance options the API's routes expect, wherever they are mounted. */
+export const API_SERVER_OPTIONS = { bodyLimit: 256 * 1024, routerOptions: { maxParamLength: 200 } }
+
+/**
+ * Everything the API answers, on `app` or on a scope of it: the API listener mounts it at its
+ * root, the app listener under /api so the app reaches its API on its own origin.
+ */
+export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerContext; cors: boolean }): Promise<void> {
+  const { ctx } = options
 
   // Several direct requests say "application/json" and send no body at all.
   app.removeContentTypeParser('application/json')
@@ -47,7 +73,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined))
 
   const allowed = new Set(ctx.config.appOrigins)
-  await app.register(cors, {
+  if (options.cors) await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
@@ -59,9 +85,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     limits: { fileSize: ctx.config.uploadLimit, files: 1, fields: 8, fieldSize: 1024 },
   })
 
-  app.addHook('onSend', async (_req, reply) => {
+  // JSON replies are compressed on the fly; pictures and clips keep their own encoding.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
+    if (isPersonal(req) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
   })
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -80,5 +109,4 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   uploadRoutes(app, ctx)
   mediaRoutes(app, ctx)
   if (ctx.config.devSms) devRoutes(app, ctx)
-  return app
 }

@@ -1,13 +1,23 @@
-// The built app's own listener: files of the build, index.html for the app's addresses.
+// The built app's own listener: files of the build (compressed copies when the browser takes
+// them), the API under /api, index.html for the app's page addresses, and the security and
+// cache headers of every listener.
 import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildAppServer } from './appServer'
+import { startServer, type TestServer } from './test/fixture'
+
+const ENTRY = 'console.log("entry");'.repeat(200)
+const PAGE = '<!doctype html><div id="app"></div><script type="module" src="/assets/main-abc123.js"></script>'
 
 let dir: string
+let s: TestServer
 let app: FastifyInstance
+let hosted: FastifyInstance
+let token: string
 beforeAll(async () => {
   // The build sits in a folder beside a file that must never be served.
   const parent = mkdtempSync(join(tmpdir(), 'kivora-app-'))
@@ -15,45 +25,196 @@ beforeAll(async () => {
   dir = join(parent, 'build')
   mkdirSync(join(dir, 'assets'), { recursive: true })
   mkdirSync(join(dir, 'static'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
-  writeFileSync(join(dir, 'assets', 'main-abc123.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'index.html'), PAGE)
+  writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(PAGE))
+  writeFileSync(join(dir, 'assets', 'main-abc123.js'), ENTRY)
+  writeFileSync(join(dir, 'assets', 'main-abc123.js.br'), brotliCompressSync(ENTRY))
+  writeFileSync(join(dir, 'assets', 'main-abc123.js.gz'), gzipSync(ENTRY))
   writeFileSync(join(dir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-  app = await buildAppServer(dir)
+  s = await startServer()
+  app = await buildAppServer({ appDir: dir, ctx: s.ctx })
+  hosted = await s.hosted()
+  token = s.tokenOf('demo')
 })
 afterAll(async () => {
   await app.close()
+  await s.close()
   rmSync(join(dir, '..'), { recursive: true, force: true })
 })
 
-describe('app listener', () => {
-  it.each([['/', true], ['/pages/login', true], ['/assets/main-abc123.js', false]])('%s: frames refused when it is a page (%s)', async (url, html) => {
-    const r = await app.inject({ method: 'GET', url })
-    expect(r.headers['content-security-policy']).toBe(html ? "frame-ancestors 'none'" : undefined)
-    expect(r.headers['x-frame-options']).toBe(html ? 'DENY' : undefined)
-  })
+const get = (target: FastifyInstance, url: string, headers: Record<string, string> = {}) => target.inject({ method: 'GET', url, headers })
 
+describe('app listener: files and page addresses', () => {
   it.each([
     ['/', 200, 'text/html', 'no-cache'],
-    ['/pages/work/details', 200, 'text/html', 'no-cache'],
-    ['/assets/main-abc123.js', 200, 'javascript', 'immutable'],
+    ['/pages/work/details?gameId=7', 200, 'text/html', 'no-cache'],
+    ['/pages/mine/about/index', 200, 'text/html', 'no-cache'],
+    ['/assets/main-abc123.js', 200, 'javascript', 'public, max-age=31536000, immutable'],
     ['/static/logo.png', 200, 'image/png', 'no-cache'],
   ])('%s', async (url, status, type, cache) => {
-    const r = await app.inject({ method: 'GET', url })
+    const r = await get(app, url)
     expect(r.statusCode).toBe(status)
     expect(String(r.headers['content-type'])).toContain(type)
-    expect(String(r.headers['cache-control'])).toContain(cache)
+    expect(r.headers['cache-control']).toBe(cache)
   })
 
-  it.each(['/static/missing.png', '/assets/gone.js'])('answers 404 for %s', async (url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  it('a page address is answered with the entry page itself', async () => {
+    expect((await get(app, '/pages/work/details?gameId=7')).body).toBe(PAGE)
+  })
+
+  it.each(['/static/missing.png', '/assets/gone.js', '/assets/gone.css', '/sw-old.js', '/favicon.ico'])('answers 404 for the missing file %s', async (url) => {
+    const r = await get(app, url)
+    expect(r.statusCode).toBe(404)
+    expect(r.body).not.toContain('id="app"')
+  })
+
+  it('refuses other methods on page addresses', async () => {
+    expect((await app.inject({ method: 'POST', url: '/pages/login' })).statusCode).toBe(404)
   })
 
   it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/static/..%2f..%2fsecret.txt'])('never serves a file outside the build: %s', async (url) => {
-    const r = await app.inject({ method: 'GET', url })
+    const r = await get(app, url)
     expect(r.body).not.toContain('top-secret')
   })
 
   it('refuses to start without a build', async () => {
-    await expect(buildAppServer(join(dir, 'nothing'))).rejects.toThrow(/no built app/)
+    await expect(buildAppServer({ appDir: join(dir, 'nothing'), ctx: s.ctx })).rejects.toThrow(/no built app/)
+  })
+})
+
+describe('app listener: compressed copies', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('the entry chunk for "Accept-Encoding: %s" is sent as %s', async (accept, encoding, inflate) => {
+    const r = await get(app, '/assets/main-abc123.js', { 'accept-encoding': accept })
+    expect(r.headers['content-encoding']).toBe(encoding)
+    expect(String(r.headers['content-type'])).toContain('javascript')
+    expect(r.headers['cache-control']).toContain('immutable')
+    expect(r.headers.vary).toContain('accept-encoding')
+    expect(inflate(r.rawPayload).toString()).toBe(ENTRY)
+  })
+
+  it('a browser that takes no encoding gets the plain file', async () => {
+    const r = await get(app, '/assets/main-abc123.js', { 'accept-encoding': 'identity' })
+    expect(r.headers['content-encoding']).toBeUndefined()
+    expect(r.body).toBe(ENTRY)
+  })
+
+  it('the entry page of a page address comes compressed and is asked for again each time', async () => {
+    const r = await get(app, '/pages/shequ/index', { 'accept-encoding': 'br' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe('br')
+    expect(r.headers['cache-control']).toBe('no-cache')
+    expect(brotliDecompressSync(r.rawPayload).toString()).toBe(PAGE)
+  })
+
+  it('a file without a compressed copy is sent as it is', async () => {
+    const r = await get(app, '/static/logo.png', { 'accept-encoding': 'br, gzip' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('app listener: the API on the app origin', () => {
+  it('answers the API under /api, compressed, with the same replies as the API listener', async () => {
+    const url = '/kelVoIndex/gameTui?pageNum=1&pageSize=20'
+    const own = await app.inject({ method: 'POST', url: '/api' + url, headers: { 'accept-encoding': 'br' } })
+    const direct = await s.app.inject({ method: 'POST', url })
+    expect(own.statusCode).toBe(200)
+    expect(own.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(own.rawPayload).toString())).toEqual(direct.json())
+  })
+
+  it('signs in and reads the user record on the app origin', async () => {
+    const login = await app.inject({
+      method: 'POST', url: '/api/BoxLogin/loginNoCode',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' }).toString(),
+    })
+    expect(login.json().code).toBe(200)
+    const record = await app.inject({ method: 'POST', url: '/api/boxUser/userDetail', headers: { authorization: `Bearer ${login.json().token}` } })
+    expect(record.json().code).toBe(200)
+  })
+
+  it('an unknown API address is the API\'s own 404, never the entry page', async () => {
+    const r = await get(app, '/api/no/such/route')
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toEqual({ code: 404, msg: '接口不存在' })
+  })
+
+  it('answers no CORS: the app reaches it from its own origin', async () => {
+    const r = await app.inject({ method: 'OPTIONS', url: '/api/box/loginStat', headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' } })
+    expect(r.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+// Headers that every reply of a listener carries, 404s included.
+const EVERY_REPLY: [string, () => FastifyInstance, InjectOptions][] = [
+  ['app: entry page', () => app, { method: 'GET', url: '/' }],
+  ['app: page address', () => app, { method: 'GET', url: '/pages/login/index' }],
+  ['app: chunk', () => app, { method: 'GET', url: '/assets/main-abc123.js' }],
+  ['app: missing file', () => app, { method: 'GET', url: '/assets/gone.js' }],
+  ['app: other method', () => app, { method: 'DELETE', url: '/' }],
+  ['app: API reply', () => app, { method: 'POST', url: '/api/kelVoIndex/gameTuiNotice' }],
+  ['app: API 404', () => app, { method: 'GET', url: '/api/nothing' }],
+  ['app: picture', () => app, { method: 'GET', url: '/api/media/games/1/icon.svg' }],
+  ['api: reply', () => s.app, { method: 'POST', url: '/kelVoIndex/gameTuiNotice' }],
+  ['api: 404', () => s.app, { method: 'GET', url: '/nothing' }],
+  ['hosted: page', () => hosted, { method: 'GET', url: '/kelvoland/yinsi.html' }],
+  ['hosted: 404', () => hosted, { method: 'GET', url: '/nothing.html' }],
+]
+
+describe('security headers of every listener', () => {
+  it.each(EVERY_REPLY)('%s: nosniff and a referrer policy', async (_name, target, request) => {
+    const r = await target().inject(request)
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(['no-referrer', 'strict-origin-when-cross-origin']).toContain(r.headers['referrer-policy'])
+  })
+
+  it.each(EVERY_REPLY.filter(([name]) => name.startsWith('app:') && name !== 'app: picture'))('%s: the app\'s content policy', async (_name, target, request) => {
+    const csp = String((await target().inject(request)).headers['content-security-policy'])
+    for (const rule of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(rule)
+    // The pictures, clips and uploads of the API's public address, and the hosted pages in the web view.
+    expect(csp).toContain("img-src 'self' data: blob: http://api.test http://hosted.test")
+    expect(csp).toContain("media-src 'self' blob: http://api.test")
+    expect(csp).toContain('frame-src http://hosted.test')
+    expect(csp).not.toMatch(/script-src[^;]*(unsafe|\*)/)
+  })
+
+  it('a picture keeps its own stricter policy', async () => {
+    const r = await get(app, '/api/media/games/1/icon.svg')
+    expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+  })
+})
+
+describe('replies with a token or personal data are never stored', () => {
+  const form = (fields: Record<string, string>) => ({
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  const login = form({ userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' })
+  const auth = () => ({ authorization: `Bearer ${token}` })
+
+  it.each([
+    ['api: login', () => s.app, () => ({ method: 'POST', url: '/BoxLogin/loginNoCode', ...login })],
+    ['app: login', () => app, () => ({ method: 'POST', url: '/api/BoxLogin/loginNoCode', ...login })],
+    ['api: user record', () => s.app, () => ({ method: 'POST', url: '/boxUser/userDetail', headers: auth() })],
+    ['app: user record', () => app, () => ({ method: 'POST', url: '/api/boxUser/userDetail', headers: auth() })],
+    ['api: login state', () => s.app, () => ({ method: 'POST', url: '/box/loginStat', headers: { authorization: token } })],
+    ['api: profile', () => s.app, () => ({ method: 'GET', url: '/boxUser/profile', headers: auth() })],
+    ['api: signed-in feed', () => s.app, () => ({ method: 'POST', url: '/community/kelVocommunityList?pageNum=1&pageSize=5', headers: auth() })],
+    ['hosted: own record', () => hosted, () => ({ method: 'GET', url: '/api/me', headers: auth() })],
+  ] as [string, () => FastifyInstance, () => InjectOptions][])('%s: no-store', async (_name, target, request) => {
+    const r = await target().inject(request())
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['api: catalogue', () => s.app, { method: 'POST', url: '/kelVoIndex/gameTui?pageNum=1&pageSize=5' }],
+    ['hosted: a game', () => hosted, { method: 'GET', url: '/api/game?id=1' }],
+  ] as [string, () => FastifyInstance, InjectOptions][])('%s without a session is not marked', async (_name, target, request) => {
+    expect((await target().inject(request)).headers['cache-control']).not.toBe('no-store')
   })
 })

@@ -11,6 +11,7 @@ import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
 import { hostedRoutes } from './routes/hosted'
 import { Refusal } from './util'
+import { tokenOf } from './http'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 
@@ -48,8 +49,10 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   await ctx.ready
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 })
   const headers = hostedHeaders(ctx.config)
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
     reply.headers(headers)
+    // The signed-in reader's own record (/api/me) and what a token posts stay out of every cache.
+    if (tokenOf(req) !== '') reply.header('cache-control', 'no-store')
   })
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })

@@ -19,8 +19,9 @@ await api.listen({ host: config.host, port: config.apiPort })
 await hosted.listen({ host: config.host, port: config.hostedPort })
 
 let appAddress = ''
+let app: Awaited<ReturnType<typeof buildAppServer>> | undefined
 if (existsSync(join(config.appDir, 'index.html'))) {
-  const app = await buildAppServer(config.appDir)
+  app = await buildAppServer({ appDir: config.appDir, ctx, logger: process.env.KIVORA_LOG === '1' })
   await app.listen({ host: config.host, port: config.appPort })
   appAddress = `http://localhost:${config.appPort}`
 }
@@ -40,7 +41,7 @@ const lines = [
 console.log(lines.join('\n'))
 
 const stop = async () => {
-  await Promise.allSettled([api.close(), hosted.close()])
+  await Promise.allSettled([api.close(), hosted.close(), app?.close()])
   ctx.close()
   process.exit(0)
 }

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test'
 // @ts-expect-error plain JS helper shared with the benchmarks
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs'
-import { E2E } from './tests/e2e/ports'
+import { E2E } from './tests/e2e/ports.mjs'
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -20,6 +20,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    // The offline shell's service worker stays out of the way of request interception; the
+    // delivery tests turn it on where it is what they check.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

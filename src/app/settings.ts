@@ -7,15 +7,23 @@ function pick(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim().replace(/\/+$/, '') : fallback
 }
 
+/**
+ * An address given as a path ("/api") lies on the app's own origin, so the app and its API
+ * share one origin wherever the build is opened and no request needs a CORS preflight.
+ */
+export function onAppOrigin(address: string, origin = globalThis.location?.origin ?? ''): string {
+  return address.startsWith('/') && !address.startsWith('//') ? origin + address : address
+}
+
 const hosted = pick('VITE_HOSTED_URL', 'http://localhost:8081')
-const api = pick('VITE_API_URL', 'http://localhost:8080')
+const api = onAppOrigin(pick('VITE_API_URL', '/api'))
 const list = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean)
 
 export const settings = {
   /** API server: every endpoint and the relative picture paths it returns. */
   apiBaseUrl: api,
   /** Upload service that takes pictures and voice clips from games. */
-  uploadServiceUrl: pick('VITE_UPLOAD_URL', 'http://localhost:8080'),
+  uploadServiceUrl: onAppOrigin(pick('VITE_UPLOAD_URL', '/api')),
   /** Origin of the hosted web pages (games, web version, policy and service pages). */
   hostedOrigin: hosted,
   /** The app's web pages; customer service is webUrl + "/kefu.html". */

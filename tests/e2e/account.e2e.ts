@@ -219,10 +219,10 @@ test('change the avatar and see it', async ({ page }) => {
   await expect(page.getByText('修改成功')).toBeVisible()
 
   const avatar = menu.getByTestId('menu-avatar')
-  await expect(avatar).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/`))
+  await expect(avatar).toHaveAttribute('src', new RegExp(`^(${E2E.appApi}|${E2E.api})/files/`))
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200)
   await page.goBack()
-  await expect(centre.locator('.k-me__avatar')).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/`))
+  await expect(centre.locator('.k-me__avatar')).toHaveAttribute('src', new RegExp(`^(${E2E.appApi}|${E2E.api})/files/`))
   expect(await centre.locator('.k-me__avatar').getAttribute('src')).not.toBe(before)
 })
 

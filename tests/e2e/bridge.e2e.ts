@@ -233,7 +233,9 @@ test('a game frame cannot move the app or open windows, and only its own frame a
   await again.evaluate(() => {
     location.href = 'data:text/html,<p>elsewhere</p>'
   })
-  await expect.poll(async () => (await frameOf())?.url() ?? '').toMatch(/^data:/)
+  // The app's content policy refuses the data: page itself, leaving the browser's error page
+  // in the frame; either way the frame has no origin of its own.
+  await expect.poll(async () => (await frameOf())?.url() ?? '').toMatch(/^(data:|chrome-error:)/)
   await (await frameOf())!.evaluate(() => parent.postMessage({ action: 'index', data: null }, '*'))
   await page.waitForTimeout(800)
   expect(await stack(page)).toEqual(host)

@@ -6,7 +6,7 @@ import { E2E } from './ports'
 const TABS = ['首页', '分类', '发布', '社区', '我的']
 
 test('without a reachable API the home page shows the tab bar after its timer, and tabs and back work', async ({ page }) => {
-  await page.route(`${E2E.api}/**`, (route) => route.abort('connectionrefused'))
+  await page.route(`${E2E.appApi}/**`, (route) => route.abort('connectionrefused'))
   const started = Date.now()
   await page.goto('/')
 

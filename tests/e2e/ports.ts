@@ -1,15 +1,2 @@
-// Addresses of the servers that the browser tests run against (kept apart from the
-// development defaults so a running `npm start` does not get in the way). KIVORA_E2E_OFFSET
-// moves all three, so two test runs on one machine do not collide.
-const offset = Number(process.env.KIVORA_E2E_OFFSET ?? 0) || 0
-
-export const E2E_PORTS = { app: 15173 + offset, api: 18080 + offset, hosted: 18081 + offset }
-
-export const E2E = {
-  app: `http://localhost:${E2E_PORTS.app}`,
-  api: `http://localhost:${E2E_PORTS.api}`,
-  hosted: `http://localhost:${E2E_PORTS.hosted}`,
-}
-
-/** Build folder of the app for this run. */
-export const E2E_DIST = `.e2e/dist${offset ? `-${offset}` : ''}`
+// The browser-test addresses, for the tests (one definition in ports.mjs).
+export { E2E, E2E_DIST, E2E_PORTS } from './ports.mjs'

@@ -1,8 +1,10 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, normalize, extname } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -35,34 +37,144 @@ function staticFolder(): Plugin {
   }
 }
 
-// The entry page opens its connections to the API server while the first chunk still loads:
-// one for the requests (sent without credentials) and one for the pictures it serves.
+// The entry page opens its connections while the first chunk still loads. With the API on its own
+// origin (VITE_API_URL a full address): one for the requests (sent without credentials) and one
+// for the pictures it serves. With the API on the app's origin (the default, "/api"), only the
+// pictures come from elsewhere: from the stand-in's public address (KIVORA_API_ORIGIN).
 function apiPreconnect(mode: string): Plugin {
-  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env }
-  const raw = (env.VITE_API_URL ?? '').trim() || 'http://localhost:8080'
-  let origin = ''
-  try {
-    origin = new URL(raw).origin
-  } catch {
-    origin = ''
+  const env = { ...loadEnv(mode, root, ['VITE_', 'KIVORA_']), ...process.env }
+  const raw = (env.VITE_API_URL ?? '').trim() || '/api'
+  const pictures = (env.KIVORA_API_ORIGIN ?? '').trim() || `http://localhost:${(env.KIVORA_API_PORT ?? '').trim() || '8080'}`
+  const sameOrigin = raw.startsWith('/') && !raw.startsWith('//')
+  const originOf = (address: string) => {
+    try {
+      const origin = new URL(address).origin
+      return origin === 'null' ? '' : origin
+    } catch {
+      return ''
+    }
   }
+  const api = sameOrigin ? '' : originOf(raw)
+  const picture = sameOrigin ? originOf(pictures) : api
   return {
     name: 'kivora-api-preconnect',
     transformIndexHtml(): HtmlTagDescriptor[] {
-      if (!origin || origin === 'null') return []
-      return [
-        { tag: 'link', attrs: { rel: 'preconnect', href: origin, crossorigin: 'anonymous' }, injectTo: 'head-prepend' },
-        { tag: 'link', attrs: { rel: 'preconnect', href: origin }, injectTo: 'head-prepend' },
-      ]
+      const tags: HtmlTagDescriptor[] = []
+      if (api) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: 'anonymous' }, injectTo: 'head-prepend' })
+      if (picture) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: picture }, injectTo: 'head-prepend' })
+      return tags
     },
   }
 }
 
+// Text files of the build get brotli and gzip copies beside them (main-abc.js.br, .gz), which the
+// app listener sends to browsers that take them. Runs last, after the service worker is written.
+const COMPRESSIBLE = /\.(m?js|css|html|svg|json|webmanifest|txt)$/
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'kivora-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? (e.name.startsWith('.') ? [] : walk(join(dir, e.name))) : [join(dir, e.name)]))
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const data = readFileSync(file)
+          const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
+          const gz = gzipSync(data, { level: 9 })
+          // A copy that saves nothing is left out; the file itself is sent then.
+          if (br.length < data.length) writeFileSync(file + '.br', br)
+          if (gz.length < data.length) writeFileSync(file + '.gz', gz)
+        }
+      },
+    },
+  }
+}
+
+// The service worker is registered once the first screen has had the network to itself: the
+// shell it stores is fetched in the background, never in front of the first cards.
+const SW_REGISTER = `if ('serviceWorker' in navigator) addEventListener('load', () => setTimeout(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }), 3000))\n`
+function serviceWorkerRegister(): Plugin {
+  return {
+    name: 'kivora-sw-register',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'sw-register.js', source: SW_REGISTER })
+    },
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: '/sw-register.js', defer: true }, injectTo: 'body' }],
+  }
+}
+
+// The installable app: manifest, and a service worker that keeps the shell (entry page, chunks,
+// pictures) for a second or offline start. Page addresses always go to the network first, so a
+// start after a new build runs it; the stored entry page answers only when the network fails.
+// The API is never answered from a cache.
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Kivora',
+      short_name: 'Kivora',
+      description: 'Kivora：发现、畅玩小游戏，和玩家一起聊游戏。',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FFFFFF',
+      background_color: '#FFFFFF',
+      icons: [
+        { src: '/static/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'sw-register.js', 'assets/**/*.{js,css,png,svg}', 'static/**/*.{png,svg}'],
+      // The voice encoder is used only by games that record, which need the network anyway.
+      globIgnores: ['static/icons/placeholder-generator/**', 'assets/lamejs-*.js'],
+      // Hashed names change with their content; they need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      // "/" is a page address like any other: not answered from the store while online.
+      directoryIndex: null,
+      navigateFallback: null,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && !url.pathname.startsWith('/api/'),
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'index.html' } },
+        },
+      ],
+      // A new version waits until no page of the old one is open: never swapped under a page in use.
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticFolder(), apiPreconnect(mode)],
+  plugins: [vue(), staticFolder(), apiPreconnect(mode), serviceWorkerRegister(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
-  server: { port: 5173, strictPort: true },
+  server: {
+    port: 5173,
+    strictPort: true,
+    // The app's default API address is /api on its own origin; in development the stand-in behind it.
+    proxy: { '/api': { target: 'http://localhost:8080', rewrite: (path) => path.replace(/^\/api/, '') } },
+  },
   build: {
     target: 'es2020',
     outDir: process.env.KIVORA_OUT_DIR ?? 'dist',

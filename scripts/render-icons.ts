@@ -35,6 +35,8 @@ export interface PngTarget {
   colour?: string
   /** Keep the soft fills of the selected tab form. */
   tint?: boolean
+  /** Full-bleed form for launchers that cut the icon to their own shape (drawing inside the safe zone). */
+  maskable?: boolean
 }
 
 export interface SvgTarget {
@@ -70,6 +72,10 @@ export function targets(): Target[] {
     { kind: 'png', source: 'index/bofang.svg', out: 'static/icons/index/bofang.png', size: 144, display: 48 },
     { kind: 'png', source: 'brand/kivora.svg', out: 'static/iconnew48.png', size: 144, display: 48 },
     { kind: 'png', source: 'brand/kivora.svg', out: 'static/logo200.png', size: 200, display: 75 },
+    // The installed app's icons (web app manifest).
+    { kind: 'png', source: 'brand/kivora.svg', out: 'static/pwa/icon-192.png', size: 192, display: 48 },
+    { kind: 'png', source: 'brand/kivora.svg', out: 'static/pwa/icon-512.png', size: 512, display: 48 },
+    { kind: 'png', source: 'brand/kivora.svg', out: 'static/pwa/maskable-512.png', size: 512, display: 48, maskable: true },
   ]
   // The stand-in's picture host: the default avatar and the signed-out tool icons of the personal centre.
   const hostedIcons: [string, string][] = [['yinsi', 'shield'], ['userpoli', 'document'], ['kefu', 'headset'], ['tuichu', 'logout'], ['zhuxiao', 'delete']]
@@ -112,10 +118,23 @@ function rasterise(svg: string, width: number, fonts = false): Buffer {
   return resvg.render().asPng()
 }
 
+/**
+ * A square drawing on a full ink square, shrunk to the middle 80 % that every launcher mask keeps.
+ */
+export function maskableSvg(svg: string): string {
+  const open = /<svg\b[^>]*>/.exec(svg)
+  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(open?.[0] ?? '')
+  if (!open || !box) throw new Error('a maskable icon needs a drawing with a viewBox')
+  const size = Number(box[1])
+  const inner = svg.slice(open.index + open[0].length, svg.lastIndexOf('</svg>'))
+  return `${open[0]}<rect width="${size}" height="${size}" fill="${INK}"/><g transform="translate(${size * 0.1} ${size * 0.1}) scale(0.8)">${inner}</g></svg>`
+}
+
 export function renderTarget(target: Target): Buffer {
   const source = readSource(target.source)
   if (target.kind === 'svg') return Buffer.from(minifySvg(source))
-  const png = rasterise(prepareSvg(source, { colour: target.colour, tint: target.tint }), target.size)
+  const drawing = prepareSvg(source, { colour: target.colour, tint: target.tint })
+  const png = rasterise(target.maskable ? maskableSvg(drawing) : drawing, target.size)
   return encodePng(decodePng(png))
 }
 

@@ -1,0 +1,217 @@
+// How the app is delivered, in Chromium against the app listener as `npm start` runs it:
+// compressed chunks, the API on the app's own origin, a content policy that the whole app keeps,
+// and the offline shell of the service worker (second start, offline start, a new build).
+import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import type { FastifyInstance } from 'fastify'
+import { E2E, E2E_PORTS } from './ports'
+import { buildAppServer } from '../../server/src/appServer'
+import { createContext, type ServerContext } from '../../server/src/context'
+import { testConfig } from '../../server/src/config'
+
+test.use({ serviceWorkers: 'allow' })
+
+const DEMO = { phone: '13800000000', password: 'kivora123' }
+const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+type Nav = { __kivora: { nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void> }; settings: { supportEmail: string } } }
+const TABS = ['/pages/work/index', '/pages/shequ/index', '/pages/mines/index', '/pages/fabu/index']
+
+/** Resolves once a service worker is active for the page's origin (it is registered after the first screen). */
+async function shellStored(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready
+    if (registration.active?.state !== 'activated') {
+      await new Promise<void>((resolve) => registration.active!.addEventListener('statechange', () => resolve()))
+    }
+  })
+}
+
+test('the app listener sends the entry chunk compressed and the start-up requests stay on its origin', async ({ page }) => {
+  const requests: { url: string; method: string }[] = []
+  page.on('request', (r) => requests.push({ url: r.url(), method: r.method() }))
+  const entry = page.waitForResponse((r) => /\/assets\/index-[\w-]+\.js$/.test(r.url()))
+  await page.goto('/')
+  const encoding = (await (await entry).allHeaders())['content-encoding']
+  expect(['br', 'gzip']).toContain(encoding)
+  await expect(tabBar(page)).toBeVisible()
+
+  // The start-up checks go to /api on the app's own origin: no CORS preflight, no other API origin.
+  const api = requests.filter((r) => r.url.startsWith(E2E.appApi + '/'))
+  expect(api.map((r) => new URL(r.url).pathname)).toEqual(expect.arrayContaining(['/api/BoxLogin/kelVoWebChange', '/api/kelVoIndex/gameTui']))
+  expect(requests.filter((r) => r.method === 'OPTIONS')).toEqual([])
+  expect(requests.filter((r) => r.url.startsWith(E2E.api) && !new URL(r.url).pathname.startsWith('/media/'))).toEqual([])
+})
+
+test('no page of the app breaks its content policy, signed in, in a game and in the web view', async ({ page }) => {
+  const login = await page.request.post(`${E2E.appApi}/BoxLogin/loginNoCode`, { form: { userName: DEMO.phone, passwords: DEMO.password, smsCode: '', item: '0' } })
+  const token = ((await login.json()) as { token: string }).token
+  expect(token).toBeTruthy()
+  await page.addInitScript((t) => {
+    localStorage.setItem('kv:App-Token', JSON.stringify({ v: t }))
+    const seen: string[] = []
+    ;(window as unknown as { __violations: string[] }).__violations = seen
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+  }, token)
+  const console: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) console.push(m.text())
+  })
+  const violations = () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)
+
+  await page.goto('/')
+  await expect(page.locator('.k-game-card').first()).toBeVisible()
+  const pages = [
+    '/pages/work/index', '/pages/shequ/index', '/pages/mines/index', '/pages/fabu/index', '/pages/search/index',
+    '/pages/work/details?gameId=7', '/pages/work/classesDetail?id=1', '/pages/mine/index', '/pages/mine/info/index',
+    '/pages/mine/about/index', '/pages/mine/help/index', '/pages/mine/setting/index', '/pages/login',
+  ]
+  for (const url of pages) {
+    await page.evaluate(([u, tab]) => (window as unknown as Nav).__kivora.nav[tab ? 'switchTab' : 'navigateTo'](u), [url, TABS.includes(url)] as const)
+    await expect(page.locator(`[data-page="${url.slice(1).split('?')[0]}"]`).last()).toBeVisible()
+    await page.waitForTimeout(400)
+  }
+  // A game in the host page, and a policy page in the web view: both frame the hosted origin.
+  await page.evaluate(() => (window as unknown as Nav).__kivora.nav.navigateTo('/pages/work/details?gameId=7'))
+  await page.locator('[data-page="pages/work/details"]').last().getByRole('button', { name: '启动' }).first().click()
+  await expect(page.locator('iframe').last()).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/`))
+  await page.waitForTimeout(800)
+  expect(await violations()).toEqual([])
+  expect(console).toEqual([])
+})
+
+test('a second start takes the shell from the service worker, and an offline start shows it after the timer', async ({ browser }) => {
+  const context = await browser.newContext({ serviceWorkers: 'allow' })
+  try {
+    const first = await context.newPage()
+    await first.goto(E2E.app)
+    await expect(tabBar(first)).toBeVisible()
+    await shellStored(first)
+    await first.close()
+
+    // Online: nothing but the entry page, the worker's own update check, API data and pictures reach the network.
+    const second = await context.newPage()
+    const fromNetwork: string[] = []
+    second.on('response', (r) => {
+      if (!r.fromServiceWorker()) fromNetwork.push(r.url())
+    })
+    await second.goto(E2E.app)
+    await expect(tabBar(second)).toBeVisible()
+    await expect(second.locator('.k-game-card').first()).toBeVisible()
+    const other = fromNetwork.filter((url) => url !== E2E.app + '/' && url !== E2E.app + '/sw.js' && !url.startsWith(E2E.appApi + '/') && !url.startsWith(E2E.api + '/media/'))
+    expect(other).toEqual([])
+    await second.close()
+
+    // Offline: the stored shell and the 2000 ms frame instead of the browser's error page.
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    const started = Date.now()
+    await offline.goto(E2E.app)
+    await expect(tabBar(offline)).toBeVisible({ timeout: 8000 })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900)
+    await expect(tabBar(offline).getByRole('button')).toHaveText(['首页', '分类', '发布', '社区', '我的'])
+    // A page address of the app opens offline as well; an API address is never answered from the cache.
+    const page = await context.newPage()
+    await page.goto(`${E2E.app}/pages/mine/about/index`)
+    await expect(page.locator('#app')).toBeAttached()
+    const api = await page.evaluate(async (url) => {
+      try {
+        await fetch(url, { method: 'POST' })
+        return 'answered'
+      } catch {
+        return 'failed'
+      }
+    }, `${E2E.appApi}/kelVoIndex/gameTuiNotice`)
+    expect(api).toBe('failed')
+  } finally {
+    await context.close()
+  }
+})
+
+// ── A new build ──────────────────────────────────────────────────────────────────────────────
+
+const WORK = resolve(`.e2e/delivery-${E2E_PORTS.app}`)
+const SWAP_PORT = E2E_PORTS.app + 50
+
+/** A production build like the e2e one, told apart by the support address it carries. */
+function build(outDir: string, supportEmail: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    env: { ...process.env, VITE_HOSTED_URL: E2E.hosted, KIVORA_API_ORIGIN: E2E.api, VITE_E2E: '1', VITE_SUPPORT_EMAIL: supportEmail, KIVORA_OUT_DIR: outDir, VITE_API_URL: '', VITE_UPLOAD_URL: '' },
+    stdio: 'pipe',
+    encoding: 'utf8',
+  })
+  if (result.status !== 0) throw new Error(`vite build failed: ${result.stderr}`)
+}
+
+const entryOf = (dir: string) => /src="\/assets\/(index-[\w-]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]
+
+function serveFrom(live: string, from: string): void {
+  rmSync(live, { recursive: true, force: true })
+  mkdirSync(live, { recursive: true })
+  for (const name of readdirSync(from)) cpSync(join(from, name), join(live, name), { recursive: true })
+}
+
+test.describe('a new build', () => {
+  test.describe.configure({ timeout: 120_000 })
+  let server: FastifyInstance
+  let ctx: ServerContext
+  const live = join(WORK, 'live')
+  const v1 = join(WORK, 'v1')
+  const v2 = join(WORK, 'v2')
+  const origin = `http://localhost:${SWAP_PORT}`
+
+  test.beforeAll(async () => {
+    build(v1, 'v1@kivora.test')
+    build(v2, 'v2@kivora.test')
+    serveFrom(live, v1)
+    ctx = createContext({ config: testConfig({ apiOrigin: E2E.api, hostedOrigin: E2E.hosted, appOrigins: [origin] }) })
+    await ctx.ready
+    server = await buildAppServer({ appDir: live, ctx })
+    await server.listen({ host: '127.0.0.1', port: SWAP_PORT })
+  })
+  test.afterAll(async () => {
+    await server?.close()
+    ctx?.close()
+    rmSync(WORK, { recursive: true, force: true })
+  })
+
+  const start = async (context: BrowserContext) => {
+    const page = await context.newPage()
+    await page.goto(origin)
+    await expect(tabBar(page)).toBeVisible({ timeout: 8000 })
+    return page
+  }
+  const version = (page: Page) => page.evaluate(() => (window as unknown as Nav).__kivora.settings.supportEmail)
+  const runningEntry = (page: Page) => page.evaluate(() => new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname)
+
+  test('runs on the next start, while the new worker waits for the open page to close', async ({ browser }: { browser: Browser }) => {
+    expect(entryOf(v1)).not.toBe(entryOf(v2))
+    const context = await browser.newContext({ serviceWorkers: 'allow' })
+    try {
+      const first = await start(context)
+      expect(await version(first)).toBe('v1@kivora.test')
+      await shellStored(first)
+      await first.close()
+
+      serveFrom(live, v2)
+      const next = await start(context)
+      expect(await version(next)).toBe('v2@kivora.test')
+      expect(await runningEntry(next)).toBe(`/assets/${entryOf(v2)}`)
+      // The new worker is installed beside the page but not put in charge under it.
+      await expect.poll(() => next.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        return registration?.waiting?.state ?? 'none'
+      }), { timeout: 20_000 }).toBe('installed')
+      await next.close()
+
+      // With the page closed the new worker takes over: offline, the new build starts from it.
+      await context.setOffline(true)
+      const offline = await start(context)
+      expect(await version(offline)).toBe('v2@kivora.test')
+      expect(await runningEntry(offline)).toBe(`/assets/${entryOf(v2)}`)
+    } finally {
+      await context.close()
+    }
+  })
+})

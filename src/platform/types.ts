@@ -145,6 +145,12 @@ export interface WebViewOptions {
   trustedOrigins?: string[]
 }
 
+/**
+ * How the shown address is coming along: 'loading' until its page has loaded, 'failed' when
+ * its server cannot be reached, 'offline' when the phone has no network.
+ */
+export type WebViewLoadState = 'loading' | 'loaded' | 'failed' | 'offline'
+
 /** One embedded web view; the page model owns it, the view attaches it to the screen. */
 export interface WebView {
   readonly url: string
@@ -157,6 +163,9 @@ export interface WebView {
   setBackground(color: string): void
   /** Origin of the page currently shown, or empty when unknown. */
   currentOrigin(): string
+  onLoadState(handler: (state: WebViewLoadState) => void): void
+  /** Loads the last address again (the retry after a failure). */
+  reload(): void
   destroy(): void
 }
 

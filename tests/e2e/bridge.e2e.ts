@@ -298,3 +298,36 @@ test('with a 47 px status bar the game starts below it from its first frame and 
   const fitted = await page.locator('[data-page="pages/index/webView"] .k-webview').evaluate((el) => [(el as HTMLElement).style.top, (el as HTMLElement).style.height])
   expect(fitted).toEqual(['47px', '797px'])
 })
+
+test('an unreachable game or web page shows the failure look, and "重新加载" shows it once the server is back', async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+  await boot(page)
+  const down = (route: import('@playwright/test').Route) => route.abort('connectionrefused')
+  await page.route(`${E2E.hosted}/**`, down)
+
+  await startGame(page, PUZZLE_GAME)
+  const game = page.locator('[data-page="pages/index/webView"]')
+  const failure = game.locator('[data-test="host-failure"]')
+  await expect(failure).toBeVisible()
+  await expect(failure).toContainText('加载失败')
+  await page.screenshot({ path: `${SHOTS}/game-unreachable.png` })
+  await page.unroute(`${E2E.hosted}/**`, down)
+  await failure.getByRole('button', { name: '重新加载' }).click()
+  await expect(failure).toHaveCount(0)
+  await expect(page.frameLocator('[data-page="pages/index/webView"] iframe').locator('#grid')).toBeVisible()
+
+  // The same for the web viewer, and its way back is the bar's.
+  await page.route(`${E2E.hosted}/**`, down)
+  const policy = `${E2E.hosted}/kelvoland/yinsi.html`
+  await page.evaluate((u) => (window as unknown as { __kivora: Kivora }).__kivora.nav.navigateTo(`/pages/common/webview/index?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(u)}`), policy)
+  const viewer = page.locator('[data-page="pages/common/webview/index"]')
+  await expect(viewer.locator('[data-test="host-failure"]')).toBeVisible()
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${SHOTS}/viewer-unreachable.png` })
+  await page.unroute(`${E2E.hosted}/**`, down)
+  await viewer.getByRole('button', { name: '重新加载' }).click()
+  await expect(viewer.locator('[data-test="host-failure"]')).toHaveCount(0)
+  await expect(viewer.frameLocator('iframe').locator('h1').first()).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/viewer-loaded.png` })
+})

@@ -253,6 +253,25 @@ describe('pages and sheets a hosted page can pile up', () => {
   })
 })
 
+describe('a page whose server cannot be reached', () => {
+  type Loading = HostModel & { state: { loadError: string }; reload(): void }
+
+  it.each(ALL.flatMap((kind) => (['failed', 'offline'] as const).map((how) => [kind, how] as const)))('%s: %s shows the failure look, and "重新加载" loads the page again', async (kind, how) => {
+    const { t, page, view } = await openHost<Loading>(kind)
+    const shown = view.loads.at(-1)
+    view.report('loading')
+    expect(page.state.loadError).toBe('')
+    view.report(how)
+    expect(page.state.loadError).toBe(how)
+    page.reload()
+    await settle(t)
+    expect(page.state.loadError).toBe('')
+    expect(view.loads.slice(-2)).toEqual([shown, shown])
+    view.report('loaded')
+    expect(page.state.loadError).toBe('')
+  })
+})
+
 describe('hostile deliveries', () => {
   const big = 'x'.repeat(70 * 1024)
   const DELIVERIES: Array<[string, unknown]> = [

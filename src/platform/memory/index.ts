@@ -3,7 +3,7 @@
 import type {
   ActionSheetOptions, BridgeMessage, ChosenVideo, DeviceInfo, DrawingSurface, EventHandler, HttpRequest, HttpResponse,
   ModalOptions, ModalResult, Platform, Recorder, RecorderOptions, RewardedAd, StoredValue, ToastOptions, UploadRequest,
-  UploadResponse, WebView, WebViewOptions, WindowInfo,
+  UploadResponse, WebView, WebViewLoadState, WebViewOptions, WindowInfo,
 } from '../types'
 import { TransportError } from '../types'
 import { createHistoryHost } from '../history'
@@ -61,6 +61,7 @@ export class MemoryWebView implements WebView {
   destroyed = false
   origin = ''
   private handler: ((messages: BridgeMessage[]) => void) | null = null
+  private loadHandler: ((state: WebViewLoadState) => void) | null = null
   constructor(readonly options: WebViewOptions = {}) {
     this.background = options.background ?? ''
   }
@@ -91,6 +92,16 @@ export class MemoryWebView implements WebView {
   }
   currentOrigin() {
     return this.origin
+  }
+  onLoadState(handler: (state: WebViewLoadState) => void) {
+    this.loadHandler = handler
+  }
+  /** Test side: the shown address loaded, or its server could not be reached. */
+  report(state: WebViewLoadState) {
+    this.loadHandler?.(state)
+  }
+  reload() {
+    if (this.url) this.load(this.url)
   }
   destroy() {
     this.destroyed = true

@@ -30,6 +30,8 @@ export function createStubWebView(_options?: WebViewOptions): WebView {
     setStyle() {},
     setBackground() {},
     currentOrigin: () => '',
+    onLoadState() {},
+    reload() {},
     destroy() {},
   }
 }

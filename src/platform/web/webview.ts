@@ -2,9 +2,10 @@
 // to its parent, but only from its own frame and from the origin of the loaded address (or a
 // trusted hosted origin), and it calls the page's global functions by posting the call text
 // "name(json)" to the frame at the exact origin of the page it shows. Nothing is evaluated here.
-import type { BridgeMessage, WebView, WebViewOptions } from '../types'
+import type { BridgeMessage, WebView, WebViewLoadState, WebViewOptions } from '../types'
 import { isWebAddress, originOf } from '@/app/urls'
 import { readMessage } from '@/games/bridge/message'
+import { reachable } from './reachability'
 
 /** No top navigation and no popups: outside links go through the bridge. */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock'
@@ -18,6 +19,9 @@ export const FRAME_ALLOW = 'autoplay; fullscreen'
 export function sandboxFor(address: string, appOrigin: string): string {
   return originOf(address) === appOrigin ? 'allow-scripts allow-forms allow-pointer-lock' : FRAME_SANDBOX
 }
+
+/** A page that has not loaded by then, from a server that did not answer either, has failed (ms). */
+export const LOAD_TIMEOUT = 20000
 
 /** Most messages that one posted list may hold. */
 const MAX_BATCH = 16
@@ -94,6 +98,40 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
   let shownOrigin = ''
   let destroyed = false
   let handler: ((messages: BridgeMessage[]) => void) | null = null
+  let loadHandler: ((state: WebViewLoadState) => void) | null = null
+  let loadState: WebViewLoadState | null = null
+  let attempt = 0
+  let frameLoaded = false
+  let loadTimer = 0
+
+  const report = (state: WebViewLoadState) => {
+    if (destroyed || state === loadState) return
+    loadState = state
+    loadHandler?.(state)
+  }
+  const failure = (): WebViewLoadState => (navigator.onLine === false ? 'offline' : 'failed')
+
+  // The frame loads at once; beside it the server is asked whether it answers at all, so an
+  // unreachable page is told apart from one that loads (the frame's load event fires for both).
+  function watchLoad(address: string) {
+    const mine = ++attempt
+    frameLoaded = false
+    let answered = false
+    report('loading')
+    window.clearTimeout(loadTimer)
+    loadTimer = window.setTimeout(() => {
+      if (mine === attempt && !frameLoaded && !answered) report(failure())
+    }, LOAD_TIMEOUT)
+    void reachable(address, originOf(address)).then((reach) => {
+      if (mine !== attempt) return
+      if (reach === 'unreachable') {
+        window.clearTimeout(loadTimer)
+        report(failure())
+      } else if (reach === 'reached') {
+        answered = true
+      }
+    })
+  }
 
   const setBackground = (color: string) => {
     wrapper.style.background = color
@@ -104,6 +142,8 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
     if (!url) return
     bar.style.width = '100%'
     bar.style.opacity = '0'
+    frameLoaded = true
+    if (loadState === 'loading') report('loaded')
   })
 
   function onMessage(event: MessageEvent) {
@@ -140,7 +180,9 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
       void bar.offsetWidth
       bar.style.transition = 'width 8s cubic-bezier(.1,.7,.2,1),opacity .3s'
       bar.style.width = '85%'
+      // Setting the attribute navigates even to the same address, so a retry loads anew.
       iframe.src = address
+      watchLoad(address)
     },
     onMessages(fn) {
       handler = fn
@@ -160,10 +202,18 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
     },
     setBackground,
     currentOrigin: () => shownOrigin,
+    onLoadState(fn) {
+      loadHandler = fn
+    },
+    reload() {
+      if (url) view.load(url)
+    },
     destroy() {
       if (destroyed) return
       destroyed = true
+      window.clearTimeout(loadTimer)
       handler = null
+      loadHandler = null
       window.removeEventListener('message', onMessage)
       iframe.src = 'about:blank'
       wrapper.remove()

@@ -31,11 +31,21 @@ describe('web switch page', () => {
     ['another code', { code: 500, webChange: WEB_SWITCH_BASE }],
     ['no reply', NO_REPLY],
     ['an address that is not http(s)', { code: 200, webChange: 'javascript:alert(1)//' }],
-  ])('shows an empty web view and no message on %s', async (_label, reply) => {
-    const { t, page, view } = await openHost('webSwitch', hostApp({ replies: { '/BoxLogin/kelVoWebChange': reply } }))
+  ])('shows an empty web view and no message on %s, with the failure look that asks again', async (_label, reply) => {
+    const t = hostApp({ replies: { '/BoxLogin/kelVoWebChange': reply } })
+    const { page, view } = await openHost<{ state: { webviewUrl: string; loadError: string }; reload(): void }>('webSwitch', t)
     expect(page.state.webviewUrl).toBe('')
     expect(view.loads).toEqual([])
     expect(t.toasts).toEqual([])
+    expect(page.state.loadError).toBe('failed')
+
+    t.reply('/BoxLogin/kelVoWebChange', { code: 200, webChange: WEB_SWITCH_BASE })
+    page.reload()
+    await settle(t)
+    expect(t.requests.filter((r) => r.path === '/BoxLogin/kelVoWebChange')).toHaveLength(2)
+    expect(page.state.loadError).toBe('')
+    expect(view.loads).toEqual([page.state.webviewUrl])
+    expect(page.state.webviewUrl).toMatch(/^http:\/\/hosted\.test\/boxKelVo\/index\.html\?v=\d+&boxToken=tok-1$/)
   })
 
   it('fits the web view below the safe area 1000 ms after ready', async () => {

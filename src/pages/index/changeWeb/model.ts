@@ -6,29 +6,44 @@ import { createBridge, loadWebAddress } from '@/games/bridge/host'
 import { newRecordingState } from '@/games/bridge/recording'
 import { setWebviewHeight } from '@/games/bridge/layout'
 import { sentOk } from '@/api/errors'
+import { followLoad, type FrameError } from '@/games/bridge/load'
 
 export const WEB_BACKGROUND = '#fff'
 
 export default definePage(({ app, onLoad, onReady, onUnload }) => {
   const { platform } = app
-  const state = reactive({ webviewUrl: '', videoAction: null as unknown })
+  const state = reactive({ webviewUrl: '', videoAction: null as unknown, loadError: '' as FrameError })
   const webView = markRaw(platform.createWebView({ background: WEB_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))
   const bridge = createBridge({ app, kind: 'webSwitch', webView, state, recording: newRecordingState() })
   webView.onMessages((messages) => onMessages(messages))
+  const reloadPage = followLoad(webView, state)
   let cancelLayout = () => {}
   let closed = false
+  let asking = false
 
   function onMessages(messages: unknown) {
     bridge.onMessages(messages)
   }
 
+  // Without an address the web view stays empty; the failure look offers to ask again.
   async function loadAddress() {
-    const reply = await app.api.direct.webSwitchCheck(true)
-    if (closed || !reply || !sentOk(reply.body, { numberOnly: true })) return
-    const base = reply.body.webChange
-    if (typeof base !== 'string') return
-    const address = `${base}?v=${platform.timers.now()}&boxToken=${app.tokens.getToken()}`
-    state.webviewUrl = loadWebAddress(webView, address)
+    if (asking) return
+    asking = true
+    const reply = await app.api.direct.webSwitchCheck(true).finally(() => (asking = false))
+    if (closed) return
+    const base = reply && sentOk(reply.body, { numberOnly: true }) ? reply.body.webChange : undefined
+    if (typeof base === 'string') {
+      const address = `${base}?v=${platform.timers.now()}&boxToken=${app.tokens.getToken()}`
+      state.webviewUrl = loadWebAddress(webView, address)
+    }
+    if (!state.webviewUrl) state.loadError = 'failed'
+  }
+
+  /** "重新加载": the page again, or the address first when there was none. */
+  function reload() {
+    if (state.webviewUrl) return reloadPage()
+    state.loadError = ''
+    void loadAddress()
   }
 
   onLoad(() => {
@@ -47,5 +62,5 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     webView.destroy()
   })
 
-  return { state, webView, onMessages }
+  return { state, webView, onMessages, reload }
 })

@@ -6,15 +6,17 @@ import { KEYS } from '@/session/keys'
 import { readText } from '@/session/token'
 import { createBridge, loadWebAddress } from '@/games/bridge/host'
 import { newRecordingState } from '@/games/bridge/recording'
+import { followLoad, type FrameError } from '@/games/bridge/load'
 
 export const WEB_BACKGROUND = '#fff'
 
 export default definePage(({ app, onLoad, onUnload }) => {
   const { platform } = app
-  const state = reactive({ webviewUrl: '', videoAction: null as unknown })
+  const state = reactive({ webviewUrl: '', videoAction: null as unknown, loadError: '' as FrameError })
   const webView = markRaw(platform.createWebView({ background: WEB_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))
   const bridge = createBridge({ app, kind: 'secondary', webView, state, recording: newRecordingState() })
   webView.onMessages((messages) => onMessages(messages))
+  const reload = followLoad(webView, state)
 
   function onMessages(messages: unknown) {
     bridge.onMessages(messages)
@@ -30,5 +32,5 @@ export default definePage(({ app, onLoad, onUnload }) => {
     webView.destroy()
   })
 
-  return { state, webView, onMessages }
+  return { state, webView, onMessages, reload }
 })

@@ -8,6 +8,7 @@ import { readText } from '@/session/token'
 import { createBridge, loadWebAddress, PICTURE_EVENT } from '@/games/bridge/host'
 import { gameRecordingState } from '@/games/bridge/recording'
 import { setWebviewHeight } from '@/games/bridge/layout'
+import { followLoad, type FrameError } from '@/games/bridge/load'
 import { sentOk } from '@/api/errors'
 
 export const GAME_BACKGROUND = '#000000'
@@ -24,6 +25,7 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     upImgStat: true,
     /** Error text of the advert while it reports one. */
     adError: '',
+    loadError: '' as FrameError,
   })
   const webView = markRaw(platform.createWebView({ background: GAME_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))
   let ad: RewardedAd | null = null
@@ -45,6 +47,7 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     showAdvert: () => showAd(),
   })
   webView.onMessages((messages) => onMessages(messages))
+  const reload = followLoad(webView, state)
 
   function onMessages(messages: unknown) {
     bridge.onMessages(messages)
@@ -133,5 +136,5 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     void app.nav.navigateBack().catch(() => undefined)
   }
 
-  return { state, webView, onMessages, showAd, onadload, onadclose, onaderror, goBack }
+  return { state, webView, onMessages, showAd, onadload, onadclose, onaderror, goBack, reload }
 })

@@ -6,13 +6,15 @@ import { KEYS } from '@/session/keys'
 import { readText } from '@/session/token'
 import { createBridge, loadWebAddress } from '@/games/bridge/host'
 import { newRecordingState } from '@/games/bridge/recording'
+import { followLoad, type FrameError } from '@/games/bridge/load'
 
 export default definePage(({ app, onLoad, onUnload }) => {
   const { platform } = app
-  const state = reactive({ webviewUrl: '', videoAction: null as unknown })
+  const state = reactive({ webviewUrl: '', videoAction: null as unknown, loadError: '' as FrameError })
   const webView = markRaw(platform.createWebView({ background: 'black', trustedOrigins: app.settings.trustedOrigins }))
   const bridge = createBridge({ app, kind: 'payment', webView, state, recording: newRecordingState() })
   webView.onMessages((messages) => onMessages(messages))
+  const reload = followLoad(webView, state)
 
   function onMessages(messages: unknown) {
     bridge.onMessages(messages)
@@ -29,5 +31,5 @@ export default definePage(({ app, onLoad, onUnload }) => {
     webView.destroy()
   })
 
-  return { state, webView, onMessages }
+  return { state, webView, onMessages, reload }
 })

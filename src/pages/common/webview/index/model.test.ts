@@ -36,6 +36,17 @@ describe('web viewer', () => {
     expect(t.recorded.webViews[0].loads).toEqual([])
   })
 
+  it('an address whose server cannot be reached shows the failure look, and the retry loads it again', async () => {
+    const url = 'https://hosted.test/kelvoland/yinsi.html'
+    const { t, viewer } = await view(webViewerAddress('隐私政策', url))
+    const frame = t.recorded.webViews[0]
+    frame.report('failed')
+    expect(viewer.state.loadError).toBe('failed')
+    viewer.reload()
+    expect(viewer.state.loadError).toBe('')
+    expect(frame.loads).toEqual([url, url])
+  })
+
   it('closes its web view when it is closed', async () => {
     const { t } = await view(webViewerAddress('x', 'https://hosted.test/'))
     await t.open('/pages/mine/about/index')

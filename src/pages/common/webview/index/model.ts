@@ -3,6 +3,7 @@ import { markRaw, reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { isWebAddress } from '@/app/urls'
 import { decodeQueryValue } from '@/app/urls'
+import { followLoad, type FrameError } from '@/games/bridge/load'
 
 export const VIEWER_BACKGROUND = '#FFFFFF'
 
@@ -13,9 +14,11 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     webviewStyles,
     /** The address shown; empty for a missing or refused one. */
     src: '',
+    loadError: '' as FrameError,
   })
   // The viewer shows pages; it takes no messages from them.
   const webView = markRaw(app.platform.createWebView({ background: VIEWER_BACKGROUND, progressColor: webviewStyles.progress.color, trustedOrigins: [] }))
+  const reload = followLoad(webView, state)
 
   onLoad((query) => {
     state.params = { title: decodeQueryValue(query.title), url: decodeQueryValue(query.url) }
@@ -34,5 +37,5 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
 
   onUnload(() => webView.destroy())
 
-  return { state, webView }
+  return { state, webView, reload }
 })

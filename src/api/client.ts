@@ -13,6 +13,9 @@ export interface RequestOptions {
 
 export type ReplyBody = Record<string, unknown>
 
+/** Time-out of a call through the clients unless it names its own, in ms. */
+export const REQUEST_TIMEOUT = 10000
+
 export interface ClientDeps {
   platform: Platform
   baseUrl: string
@@ -65,7 +68,7 @@ export function createRequestClient(deps: ClientDeps) {
         method: (options.method ?? 'get').toUpperCase(),
         headers: authHeader(deps.getToken, options.headers?.isToken),
         json: options.data,
-        timeout: options.timeout ?? 10000,
+        timeout: options.timeout ?? REQUEST_TIMEOUT,
       })
     } catch (error) {
       const shown = error instanceof TransportError ? '网络异常' : translateError(error instanceof Error ? error.message : String(error))

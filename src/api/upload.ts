@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { isRecord, replyCode, translateError } from './errors'
-import { authHeader, failedReply, offerRelogin, unreadableReply, type ReplyBody } from './client'
+import { REQUEST_TIMEOUT, authHeader, failedReply, offerRelogin, unreadableReply, type ReplyBody } from './client'
 
 export interface UploadOptions {
   url: string
@@ -29,7 +29,7 @@ export function createUploadClient(deps: {
         name: options.name ?? 'file',
         formData: options.formData,
         headers: authHeader(deps.getToken, options.headers?.isToken),
-        timeout: options.timeout ?? 10000,
+        timeout: options.timeout ?? REQUEST_TIMEOUT,
       })
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)

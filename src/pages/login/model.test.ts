@@ -86,6 +86,8 @@ describe('login request and replies', () => {
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded')
     expect(Object.entries(sent.form!)).toEqual([['userName', '13800000000'], ['passwords', 'p@ss&word=1'], ['smsCode', ''], ['item', '0']])
     expect(JSON.stringify([t.recorded.logs, t.toasts])).not.toContain('p@ss')
+    // A hanging login gives up (and its mask goes) within 10 s, not after a minute.
+    expect(sent.timeout).toBe(10000)
   })
 
   it.each([
@@ -118,7 +120,7 @@ describe('login request and replies', () => {
     ['500 shows the server message', { code: 500, msg: '账号或密码错误' }, [{ title: '账号或密码错误', icon: 'none' }]],
     ['401 shows nothing', { code: 401, msg: 'x' }, []],
     ['0 shows nothing', { code: 0, msg: 'x' }, []],
-    ['no reply shows nothing', NO_REPLY, []],
+    ['no reply shows the network failure', NO_REPLY, [{ title: '网络异常', icon: 'none' }]],
   ])('code %s and stores nothing', async (_name, reply, toasts) => {
     const { t, login } = await openLogin({ '/BoxLogin/loginNoCode': reply })
     fill(login, '13800000000', 'secret')

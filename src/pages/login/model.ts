@@ -69,6 +69,7 @@ export default definePage(({ app }) => {
     feedback.hideLoading()
     if (!reply) {
       app.platform.log('warn', 'login: no reply')
+      feedback.toast({ title: '网络异常', icon: 'none' })
       return
     }
     const code = sentCode(reply.body)

@@ -92,10 +92,6 @@ export default definePage(({ app, onLoad, onShow }) => {
   }
 
   function leaveSignedOut(message: string) {
-    // The profile area reads the store's picture and name first; the next account to sign in
-    // must not see this one's. Clearing storage afterwards removes the persisted copies too.
-    app.store.commit('SET_AVATAR', '')
-    app.store.commit('SET_NAME', '')
     app.clearSession()
     resetToStart()
     platform.feedback.toast({ title: message, icon: 'success' })
@@ -118,7 +114,20 @@ export default definePage(({ app, onLoad, onShow }) => {
     }
   }
 
+  // A tap on the nickname reaches both the nickname and the card: the login page opens once.
+  let loginOpening = false
+  function openLogin() {
+    if (loginOpening) return
+    loginOpening = true
+    void app.nav.reLaunch(route('/pages/login')).finally(() => { loginOpening = false })
+  }
+
   async function goToPersonalHomepage() {
+    // Signed out, the card is the way in.
+    if (!config.loginStat) {
+      openLogin()
+      return
+    }
     if (!state.ios) return
     let reply
     try {
@@ -152,7 +161,7 @@ export default definePage(({ app, onLoad, onShow }) => {
     goToPersonalHomepage,
     showDeleteConfirmModal,
     userStat() {
-      if (!config.loginStat) void app.nav.reLaunch(route('/pages/login'))
+      if (!config.loginStat) openLogin()
     },
     UpdateModal() {
       platform.device.openURL(`${settings.updateUrl}/boxKelVo/version.html?v=${config.user?.changeVersion ?? ''}`)

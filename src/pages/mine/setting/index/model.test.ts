@@ -33,11 +33,14 @@ describe('settings', () => {
   })
 
   it.each([
-    ['succeeds', { code: 200 }, ''],
-    ['fails', { code: 500, msg: 'x' }, 'tok'],
-    ['gets no reply', NO_REPLY, 'tok'],
-  ])('log-out that %s relaunches at home; other keys and the session flag stay', async (_name, reply, token) => {
+    ['succeeds', { code: 200 }],
+    ['fails', { code: 500, msg: 'x' }],
+    ['gets no reply', NO_REPLY],
+  ])('log-out that %s signs out as the personal centre does and relaunches at home', async (_name, reply) => {
     const { t, settings } = await openSettings(reply)
+    t.app.config.qiandao = true
+    t.app.store.commit('SET_NAME', 'amy')
+    t.app.config.user = { nickName: 'amy' } as typeof t.app.config.user
     const done = settings.handleLogout()
     await t.flush()
     expect(t.recorded.modals[0].options.content).toBe('确定注销并退出系统吗？')
@@ -45,9 +48,9 @@ describe('settings', () => {
     await done
     await t.flush(50)
     expect(t.requests.filter((r) => r.path === '/logout')).toHaveLength(1)
-    expect(t.app.tokens.getToken()).toBe(token)
-    expect(t.platform.storage.get('openWebUrl')).toBe('http://hosted.test/w')
-    expect(t.app.config.loginStat).toBe(true)
+    expect(t.app.tokens.getToken()).toBe('')
+    for (const key of ['loginStat', 'openWebUrl', 'kivora.user.name']) expect(t.platform.storage.has(key)).toBe(false)
+    expect([t.app.config.loginStat, t.app.config.qiandao, t.app.config.user, t.app.store.state.name]).toEqual([false, false, null, ''])
     expect(t.stack()).toEqual(['pages/index'])
   })
 

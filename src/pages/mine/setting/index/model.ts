@@ -12,8 +12,10 @@ export default definePage(({ app }) => {
     try {
       await app.store.LogOut()
     } catch {
-      // reported by the request client; the app relaunches all the same
+      // reported by the request client; the user still leaves signed out
     }
+    // The same sign-out as the personal centre's: no token, no stored keys, no session flags.
+    app.clearSession()
     await app.nav.reLaunch(route('/pages/index'))
   }
 

@@ -277,3 +277,60 @@ test('the profile area, settings, help, about and viewers show their content', a
   await page.waitForTimeout(800)
   await shot(page, 'webview')
 })
+
+test('settings log-out signs out as fully as the personal centre: no re-login dialog, the signed-out feed', async ({ page }) => {
+  await openApp(page)
+  await go(page, '/pages/login')
+  await signInOnPage(page, '13800000000', 'kivora123')
+  await tab(page, '我的').click()
+  const centre = onPage(page, 'pages/mines/index')
+  await expect(centre.getByTestId('nickname')).not.toHaveText('未登录')
+  await centre.getByTestId('profile-menu').click()
+  await onPage(page, 'pages/mine/index').getByText('应用设置').click()
+  await onPage(page, 'pages/mine/setting/index').getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
+
+  // Nothing of the app's is left in storage (the token reads as empty).
+  const stored = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
+  const kept = Object.keys(stored).filter((k) => k.startsWith('kv:') && !(k === 'kv:App-Token' && stored[k] === JSON.stringify({ v: '' })))
+  expect(kept).toEqual([])
+  await tab(page, '我的').click()
+  await expect(centre.getByTestId('nickname')).toHaveText('未登录')
+  await expect(centre.getByTestId('stats')).toHaveCount(0)
+
+  const feed = page.waitForRequest((r) => r.url().includes('/community/kelVocommunityList'))
+  await tab(page, '社区').click()
+  const sent = await feed
+  expect(new URL(sent.url()).pathname).toBe('/community/kelVocommunityListNoLogin')
+  expect(sent.headers().authorization).toBeUndefined()
+  await page.waitForTimeout(500)
+  await expect(page.getByText('重新登录')).toHaveCount(0)
+})
+
+test('signed out, a tap on the user card opens the login page', async ({ page }) => {
+  await openApp(page)
+  await tab(page, '我的').click()
+  const centre = onPage(page, 'pages/mines/index')
+  await expect(centre.getByTestId('nickname')).toHaveText('未登录')
+  // Away from the nickname: on the avatar.
+  await centre.getByTestId('user-card').getByRole('img', { name: '头像' }).click()
+  await expect(onPage(page, 'pages/login').getByText('请输入您的账号和密码进行登录')).toBeVisible()
+})
+
+test('a login whose request fails says "网络异常" and leaves the form usable', async ({ page }) => {
+  await openApp(page)
+  await go(page, '/pages/login')
+  await page.route('**/BoxLogin/loginNoCode', (route) => route.abort())
+  const login = onPage(page, 'pages/login')
+  await login.getByPlaceholder('请输入手机号码').fill('13800000000')
+  await login.getByPlaceholder('请输入密码').fill('kivora123')
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '网络异常' })).toBeVisible()
+  await expect(page.locator('.van-toast').filter({ hasText: '登录中...' })).toBeHidden()
+  await page.unroute('**/BoxLogin/loginNoCode')
+  // No mask is left over the page: the same button signs in now.
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+})

@@ -85,9 +85,17 @@ describe('personal centre signed out', () => {
     expect(t.stack()).toEqual(['pages/mines/index', 'pages/index/index'])
   })
 
-  it('the card does nothing while the switch is off', async () => {
+  it.each([
+    ['the card', (c: Centre) => void c.goToPersonalHomepage()],
+    // The nickname's tap reaches the card too.
+    ['the nickname', (c: Centre) => { c.userStat(); void c.goToPersonalHomepage() }],
+  ])('a tap on %s opens the login page once', async (_name, tap) => {
     const { t, centre } = await signedOut()
-    await centre.goToPersonalHomepage()
+    const relaunches = vi.spyOn(t.app.nav, 'reLaunch')
+    tap(centre)
+    await t.flush(50)
+    expect(relaunches).toHaveBeenCalledTimes(1)
+    expect(t.stack()).toEqual(['pages/login'])
     expect(t.requests).toEqual([])
   })
 })
@@ -255,6 +263,15 @@ describe('personal homepage', () => {
     expect(t.requests.find((r) => r.path === '/boxUser/webChange')?.query).toBe('id=1')
     expect(t.platform.storage.get('openWebUrl')).toBe('http://hosted.test/home?v=cv9&boxToken=tok')
     expect(t.stack()).toEqual(['pages/mines/index', 'pages/index/index'])
+  })
+
+  it('the card does nothing while the switch is off', async () => {
+    const { t, centre } = await signedIn({ user: { show: '0', ios: '0' } })
+    const before = t.requests.length
+    await centre.goToPersonalHomepage()
+    await t.flush(50)
+    expect(t.requests.length).toBe(before)
+    expect(t.stack()).toEqual(['pages/mines/index'])
   })
 
   it('another reply opens nothing', async () => {

@@ -36,6 +36,8 @@ export interface Config {
   loginPerAddress: number
   /** SMS codes sent to one phone in 24 hours. */
   smsPerPhoneDay: number
+  /** Size of the sample catalogue at seeding: 1 the sample data, n that many times its games and posts. */
+  seedScale: number
   adpid: string
   appVersion: string
   scrypt: ScryptCost
@@ -60,6 +62,13 @@ function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   const raw = text(env, name, String(fallback))
   const value = Number(raw)
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = text(env, name, String(fallback))
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 1 || value > max) throw new Error(`${name} must be a whole number from 1 to ${max}, got "${raw}"`)
   return value
 }
 
@@ -91,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginPerPhoneDay: positive(env, 'KIVORA_LOGIN_PER_PHONE_DAY', 20),
     loginPerAddress: positive(env, 'KIVORA_LOGIN_PER_ADDRESS', 30),
     smsPerPhoneDay: positive(env, 'KIVORA_SMS_PER_PHONE_DAY', 10),
+    seedScale: wholeNumber(env, 'KIVORA_SEED_SCALE', 1, 1000),
     adpid: text(env, 'KIVORA_ADPID', '1507000689'),
     appVersion: text(env, 'KIVORA_APP_VERSION', '3.1.22'),
     scrypt: PRODUCTION_SCRYPT,

@@ -32,10 +32,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.headers(SVG_HEADERS).send(body)
   }
 
+  // The larger sample catalogues number their copies so that each id names its sample game.
   const pictureGame = (id: number): PictureGame | undefined => {
     const g = findGame(ctx, id)
     if (!g) return undefined
-    return { id, name: g.game_name, kind: g.kind, category: g.category_name ?? '', pitch: GAMES[id - 1]?.pitch ?? '', score: g.score }
+    return { id, name: g.game_name, kind: g.kind, category: g.category_name ?? '', pitch: GAMES[(id - 1) % GAMES.length]?.pitch ?? '', score: g.score }
   }
 
   app.get<{ Params: { id: string; file: string } }>('/media/games/:id/:file', async (req, reply) => {

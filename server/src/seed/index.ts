@@ -17,6 +17,9 @@ export type { ScenarioName, Scenario, UserFlags } from './scenarios'
 export const SEED_EPOCH = Date.UTC(2025, 5, 1, 2, 0, 0)
 const HOUR = 3600_000
 const DAY = 24 * HOUR
+/** Pictures of the sample posts in turn: 0, 1, 4 and 10 among them. */
+const PICTURE_COUNTS = [1, 4, 0, 10, 3, 2, 9, 0, 1, 6, 4, 0, 2, 5, 0, 1]
+const COMMENT_TEXTS = ['太厉害了！', '同求攻略～', '我也遇到过，多试几次就好了', '画面好棒', '已收藏，感谢分享', '这关我卡了三天哈哈']
 
 export function isSeeded(db: DB): boolean {
   return !!db.prepare('SELECT 1 FROM games LIMIT 1').get()
@@ -54,6 +57,40 @@ function describe(name: string, pitch: string, category: string, blurb: string, 
   ].join('\n\n')
 }
 
+/**
+ * One games row from the sample game at index `i` of the catalogue (its name may differ: the
+ * larger catalogues reuse every sample game under a numbered name and id).
+ */
+function gameValues(rnd: ReturnType<typeof random>, id: number, i: number, name: string, first: boolean) {
+  const g = GAMES[i]
+  const cat = CATEGORIES.find((c) => c.id === g.category)!
+  const lab = cat.kind === 'lab'
+  const base = `/media/games/${id}`
+  const video = lab || i % 6 === 5 ? '' : `/media/video/${VIDEOS[i % VIDEOS.length]}`
+  const shots = [1, 2, 3].map((n) => `${base}/shot-${n}.svg`)
+  const media = [
+    ...(video ? [{ type: 'video', url: video, thumbnail: `${base}/banner.svg` }] : []),
+    ...shots.map((s) => ({ type: 'image', url: s, thumbnail: s })),
+  ]
+  // Tags come in both forms the app reads: a plain list, or an object of lists.
+  const categories = i % 2 === 0
+    ? JSON.stringify(g.tags)
+    : JSON.stringify(i === 3 ? { style: g.tags, theme: g.theme, note: '热门' } : { style: g.tags, theme: g.theme })
+  const upcoming = !lab && i % 4 === 3
+  const created = upcoming ? SEED_EPOCH + rnd.int(20, 110) * DAY : SEED_EPOCH - rnd.int(10, 800) * DAY
+  // Plays spread over several orders of magnitude so every count format shows up.
+  const hit = lab ? 0 : first ? 15000 : Math.round(10 ** (2.9 + rnd.next() * 3.5))
+  return {
+    id, category: g.category, name, kind: cat.kind,
+    icon: `${base}/icon.svg`, banner: `${base}/banner.svg`, hot: `${base}/cover.svg`,
+    video, hit, yuYue: lab ? 0 : rnd.int(120, 90000), categories,
+    desc: describe(name, g.pitch, cat.name, cat.blurb, g.tags),
+    created: dateText(created), media: JSON.stringify(media),
+    tui: !lab && i % 3 !== 2 ? 1 : 0, upcoming: upcoming ? 1 : 0,
+    baseScore: lab ? 0 : Math.round((3.6 + rnd.next() * 1.3) * 10) / 10, baseVotes: lab ? 0 : rnd.int(20, 300),
+  }
+}
+
 export async function seedDatabase(ctx: ServerContext): Promise<void> {
   const { config, db } = ctx
   const rnd = random(20250601)
@@ -76,35 +113,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
         categories, game_desc, create_times, game_media, tui, upcoming, base_score, base_votes)
       VALUES (@id, @category, @name, @kind, @icon, @banner, @hot, @video, @hit, @yuYue, @categories, @desc, @created,
         @media, @tui, @upcoming, @baseScore, @baseVotes)`)
-    for (const [i, g] of GAMES.entries()) {
-      const id = i + 1
-      const cat = CATEGORIES.find((c) => c.id === g.category)!
-      const lab = cat.kind === 'lab'
-      const base = `/media/games/${id}`
-      const video = lab || i % 6 === 5 ? '' : `/media/video/${VIDEOS[i % VIDEOS.length]}`
-      const shots = [1, 2, 3].map((n) => `${base}/shot-${n}.svg`)
-      const media = [
-        ...(video ? [{ type: 'video', url: video, thumbnail: `${base}/banner.svg` }] : []),
-        ...shots.map((s) => ({ type: 'image', url: s, thumbnail: s })),
-      ]
-      // Tags come in both forms the app reads: a plain list, or an object of lists.
-      const categories = i % 2 === 0
-        ? JSON.stringify(g.tags)
-        : JSON.stringify(i === 3 ? { style: g.tags, theme: g.theme, note: '热门' } : { style: g.tags, theme: g.theme })
-      const upcoming = !lab && i % 4 === 3
-      const created = upcoming ? SEED_EPOCH + rnd.int(20, 110) * DAY : SEED_EPOCH - rnd.int(10, 800) * DAY
-      // Plays spread over several orders of magnitude so every count format shows up.
-      const hit = lab ? 0 : i === 0 ? 15000 : Math.round(10 ** (2.9 + rnd.next() * 3.5))
-      insertGame.run({
-        id, category: g.category, name: g.name, kind: cat.kind,
-        icon: `${base}/icon.svg`, banner: `${base}/banner.svg`, hot: `${base}/cover.svg`,
-        video, hit, yuYue: lab ? 0 : rnd.int(120, 90000), categories,
-        desc: describe(g.name, g.pitch, cat.name, cat.blurb, g.tags),
-        created: dateText(created), media: JSON.stringify(media),
-        tui: !lab && i % 3 !== 2 ? 1 : 0, upcoming: upcoming ? 1 : 0,
-        baseScore: lab ? 0 : Math.round((3.6 + rnd.next() * 1.3) * 10) / 10, baseVotes: lab ? 0 : rnd.int(20, 300),
-      })
-    }
+    GAMES.forEach((g, i) => insertGame.run(gameValues(rnd, i + 1, i, g.name, i === 0)))
 
     db.prepare('INSERT INTO notices (kind, text) VALUES (?, ?), (?, ?)').run('tui', NOTICES.tui, 'new', NOTICES.new)
 
@@ -129,7 +138,6 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     }
 
     // Posts of all three kinds, with 0, 1, 4 and 10 pictures among them, newest first.
-    const pictureCounts = [1, 4, 0, 10, 3, 2, 9, 0, 1, 6, 4, 0, 2, 5, 0, 1]
     const plan: { types: string; text: string }[] = []
     const shorts = [...POST_TEXTS.short]
     const questions = [...POST_TEXTS.question]
@@ -152,7 +160,7 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
         images = `/media/posts/${id}/cover.svg`
         video = `/media/video/${VIDEOS[i % VIDEOS.length]}`
       } else {
-        const n = pictureCounts[pictureTurn++ % pictureCounts.length]
+        const n = PICTURE_COUNTS[pictureTurn++ % PICTURE_COUNTS.length]
         images = Array.from({ length: n }, (_, k) => `/media/posts/${id}/${k + 1}.svg`).join(',')
       }
       db.prepare('UPDATE posts SET images = ?, videos = ? WHERE id = ?').run(images, video, id)
@@ -171,12 +179,11 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       db.prepare('UPDATE posts SET zan = ? WHERE id = ?').run(likers.length + rnd.int(0, 40), postId)
     })
     // Comments under the posts, for the hosted comment page.
-    const commentTexts = ['太厉害了！', '同求攻略～', '我也遇到过，多试几次就好了', '画面好棒', '已收藏，感谢分享', '这关我卡了三天哈哈']
     postIds.forEach((postId, i) => {
       const n = i % 4
       for (let k = 0; k < n; k++) {
         db.prepare('INSERT INTO post_comments (post_id, user_id, contents, created_at) VALUES (?, ?, ?, ?)')
-          .run(postId, authorIds[(i + k + 1) % authorIds.length], commentTexts[(i + k) % commentTexts.length], SEED_EPOCH - i * 5 * HOUR + (k + 1) * 600_000)
+          .run(postId, authorIds[(i + k + 1) % authorIds.length], COMMENT_TEXTS[(i + k) % COMMENT_TEXTS.length], SEED_EPOCH - i * 5 * HOUR + (k + 1) * 600_000)
       }
       db.prepare('UPDATE posts SET comment = ? WHERE id = ?').run(n, postId)
     })
@@ -196,6 +203,8 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       recomputeGameScore(ctx, id)
     })
 
+    if (config.seedScale > 1) seedLargerCatalogue(ctx, config.seedScale, { insertGame, plan, authorIds, demoId })
+
     WELFARE.forEach((w, i) => db.prepare('INSERT INTO welfare (game_id, title, welfare, sort) VALUES (?, ?, ?, ?)').run(w.game, w.title, w.welfare, i))
 
     const menu = db.prepare('INSERT INTO menu_entries (styles, id, name, icon, labs, webs, webs_path, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
@@ -205,6 +214,51 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
 
     db.prepare("INSERT INTO site_flags (key, value) VALUES ('changeStatus', '0')").run()
   })()
+}
+
+interface SeedParts {
+  insertGame: ReturnType<DB['prepare']>
+  plan: { types: string; text: string }[]
+  authorIds: number[]
+  demoId: number
+}
+
+/**
+ * KIVORA_SEED_SCALE: the sample games (the developer tool aside) and the authors' posts again
+ * `scale - 1` times, in the same shapes, so that list costs can be measured as the data grows.
+ * Game copies take the ids `k × GAMES.length + i + 1`, so each id names its sample game; the
+ * copied posts are older than every sample post, so the first pages of the feed stay as they are.
+ * A generator of its own leaves the sample data itself exactly as at scale 1.
+ */
+function seedLargerCatalogue(ctx: ServerContext, scale: number, parts: SeedParts): void {
+  const { db } = ctx
+  const { insertGame, plan, authorIds, demoId } = parts
+  const rnd = random(20250602)
+  for (let k = 1; k < scale; k++) {
+    GAMES.forEach((g, i) => {
+      if (CATEGORIES.find((c) => c.id === g.category)!.kind === 'lab') return
+      insertGame.run(gameValues(rnd, k * GAMES.length + i + 1, i, `${g.name} ${k + 1}`, false))
+    })
+  }
+  const setMedia = db.prepare('UPDATE posts SET images = ?, videos = ?, zan = ?, comment = ? WHERE id = ?')
+  const like = db.prepare('INSERT INTO post_likes (user_id, post_id) VALUES (?, ?)')
+  const comment = db.prepare('INSERT INTO post_comments (post_id, user_id, contents, created_at) VALUES (?, ?, ?, ?)')
+  const oldest = SEED_EPOCH - 13 * DAY
+  for (let n = 0; n < (scale - 1) * plan.length; n++) {
+    const p = plan[n % plan.length]
+    const createdAt = oldest - n * 5 * HOUR - rnd.int(0, 120) * 60_000
+    const id = insertPost(ctx, { userId: authorIds[(n * 3) % authorIds.length], types: p.types, contents: p.text, images: '', videos: '' }, createdAt)
+    const pictures = p.types === 'video' ? 0 : PICTURE_COUNTS[n % PICTURE_COUNTS.length]
+    const images = p.types === 'video'
+      ? `/media/posts/${id}/cover.svg`
+      : Array.from({ length: pictures }, (_, k) => `/media/posts/${id}/${k + 1}.svg`).join(',')
+    const likers = authorIds.filter((_, k) => (k + n) % 3 === 0)
+    if (n % 3 === 0) likers.push(demoId)
+    for (const u of likers) like.run(u, id)
+    const comments = n % 4
+    for (let k = 0; k < comments; k++) comment.run(id, authorIds[(n + k + 1) % authorIds.length], COMMENT_TEXTS[(n + k) % COMMENT_TEXTS.length], createdAt + (k + 1) * 600_000)
+    setMedia.run(images, p.types === 'video' ? `/media/video/${VIDEOS[n % VIDEOS.length]}` : '', likers.length + rnd.int(0, 40), comments, id)
+  }
 }
 
 /** The account of a named scenario (present in every seeded database). */

@@ -62,6 +62,49 @@ describe('seed', () => {
   })
 })
 
+describe('a larger catalogue (KIVORA_SEED_SCALE)', () => {
+  let big: TestServer
+  beforeAll(async () => {
+    big = await startServer({ seedScale: 3 })
+  })
+  afterAll(() => big.close())
+
+  it('keeps the sample data as it is and adds copies of its games and posts in the same shapes', async () => {
+    const baseGames = all(a, 'SELECT * FROM games ORDER BY id')
+    const games = all(big, 'SELECT * FROM games ORDER BY id')
+    expect(games.slice(0, baseGames.length)).toEqual(baseGames)
+    const copies = games.slice(baseGames.length)
+    expect(copies).toHaveLength(2 * baseGames.filter((g) => g.kind !== 'lab').length)
+    for (const g of copies) {
+      const sample = baseGames[((g.id as number) - 1) % baseGames.length]
+      expect(g).toMatchObject({ category_id: sample.category_id, kind: sample.kind, categories: sample.categories, tui: sample.tui, upcoming: sample.upcoming })
+      expect(g.game_name).toMatch(new RegExp(`^${sample.game_name} [23]$`))
+      expect(g.game_icon).toBe(`/media/games/${g.id}/icon.svg`)
+      expect(g.score as number).toBeGreaterThan(0)
+    }
+    const basePosts = all(a, 'SELECT id, user_id, types, contents, images, videos, zan, comment, created_at FROM posts ORDER BY id')
+    const posts = all(big, 'SELECT id, user_id, types, contents, images, videos, zan, comment, created_at FROM posts ORDER BY id')
+    expect(posts.slice(0, basePosts.length)).toEqual(basePosts)
+    expect(posts.length).toBe(basePosts.length + 2 * 20)
+    // The copies are older than every sample post: the feed's first pages stay as they are.
+    const oldest = Math.min(...basePosts.map((p) => p.created_at as number))
+    for (const p of posts.slice(basePosts.length)) expect(p.created_at as number).toBeLessThan(oldest)
+    const first = async (s: TestServer) => (await s.post('/community/kelVocommunityListNoLogin?styles=3&pageNum=1&pageSize=6')).body.rows
+    expect(await first(big)).toEqual(await first(a))
+    const comments = all(big, 'SELECT post_id, COUNT(*) AS n FROM post_comments GROUP BY post_id')
+    for (const c of comments) expect(posts.find((p) => p.id === c.post_id)?.comment).toBe(c.n)
+  })
+
+  it('draws the pictures of a copied game and a copied post', async () => {
+    const game = all(big, 'SELECT id, game_name FROM games ORDER BY id DESC LIMIT 1')[0]
+    const r = await big.app.inject({ method: 'GET', url: `/media/games/${game.id}/banner.svg` })
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain(escapeXml(game.game_name as string))
+    const post = all(big, "SELECT images FROM posts WHERE images != '' ORDER BY id DESC LIMIT 1")[0]
+    expect((await big.app.inject({ method: 'GET', url: String(post.images).split(',')[0] })).statusCode).toBe(200)
+  })
+})
+
 describe('sample pictures', () => {
   it.each(['icon', 'banner', 'cover', 'shot-1'])('draws the %s of every game as SVG with its name', async (kind) => {
     for (const g of all(a, 'SELECT id, game_name FROM games')) {

@@ -237,7 +237,10 @@ function seedLargerCatalogue(ctx: ServerContext, scale: number, parts: SeedParts
   for (let k = 1; k < scale; k++) {
     GAMES.forEach((g, i) => {
       if (CATEGORIES.find((c) => c.id === g.category)!.kind === 'lab') return
-      insertGame.run(gameValues(rnd, k * GAMES.length + i + 1, i, `${g.name} ${k + 1}`, false))
+      const id = k * GAMES.length + i + 1
+      insertGame.run(gameValues(rnd, id, i, `${g.name} ${k + 1}`, false))
+      // No reviews: the score is the catalogue's base score.
+      recomputeGameScore(ctx, id)
     })
   }
   const setMedia = db.prepare('UPDATE posts SET images = ?, videos = ?, zan = ?, comment = ? WHERE id = ?')

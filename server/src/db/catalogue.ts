@@ -1,6 +1,7 @@
 // Games, categories, notices, welfare offers and menu entries, shaped as the app reads them.
 import type { ServerContext } from '../context'
 import type { Paging } from '../util'
+import { listCount, type CountName } from './counts'
 
 export interface GameRow {
   id: number
@@ -69,18 +70,19 @@ export function gameDetail(ctx: ServerContext, g: GameRow) {
 /** The home-feed lists; the developer tools category never appears in them. */
 export type FeedList = 'tui' | 'paiHang' | 'yuYue' | 'new'
 
-const FEEDS: Record<FeedList, { where: string; order: string }> = {
-  tui: { where: "g.tui = 1 AND g.kind != 'lab'", order: 'g.id' },
-  paiHang: { where: "g.upcoming = 0 AND g.kind != 'lab'", order: 'g.hit DESC, g.id' },
-  yuYue: { where: 'g.upcoming = 1', order: 'g.yu_yue DESC, g.id' },
-  new: { where: "g.kind != 'lab'", order: 'g.create_times DESC, g.id DESC' },
+// Each filter and order has a partial index of exactly that filter (schema version 2), and each
+// list a counter of the same filter kept by triggers.
+const FEEDS: Record<FeedList, { where: string; order: string; count: CountName }> = {
+  tui: { where: "g.tui = 1 AND g.kind != 'lab'", order: 'g.id', count: 'games:tui' },
+  paiHang: { where: "g.upcoming = 0 AND g.kind != 'lab'", order: 'g.hit DESC, g.id', count: 'games:paiHang' },
+  yuYue: { where: 'g.upcoming = 1', order: 'g.yu_yue DESC, g.id', count: 'games:yuYue' },
+  new: { where: "g.kind != 'lab'", order: 'g.create_times DESC, g.id DESC', count: 'games:new' },
 }
 
 export function feedPage(ctx: ServerContext, list: FeedList, p: Paging) {
-  const { where, order } = FEEDS[list]
+  const { where, order, count } = FEEDS[list]
   const rows = ctx.db.prepare(`${SELECT_GAME} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(p.pageSize, p.offset) as GameRow[]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM games g WHERE ${where}`).get() as { n: number }).n
-  return { rows: rows.map((g) => gameSummary(ctx, g)), total }
+  return { rows: rows.map((g) => gameSummary(ctx, g)), total: listCount(ctx, count) }
 }
 
 /** The discover page's recommended row: the best-rated recommended games. */
@@ -120,7 +122,7 @@ export function categoryPage(ctx: ServerContext, categoryId: number | null, p: P
   const where = categoryId === null ? '1 = 1' : 'g.category_id = ?'
   const args = categoryId === null ? [] : [categoryId]
   const rows = ctx.db.prepare(`${SELECT_GAME} WHERE ${where} ORDER BY g.id LIMIT ? OFFSET ?`).all(...args, p.pageSize, p.offset) as GameRow[]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM games g WHERE ${where}`).get(...args) as { n: number }).n
+  const total = listCount(ctx, categoryId === null ? 'games' : `games:category:${categoryId}`)
   return { rows: rows.map((g) => gameSummary(ctx, g)), total }
 }
 

@@ -2,6 +2,7 @@
 import type { ServerContext } from '../context'
 import { formatTime, type Paging } from '../util'
 import { recomputeGameScore } from './users'
+import { listCount } from './counts'
 
 interface PostRow {
   id: number
@@ -46,8 +47,7 @@ export function postPage(ctx: ServerContext, viewerId: number | null, p: Paging)
     const rows = ctx.db.prepare(`
       SELECT p.*, u.nick_name, u.avatar FROM posts p JOIN users u ON u.id = p.user_id
       ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(p.pageSize, p.offset) as PostRow[]
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n
-    return { rows: rows.map((r) => postRecord(ctx, r)), total }
+    return { rows: rows.map((r) => postRecord(ctx, r)), total: listCount(ctx, 'posts') }
   }
   const visible = `NOT EXISTS (SELECT 1 FROM hidden_items h WHERE h.user_id = @viewer AND h.target = 'post' AND h.target_id = p.id)`
   const rows = ctx.db.prepare(`
@@ -57,8 +57,11 @@ export function postPage(ctx: ServerContext, viewerId: number | null, p: Paging)
     FROM posts p JOIN users u ON u.id = p.user_id
     WHERE ${visible}
     ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ viewer: viewerId, limit: p.pageSize, offset: p.offset }) as PostRow[]
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${visible}`).get({ viewer: viewerId }) as { n: number }).n
-  return { rows: rows.map((r) => postRecord(ctx, r)), total }
+  // Every post less the ones this viewer hid: counted over the viewer's hidden items only.
+  const hidden = (ctx.db.prepare(`
+    SELECT COUNT(*) AS n FROM hidden_items h JOIN posts p ON p.id = h.target_id
+    WHERE h.user_id = ? AND h.target = 'post'`).get(viewerId) as { n: number }).n
+  return { rows: rows.map((r) => postRecord(ctx, r)), total: listCount(ctx, 'posts') - hidden }
 }
 
 export function findPost(ctx: ServerContext, id: number, viewerId: number | null = null) {

@@ -1,4 +1,4 @@
-// Tables of the stand-in. Version 1 is the whole schema; later changes append a migration.
+// Tables of the stand-in. Version 1 is the first schema; each later change appends a migration.
 export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
@@ -165,5 +165,80 @@ export const MIGRATIONS: string[] = [
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
   );
+  `,
+  // Version 2: every list's order and filter has an index, and list totals come from counters
+  // that triggers keep exact, so a page costs the same however large the catalogue grows.
+  // The partial indexes carry exactly the filters of the lists in db/catalogue.ts.
+  `
+  CREATE INDEX games_tui ON games(id) WHERE tui = 1 AND kind != 'lab';
+  CREATE INDEX games_tui_score ON games(score DESC, id) WHERE tui = 1 AND kind != 'lab';
+  CREATE INDEX games_ranking ON games(hit DESC, id) WHERE upcoming = 0 AND kind != 'lab';
+  CREATE INDEX games_upcoming ON games(yu_yue DESC, id) WHERE upcoming = 1;
+  CREATE INDEX games_newest ON games(create_times DESC, id DESC) WHERE kind != 'lab';
+  CREATE INDEX posts_feed ON posts(created_at DESC, id DESC);
+  CREATE INDEX posts_user ON posts(user_id, created_at DESC, id DESC);
+  CREATE INDEX post_likes_post ON post_likes(post_id);
+  CREATE INDEX follows_followee ON follows(followee_id);
+  CREATE INDEX reviews_game_time ON reviews(game_id, created_at DESC, id DESC);
+
+  CREATE TABLE list_counts (
+    name TEXT PRIMARY KEY,
+    n INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO list_counts (name, n)
+    SELECT 'games', COUNT(*) FROM games
+    UNION ALL SELECT 'games:tui', COUNT(*) FROM games WHERE tui = 1 AND kind != 'lab'
+    UNION ALL SELECT 'games:paiHang', COUNT(*) FROM games WHERE upcoming = 0 AND kind != 'lab'
+    UNION ALL SELECT 'games:yuYue', COUNT(*) FROM games WHERE upcoming = 1
+    UNION ALL SELECT 'games:new', COUNT(*) FROM games WHERE kind != 'lab'
+    UNION ALL SELECT 'posts', COUNT(*) FROM posts;
+  INSERT INTO list_counts (name, n) SELECT 'games:category:' || category_id, COUNT(*) FROM games GROUP BY category_id;
+
+  CREATE TRIGGER games_counted AFTER INSERT ON games BEGIN
+    INSERT OR IGNORE INTO list_counts (name, n) VALUES ('games:category:' || NEW.category_id, 0);
+    UPDATE list_counts SET n = n + CASE name
+        WHEN 'games' THEN 1
+        WHEN 'games:tui' THEN NEW.tui = 1 AND NEW.kind != 'lab'
+        WHEN 'games:paiHang' THEN NEW.upcoming = 0 AND NEW.kind != 'lab'
+        WHEN 'games:yuYue' THEN NEW.upcoming = 1
+        WHEN 'games:new' THEN NEW.kind != 'lab'
+        ELSE 1 END
+      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || NEW.category_id);
+  END;
+  CREATE TRIGGER games_uncounted AFTER DELETE ON games BEGIN
+    UPDATE list_counts SET n = n - CASE name
+        WHEN 'games' THEN 1
+        WHEN 'games:tui' THEN OLD.tui = 1 AND OLD.kind != 'lab'
+        WHEN 'games:paiHang' THEN OLD.upcoming = 0 AND OLD.kind != 'lab'
+        WHEN 'games:yuYue' THEN OLD.upcoming = 1
+        WHEN 'games:new' THEN OLD.kind != 'lab'
+        ELSE 1 END
+      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || OLD.category_id);
+  END;
+  CREATE TRIGGER games_recounted AFTER UPDATE OF tui, upcoming, kind, category_id ON games BEGIN
+    UPDATE list_counts SET n = n - CASE name
+        WHEN 'games' THEN 1
+        WHEN 'games:tui' THEN OLD.tui = 1 AND OLD.kind != 'lab'
+        WHEN 'games:paiHang' THEN OLD.upcoming = 0 AND OLD.kind != 'lab'
+        WHEN 'games:yuYue' THEN OLD.upcoming = 1
+        WHEN 'games:new' THEN OLD.kind != 'lab'
+        ELSE 1 END
+      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || OLD.category_id);
+    INSERT OR IGNORE INTO list_counts (name, n) VALUES ('games:category:' || NEW.category_id, 0);
+    UPDATE list_counts SET n = n + CASE name
+        WHEN 'games' THEN 1
+        WHEN 'games:tui' THEN NEW.tui = 1 AND NEW.kind != 'lab'
+        WHEN 'games:paiHang' THEN NEW.upcoming = 0 AND NEW.kind != 'lab'
+        WHEN 'games:yuYue' THEN NEW.upcoming = 1
+        WHEN 'games:new' THEN NEW.kind != 'lab'
+        ELSE 1 END
+      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || NEW.category_id);
+  END;
+  CREATE TRIGGER posts_counted AFTER INSERT ON posts BEGIN
+    UPDATE list_counts SET n = n + 1 WHERE name = 'posts';
+  END;
+  CREATE TRIGGER posts_uncounted AFTER DELETE ON posts BEGIN
+    UPDATE list_counts SET n = n - 1 WHERE name = 'posts';
+  END;
   `,
 ]

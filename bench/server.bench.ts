@@ -102,7 +102,7 @@ const LISTS: { title: string; path: string; budget: boolean }[] = [
   { title: 'ranking /kelVoIndex/gamePaiHang', path: '/kelVoIndex/gamePaiHang?pageNum=1&pageSize=6', budget: true },
   { title: 'recommend /kelVoIndex/gameTui', path: '/kelVoIndex/gameTui?pageNum=1&pageSize=6', budget: true },
   { title: 'new games /kelVoIndex/gameNew', path: '/kelVoIndex/gameNew?pageNum=1&pageSize=6', budget: false },
-  { title: 'category /classes/gameTuiAll', path: '/classes/gameTuiAll?pageNum=2&pageSize=6&categoryId=3', budget: false },
+  { title: 'category /classes/gameTuiAll', path: '/classes/gameTuiAll?pageNum=1&pageSize=6&categoryId=3', budget: false },
   { title: 'feed /community/kelVocommunityListNoLogin', path: '/community/kelVocommunityListNoLogin?styles=3&pageNum=1&pageSize=6', budget: false },
 ]
 

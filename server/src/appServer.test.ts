@@ -179,6 +179,7 @@ describe('security headers of every listener', () => {
     expect(csp).toContain("img-src 'self' data: blob: http://api.test http://hosted.test")
     expect(csp).toContain("media-src 'self' blob: http://api.test")
     expect(csp).toContain('frame-src http://hosted.test')
+    expect(csp).toContain("connect-src 'self' http://api.test http://hosted.test")
     expect(csp).not.toMatch(/script-src[^;]*(unsafe|\*)/)
   })
 

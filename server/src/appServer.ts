@@ -34,7 +34,8 @@ export function appPolicy(config: Pick<Config, 'apiOrigin' | 'hostedOrigin'>): s
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${api} ${hosted}`,
     `media-src 'self' blob: ${api}`,
-    `connect-src 'self' ${api}`,
+    // The web view asks a hosted page's server whether it answers at all before it calls the page unreachable.
+    `connect-src 'self' ${api} ${hosted}`,
     `frame-src ${hosted} ${api}`,
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -133,3 +133,21 @@ describe('tag display rule', () => {
     expect(gameTags(categories, parsed)).toEqual(expected)
   })
 })
+
+describe('user record requests', () => {
+  it('callers asking while a request for the record is on its way share it; a later ask or a new token sends afresh', async () => {
+    const t = createTestApp({ storage: { 'App-Token': 'tok' }, replies: { '/boxUser/userDetail': { code: 401 } } })
+    const user = t.app.api.user
+    const [a, b] = await Promise.all([user.getUserDetailProfile(), user.getUserDetailProfile()])
+    expect(a).toBe(b)
+    expect(t.requests).toHaveLength(1)
+    // One reply, one re-login dialog.
+    expect(t.recorded.modals).toHaveLength(1)
+    await user.getUserDetailProfile()
+    expect(t.requests).toHaveLength(2)
+    const first = user.getUserDetailProfile()
+    t.app.tokens.setToken('other')
+    await Promise.all([first, user.getUserDetailProfile()])
+    expect(t.requests.slice(2).map((r) => r.headers.Authorization)).toEqual(['Bearer tok', 'Bearer other'])
+  })
+})

@@ -18,7 +18,7 @@ export function createApi(deps: { platform: Platform; baseUrl: string; uploadUrl
     catalogue: createCatalogueApi(request),
     community: createCommunityApi(request),
     gameDetail: createGameDetailApi(request),
-    user: createUserApi(request, upload),
+    user: createUserApi(request, upload, deps.getToken),
     direct: createDirectApi(deps.platform, { baseUrl: deps.baseUrl, uploadUrl: deps.uploadUrl }),
   }
 }

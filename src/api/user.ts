@@ -2,13 +2,27 @@
 import type { RequestClient } from './client'
 import type { UploadClient } from './upload'
 import { withQuery } from './query'
-import { readEnvelope, readProfile, readUser, type Profile } from './records'
+import { readEnvelope, readProfile, readUser, type Profile, type UserRecord } from './records'
 import { obj, text } from './read'
 
-export function createUserApi(request: RequestClient, upload: UploadClient) {
+/**
+ * `getToken` given: callers that ask for the user record while a request for it (with the same
+ * token) is on its way share that request, its reply and its one failure report.
+ */
+export function createUserApi(request: RequestClient, upload: UploadClient, getToken?: () => string) {
+  let pendingUser: { token: string; reply: Promise<UserRecord> } | null = null
   return {
-    async getUserDetailProfile() {
-      return readUser(await request({ url: '/boxUser/userDetail', method: 'post' }))
+    getUserDetailProfile(): Promise<UserRecord> {
+      const token = getToken?.() ?? null
+      if (pendingUser && token !== null && pendingUser.token === token) return pendingUser.reply
+      const reply = request({ url: '/boxUser/userDetail', method: 'post' }).then(readUser)
+      if (token !== null) {
+        const entry = { token, reply }
+        pendingUser = entry
+        const settle = () => { if (pendingUser === entry) pendingUser = null }
+        reply.then(settle, settle)
+      }
+      return reply
     },
     async findQianDaosData() {
       const body = await request({ url: '/boxUser/findQianDaos', method: 'post' })

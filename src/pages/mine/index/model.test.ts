@@ -45,4 +45,35 @@ describe('profile menu', () => {
     t.app.store.commit('SET_AVATAR', 'http://api.test/new.jpg')
     expect(menu.avatar.value).toBe('http://api.test/new.jpg')
   })
+
+  it('shows the nickname just saved when the user comes back from the edit page', async () => {
+    const t = createTestApp({
+      storage: { 'App-Token': 'tok' },
+      replies: {
+        '/boxUser/userDetail': { code: 200, nickName: 'amy' },
+        'GET /boxUser/profile': { code: 200, data: { nickName: 'amy' } },
+        'PUT /boxUser/profile': { code: 200 },
+      },
+    })
+    t.app.config.loginStat = true
+    const menu = await t.launch<Menu>('/pages/mine/index')
+    await t.flush(50)
+    expect(menu.name.value).toBe('amy')
+    menu.handleToEditInfo()
+    await t.flush(50)
+    const edit = t.page<{ state: { user: { nickName: string } }; submit(): Promise<void> }>()
+    edit.state.user.nickName = 'amy2'
+    t.reply('/boxUser/userDetail', { code: 200, nickName: 'amy2' })
+    await edit.submit()
+    await t.app.nav.navigateBack()
+    await t.flush(50)
+    expect(menu.name.value).toBe('amy2')
+  })
+
+  it('signed out, showing the menu asks for nothing', async () => {
+    const t = createTestApp()
+    await t.launch<Menu>('/pages/mine/index')
+    await t.flush(50)
+    expect(t.requests).toEqual([])
+  })
 })

@@ -2,14 +2,23 @@
 import { computed } from 'vue'
 import { definePage } from '@/app/page'
 import { route, type StackAddress } from '@/app/routes'
+import { replyOk } from '@/api/errors'
 
-export default definePage(({ app }) => {
+export default definePage(({ app, onShow }) => {
   // The store's own fields first; the signed-in user record fills what the store lacks.
   const signedInUser = () => (app.config.loginStat ? app.config.user : null)
   const avatar = computed(() => app.store.state.avatar || signedInUser()?.avatar || '')
   const name = computed(() => app.store.state.name || signedInUser()?.nickName || '')
   const go = (address: StackAddress) => () => void app.nav.navigateTo(address)
   const handleBuilding = () => app.dialog.showToast('模块建设中~')
+
+  // Back from the edit page the name must be the one just saved: the record is read again.
+  onShow(() => {
+    if (!app.config.loginStat) return
+    app.api.user.getUserDetailProfile().then((user) => {
+      if (replyOk(user) && app.config.loginStat) app.config.user = user
+    }, () => undefined)
+  })
   return {
     avatar,
     name,

@@ -108,11 +108,13 @@ describe('crop arithmetic', () => {
   })
 
   it.each([
-    ['right edge dragged left past the left edge stops at width 0', 'right', { x: 340, y: 200 }, { x: 0, y: 200 }, { cutR: 340 }],
+    // The box keeps 48 px a side, so its right handle never lies under its left one.
+    ['right edge dragged left past the left edge stops at the smallest width', 'right', { x: 340, y: 200 }, { x: 0, y: 200 }, { cutR: 292 }],
     ['right edge dragged out past the picture stops at 0', 'right', { x: 340, y: 200 }, { x: 500, y: 200 }, { cutR: 0 }],
-    ['bottom edge dragged up past the top edge stops at height 0', 'bottom', { x: 200, y: 340 }, { x: 200, y: -50 }, { cutB: 340 }],
+    ['bottom edge dragged up past the top edge stops at the smallest height', 'bottom', { x: 200, y: 340 }, { x: 200, y: -50 }, { cutB: 292 }],
     ['left edge moves with the finger', 'left', { x: 50, y: 200 }, { x: 80, y: 200 }, { cutL: 80 }],
-    ['left edge past the right edge stops', 'left', { x: 50, y: 200 }, { x: 390, y: 200 }, { cutL: 340 }],
+    ['left edge past the right edge stops at the smallest width', 'left', { x: 50, y: 200 }, { x: 390, y: 200 }, { cutL: 292 }],
+    ['top edge past the bottom edge stops at the smallest height', 'top', { x: 200, y: 50 }, { x: 200, y: 500 }, { cutT: 292 }],
     ['top edge above the picture stops at 0', 'top', { x: 200, y: 50 }, { x: 200, y: -20 }, { cutT: 0 }],
     ['right-bottom corner moves both edges', 'rightBottom', { x: 340, y: 340 }, { x: 300, y: 320 }, { cutR: 90, cutB: 70 }],
   ] as const)('%s', (_name, edge, from, to, changed) => {

@@ -17,6 +17,13 @@ export type Edge = 'top' | 'right' | 'bottom' | 'left' | 'rightBottom'
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), Math.max(low, high))
 
+/**
+ * Smallest side of the crop box while an edge is dragged. At this size the grab areas of two
+ * facing edges (24 px each, centred on the edge) still lie apart, so the box can always be
+ * widened again; a box squeezed to nothing would hide its right handle under the left one.
+ */
+export const MIN_CROP = 48
+
 /** The box starts half of min(100, W), rounded up, in from every edge. */
 export function initialInsets(width: number): Insets {
   const inset = Math.ceil(Math.min(100, width) / 2)
@@ -39,10 +46,12 @@ export function dragEdge(edge: Edge, start: Insets, startPoint: Point, current: 
   const nx = startPoint.x - current.x
   const ny = startPoint.y - current.y
   const next = { ...start }
-  if (edge === 'left') next.cutL = clamp(start.cutL - nx, 0, size.cropperW - start.cutR)
-  if (edge === 'top') next.cutT = clamp(start.cutT - ny, 0, size.cropperH - start.cutB)
-  if (edge === 'right' || edge === 'rightBottom') next.cutR = clamp(start.cutR + nx, 0, size.cropperW - start.cutL)
-  if (edge === 'bottom' || edge === 'rightBottom') next.cutB = clamp(start.cutB + ny, 0, size.cropperH - start.cutT)
+  const minW = Math.min(MIN_CROP, size.cropperW)
+  const minH = Math.min(MIN_CROP, size.cropperH)
+  if (edge === 'left') next.cutL = clamp(start.cutL - nx, 0, size.cropperW - start.cutR - minW)
+  if (edge === 'top') next.cutT = clamp(start.cutT - ny, 0, size.cropperH - start.cutB - minH)
+  if (edge === 'right' || edge === 'rightBottom') next.cutR = clamp(start.cutR + nx, 0, size.cropperW - start.cutL - minW)
+  if (edge === 'bottom' || edge === 'rightBottom') next.cutB = clamp(start.cutB + ny, 0, size.cropperH - start.cutT - minH)
   return next
 }
 

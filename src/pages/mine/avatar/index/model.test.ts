@@ -68,7 +68,7 @@ describe('avatar editor layout', () => {
     expect([editor.state.cutL, editor.state.cutR]).toEqual([0, 100])
     editor.dragStart({ x: 290, y: 340 })
     editor.dragMove('rightBottom', { x: 0, y: -100 })
-    expect([editor.state.cutR, editor.state.cutB]).toEqual([390, 340])
+    expect([editor.state.cutR, editor.state.cutB]).toEqual([342, 292]) // a 48 px box is left
   })
 })
 

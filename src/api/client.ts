@@ -48,7 +48,15 @@ export function offerRelogin(deps: Pick<ClientDeps, 'platform' | 'relogin'>, tit
 /** A failed reply (neither 200 nor 401): its message as a toast, and the error the call rejects with. */
 export function failedReply(platform: Platform, code: number | string, body: ReplyBody): Error {
   platform.feedback.toast({ title: replyMessage(code, body), icon: 'none' })
-  return code === 500 ? new Error('500') : Object.assign(new Error(String(code)), { code })
+  const error = code === 500 ? new Error('500') : Object.assign(new Error(String(code)), { code })
+  // The server's own reason goes with the error, for a page that names it in a toast of its own.
+  return Object.assign(error, { msg: typeof body.msg === 'string' ? body.msg.trim() : '' })
+}
+
+/** The server's reason carried by an error of a failed reply; empty when it gave none. */
+export function serverReason(error: unknown): string {
+  const msg = (error as { msg?: unknown } | null)?.msg
+  return typeof msg === 'string' ? msg : ''
 }
 
 /** A reply body that is not a JSON object: the default text as a toast, and the error to reject with. */

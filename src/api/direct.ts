@@ -25,9 +25,9 @@ export function createDirectApi(platform: Platform, urls: { baseUrl: string; upl
     }
   }
 
-  async function upload(url: string, filePath: string): Promise<DirectReply | null> {
+  async function upload(url: string, filePath: string, onProgress?: (sent: number, total: number) => void): Promise<DirectReply | null> {
     try {
-      const reply = await platform.http.upload({ url, filePath, name: 'file', timeout: NETWORK_TIMEOUT.uploadFile })
+      const reply = await platform.http.upload({ url, filePath, name: 'file', timeout: NETWORK_TIMEOUT.uploadFile, onProgress })
       let body: unknown
       try {
         body = JSON.parse(reply.data)
@@ -55,7 +55,7 @@ export function createDirectApi(platform: Platform, urls: { baseUrl: string; upl
     resetPassword: (phone: string, password: string, code: string) =>
       post(urls.baseUrl + '/BoxLogin/forgetNotCode', { headers: FORM_TYPE, form: { userName: phone, passwords: password, smsCode: code, item: '0' } }),
     /** The API server's file upload endpoint (publish page, web pages). */
-    uploadToApi: (filePath: string) => upload(urls.baseUrl + '/cos/uploadsHttpQv', filePath),
+    uploadToApi: (filePath: string, onProgress?: (sent: number, total: number) => void) => upload(urls.baseUrl + '/cos/uploadsHttpQv', filePath, onProgress),
     /** The upload service for pictures and voice clips from games. */
     uploadToService: (filePath: string) => upload(urls.uploadUrl + '/cos/uploadsQv', filePath),
   }

@@ -69,6 +69,8 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers?: Record<string, string>
   timeout?: number
+  /** Told how many bytes of the request body have been sent, and of how many, as it goes. */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface UploadResponse {
@@ -231,6 +233,8 @@ export interface Media {
   createRecorder(): Recorder
   /** Asks for the microphone; resolves false when refused. */
   requestMicrophone(): Promise<boolean>
+  /** Lets go of a local file the app picked or made (its address stops working). */
+  releaseFile(path: string): void
 }
 
 export interface PageScroll {

@@ -71,7 +71,9 @@ async function addPicture(page: Page, name: string, rgb: [number, number, number
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '从相册选择' }).click()
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(120, 90, rgb) })
+  // The picture shows at once from the picked file, then reads as uploaded.
   await expect(publish.getByTestId('publish-thumb')).toHaveCount(before + 1)
+  await expect(publish.getByTestId('publish-thumb').last()).toHaveAttribute('data-done', 'true')
 }
 
 test.describe.configure({ mode: 'serial' })
@@ -233,4 +235,39 @@ test('pulling the community feed down reloads page 1 once and shows each post on
   await expect.poll(() => posts(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')))).toEqual(shown)
   await page.waitForTimeout(500)
   expect(asked).toEqual(['1'])
+})
+
+test('a picked picture shows at once from its file and counts its upload up to done', async ({ page }) => {
+  await signIn(page)
+  await goTab(page, '发布')
+  const publish = page.locator('[data-page="pages/fabu/index"]')
+  // Noise does not compress: a picture of about 250 KB, sent over a slow uplink.
+  const noisy = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 300
+    canvas.height = 280
+    const g = canvas.getContext('2d')!
+    const data = g.createImageData(300, 280)
+    for (let i = 0; i < data.data.length; i++) data.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256)
+    g.putImageData(data, 0, 0)
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'))
+    return Array.from(new Uint8Array(await blob.arrayBuffer()))
+  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 4_000_000, uploadThroughput: 120_000 })
+
+  await publish.getByRole('button', { name: '+添加图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(noisy) })
+  const thumb = publish.getByTestId('publish-thumb')
+  await expect(thumb).toHaveCount(1)
+  await expect(thumb.locator('img')).toHaveAttribute('src', /^blob:/)
+  const bar = thumb.getByRole('progressbar', { name: '图片上传中' })
+  await expect(bar).toBeVisible()
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect(thumb).toHaveAttribute('data-done', 'true', { timeout: 20_000 })
+  await expect(bar).toHaveCount(0)
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
 })

@@ -30,6 +30,8 @@ export interface RecordedUpload extends RecordedRequest {
   filePath: string
   name: string
   formData?: Record<string, string>
+  /** Reports upload progress to the app, as the platform would while the body goes out. */
+  progress?: (sent: number, total: number) => void
 }
 
 export type Reply = unknown | ((req: RecordedRequest) => unknown | Promise<unknown>)
@@ -193,6 +195,8 @@ export function createMemoryPlatform(options: {
     microphone: true,
     surfaces: [] as Array<{ width: number; height: number; draws: unknown[]; exports: unknown[] }>,
     frames: [] as Array<{ src: string; atSeconds: number }>,
+    /** Local files the app let go of, in order. */
+    released: [] as string[],
   }
 
   let clipboardFails = false
@@ -238,6 +242,8 @@ export function createMemoryPlatform(options: {
           method: 'POST', url: req.url, ...splitUrl(req.url, bases), headers, timeout: req.timeout, filePath: req.filePath,
           name: req.name, formData: req.formData, token: Object.keys(headers).some((h) => h.toLowerCase() === 'authorization'),
         }
+        // A scripted reply can report progress as the upload goes: `req.progress(sent, total)`.
+        rec.progress = (sent, total) => req.onProgress?.(sent, total)
         recorded.uploads.push(rec)
         const value = await answer(uploadReplies, rec)
         if (isRaw(value)) return { statusCode: value.statusCode, data: typeof value.data === 'string' ? value.data : JSON.stringify(value.data) }
@@ -315,6 +321,7 @@ export function createMemoryPlatform(options: {
         return recorder
       },
       requestMicrophone: async () => media.microphone,
+      releaseFile: (path) => { media.released.push(path) },
     },
     scroll: { scrollTo: (o) => { recorded.scrolls.push(o) } },
     navBar: {

@@ -45,8 +45,21 @@ export function createWebHttp(defaultTimeout = 60000): Http {
       const form = new FormData()
       for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
       form.append(req.name, file, file.name)
-      const response = await send(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeout ?? defaultTimeout)
-      return { statusCode: response.status, data: await response.text() }
+      // XMLHttpRequest, not fetch: only it tells how much of the body has gone out.
+      return new Promise<UploadResponse>((resolve, reject) => {
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', req.url)
+        xhr.timeout = req.timeout ?? defaultTimeout
+        xhr.withCredentials = false
+        for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
+        const progress = req.onProgress
+        if (progress) xhr.upload.onprogress = (e) => { if (e.lengthComputable) progress(e.loaded, e.total) }
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+        xhr.onerror = () => reject(new TransportError('uploadFile:fail'))
+        xhr.onabort = () => reject(new TransportError('uploadFile:fail abort'))
+        xhr.ontimeout = () => reject(new TransportError('uploadFile:fail timeout'))
+        xhr.send(form)
+      })
     },
   }
 }

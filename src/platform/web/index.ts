@@ -12,6 +12,7 @@ import { createWebRewardedAd } from './advert'
 import { imageMedia } from './media-image'
 import { videoMedia } from './media-video'
 import { audioMedia } from './recorder'
+import { releaseFile } from './files'
 import { NETWORK_TIMEOUT } from '@/app/pages'
 
 export function createWebPlatform(): Platform {
@@ -29,7 +30,7 @@ export function createWebPlatform(): Platform {
       clearInterval: (h) => window.clearInterval(h as number),
       now: () => Date.now(),
     },
-    media: { ...imageMedia, ...videoMedia, ...audioMedia },
+    media: { ...imageMedia, ...videoMedia, ...audioMedia, releaseFile },
     scroll: createWebScroll(),
     navBar: createWebNavBar(),
     history,

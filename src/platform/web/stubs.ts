@@ -17,6 +17,7 @@ export function createStubMedia(): Media {
       return { start() {}, stop() {}, onStop() {}, onError() {} }
     },
     requestMicrophone: () => Promise.resolve(false),
+    releaseFile() {},
   }
 }
 

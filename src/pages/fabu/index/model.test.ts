@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
-import type { RecordedRequest } from '@/platform/memory'
+import { NO_REPLY, type RecordedRequest } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -92,7 +92,12 @@ describe('sending, by kind', () => {
   })
 
   it.each([
-    ['short', 'refused with 500', { code: 500, msg: '内部错误' }, '发布失败，请重试'],
+    // A refusal that names its reason keeps it on screen; the page's own text is only for one that does not.
+    ['short', 'refused with 500 and a reason', { code: 500, msg: '内容含有违禁词' }, '内容含有违禁词'],
+    ['question', 'refused with 601 and a reason', { code: 601, msg: '今日发布次数已用完' }, '今日发布次数已用完'],
+    ['short', 'refused with 500 and no reason', { code: 500 }, '发布失败，请重试'],
+    ['video', 'refused with 403 and a reason', { code: 403, msg: '账号已被禁言' }, '账号已被禁言'],
+    ['short', 'answered with nothing', NO_REPLY, '发布失败，请重试'],
     ['short', 'answered 401', { code: 401, msg: '未登录' }, '发布失败'],
     ['question', 'answered 401', { code: 401, msg: '未登录' }, '发布失败'],
     ['video', 'answered 401', { code: 401, msg: '请先登录' }, '请先登录'],
@@ -183,6 +188,84 @@ describe('pictures', () => {
     await picking
     expect(s.publishForm.images).toEqual([])
     expect(s.pendingImages).toBe(0)
+  })
+})
+
+describe('the upload queue', () => {
+  /** Upload replies the test releases by hand, each after the progress it reports. */
+  function heldUploads() {
+    const waiting = new Map<string, { req: RecordedRequest & { filePath?: string; progress?: (s: number, t: number) => void }; answer: (v: unknown) => void }>()
+    return {
+      reply: (req: RecordedRequest & { filePath?: string }) => new Promise((resolve) => waiting.set(req.filePath!, { req, answer: resolve })),
+      progress: (path: string, sent: number) => waiting.get(path)!.req.progress!(sent, 100),
+      answer: (path: string, value: unknown = { code: 200, url: `http://files.test/${path.split('/').pop()}` }) => waiting.get(path)!.answer(value),
+    }
+  }
+
+  it('shows a picked picture at once from its file, with its progress, and adds it in the order picked', async () => {
+    const held = heldUploads()
+    const { t, model, s } = await openPublish({ upload: held.reply })
+    t.media.nextImages.push(['local://a.jpg'], ['local://b.jpg'])
+    const first = model.uploadImage()
+    const second = model.uploadImage()
+    await t.flush()
+    held.progress('local://a.jpg', 40)
+    expect(s.pictures.map((p) => [p.local, p.progress, p.done])).toEqual([['local://a.jpg', 0.4, false], ['local://b.jpg', 0, false]])
+    expect(s.publishForm.images).toEqual([])
+    held.answer('local://b.jpg')
+    await second
+    held.answer('local://a.jpg')
+    await first
+    expect(s.pictures.map((p) => [p.local, p.progress, p.done])).toEqual([['local://a.jpg', 1, true], ['local://b.jpg', 1, true]])
+    expect(s.publishForm.images).toEqual(['http://files.test/a.jpg', 'http://files.test/b.jpg'])
+    // Nothing is let go of while the thumbnails still show the files.
+    expect(t.media.released).toEqual([])
+  })
+
+  it('lets go of each picked file once the form is done with it', async () => {
+    const { t, model, s } = await openPublish({ upload: (req: RecordedRequest & { filePath?: string }) => (req.filePath!.includes('bad') ? { code: 200 } : stored(req)) })
+    await addPictures(t, model, 'a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg')
+    expect(t.media.released).toEqual(['local://bad.jpg'])
+    model.removeImage(1)
+    expect(t.media.released).toEqual(['local://bad.jpg', 'local://b.jpg'])
+    s.publishForm.content = 'sent'
+    await model.submitPublish()
+    expect(t.media.released).toEqual(['local://bad.jpg', 'local://b.jpg', 'local://a.jpg', 'local://c.jpg'])
+    expect(s.pictures).toEqual([])
+  })
+
+  it('reports the video post\'s progress and lets go of the local video, thumbnail and frame once uploaded', async () => {
+    const held = heldUploads()
+    const { t, model } = await openPublish({ upload: held.reply })
+    model.selectPublishType('video')
+    t.media.nextVideo = VIDEO
+    const adding = model.uploadVideo()
+    await t.flush()
+    held.progress('local://clip.mp4', 50)
+    expect(model.videoProgress()).toBeCloseTo(0.45)
+    expect(t.media.released).toEqual(['local://thumb.jpg'])
+    held.answer('memory://frame/1.jpg')
+    await t.flush()
+    expect(t.media.released).toEqual(['local://thumb.jpg', 'memory://frame/1.jpg'])
+    held.answer('local://clip.mp4')
+    await adding
+    expect(model.videoProgress()).toBe(1)
+    expect(t.media.released).toEqual(['local://thumb.jpg', 'memory://frame/1.jpg', 'local://clip.mp4'])
+  })
+
+  it('a video removed while uploading lets go of its files at once', async () => {
+    const held = heldUploads()
+    const { t, model } = await openPublish({ upload: held.reply })
+    model.selectPublishType('video')
+    t.media.nextVideo = VIDEO
+    void model.uploadVideo()
+    await t.flush()
+    model.removeVideo()
+    expect([...t.media.released].sort()).toEqual(['local://clip.mp4', 'local://thumb.jpg', 'memory://frame/1.jpg'])
+    held.answer('local://clip.mp4')
+    held.answer('memory://frame/1.jpg')
+    await t.flush()
+    expect(t.media.released).toHaveLength(3)
   })
 })
 

@@ -1,11 +1,12 @@
 // Publish page: a short post, a question or a video post, with pictures or a video uploaded
 // to the API server's file endpoint before the post is sent.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { TransportError } from '@/platform/types'
+import { serverReason } from '@/api/client'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { guidelinesText } from '@/community/guidelines'
+import { createPictureQueue, createVideoUpload, type PublishVideo } from '@/community/uploads'
 import { route } from '@/app/routes'
 
 export type PublishKind = 'short' | 'question' | 'video'
@@ -26,54 +27,53 @@ export const KIND_FORM: Record<PublishKind, { label: string; placeholder: string
   video: { label: '内容', placeholder: '请输入内容（最多200字）', hint: '内容为可选，视频为必填', media: 'video' },
 }
 
-export interface PublishVideo {
-  url: string
-  cover: string
-}
+export type { PublishVideo }
 
 const BUSY_TEXT = '文件上传中，请稍候再发布'
 const UNSENT_TEXT = '视频上传失败，请删除后重新添加'
 
-/** Text of a failure the page met: its own message when it has a readable one. */
+/**
+ * Text of a failure the page met while sending: the server's reason when the refusal carried
+ * one (the request client has shown it too; the page's toast must not hide it), else its own.
+ */
 function failureText(error: unknown): string {
-  if (error instanceof TransportError) return '发布失败，请重试'
-  const message = error instanceof Error ? error.message.trim() : ''
-  return message === '' || /^\d+$/.test(message) ? '发布失败，请重试' : message
+  return serverReason(error) || '发布失败，请重试'
 }
 
 export default definePage(({ app, onLoad }) => {
+  const form = reactive({ content: '', video: null as PublishVideo | null })
+  const pictures = createPictureQueue(app)
+  const video = createVideoUpload(app, form)
+
   const state = reactive({
     publishTypeList: PUBLISH_TYPES,
     selectedPublishType: 'short' as PublishKind,
-    publishForm: { content: '', images: [] as string[], video: null as PublishVideo | null },
+    /** The post being written; `images` are the uploaded picture addresses, in the order picked. */
+    publishForm: {
+      get content() { return form.content },
+      set content(value: string) { form.content = value },
+      get images() { return pictures.urls.value },
+      get video() { return form.video },
+    },
     isGuidelinesModalVisible: false,
     fullGuidelinesText: guidelinesText(app.config.appInfo.name, app.settings.supportEmail),
+    /** The pictures shown: picked files with their upload progress. */
+    pictures: pictures.items,
     /** Picture uploads still waiting for their reply. */
-    pendingImages: 0,
-    /** Video and cover uploads of the current video: 'local' until sent, 'sending', then 'done'. */
-    videoUpload: 'done' as 'local' | 'sending' | 'done' | 'failed',
-    coverUpload: 'done' as 'local' | 'sending' | 'done' | 'failed',
+    pendingImages: computed(() => pictures.pending.value),
+    /** The video's and its cover's uploads. */
+    videoStatus: video.status,
     sending: false,
   })
-
-  // Every emptying of the form, and every new or removed video, starts a new generation;
-  // replies of uploads begun in an older one are dropped.
-  let formGeneration = 0
-  let videoGeneration = 0
 
   onLoad(() => app.tabBar.show())
 
   const toast = (title: string, icon?: 'success' | 'none') => app.platform.feedback.toast(icon ? { title, icon } : { title })
 
   function emptyForm(): void {
-    formGeneration++
-    videoGeneration++
-    state.publishForm.content = ''
-    state.publishForm.images = []
-    state.publishForm.video = null
-    state.pendingImages = 0
-    state.videoUpload = 'done'
-    state.coverUpload = 'done'
+    form.content = ''
+    pictures.clear()
+    video.remove()
   }
 
   function selectPublishType(labs: PublishKind): void {
@@ -81,16 +81,8 @@ export default definePage(({ app, onLoad }) => {
     emptyForm()
   }
 
-  /** The upload endpoint's `url`, or empty when the upload failed or the reply has none. */
-  async function uploadFile(filePath: string): Promise<string | null> {
-    const reply = await app.api.direct.uploadToApi(filePath)
-    if (!reply) return null
-    const url = reply.body.url
-    return typeof url === 'string' ? url : ''
-  }
-
   async function uploadImage(): Promise<void> {
-    if (state.publishForm.images.length + state.pendingImages >= MAX_IMAGES) {
+    if (pictures.items.length >= MAX_IMAGES) {
       toast('最多9张图片', 'success')
       return
     }
@@ -102,90 +94,16 @@ export default definePage(({ app, onLoad }) => {
     }
     const path = paths[0]
     if (!path) return
-    await uploadImg(path)
+    await pictures.add(path)
   }
 
-  async function uploadImg(path: string): Promise<void> {
-    const generation = formGeneration
-    state.pendingImages++
-    const url = await uploadFile(path)
-    if (generation !== formGeneration) return
-    state.pendingImages--
-    if (url) state.publishForm.images.push(url)
-  }
-
+  /** "×" on the thumbnail at this place; a picture still uploading is dropped with its reply. */
   function removeImage(index: number): void {
-    state.publishForm.images.splice(index, 1)
+    const item = pictures.items[index]
+    if (item) pictures.remove(item.id)
   }
 
-  async function uploadVideo(): Promise<void> {
-    let chosen
-    try {
-      chosen = await app.platform.media.chooseVideo({})
-    } catch {
-      return
-    }
-    const generation = ++videoGeneration
-    const video: PublishVideo = { url: chosen.tempFilePath, cover: chosen.thumbTempFilePath ?? '' }
-    state.publishForm.video = video
-    state.videoUpload = 'sending'
-    state.coverUpload = 'local'
-    await Promise.all([uploadVideoFiles(generation, chosen.tempFilePath), captureVideoFrame(generation, chosen.tempFilePath)])
-  }
-
-  const current = (generation: number) => (generation === videoGeneration ? state.publishForm.video : null)
-
-  async function uploadVideoFiles(generation: number, path: string): Promise<void> {
-    const url = await uploadFile(path)
-    const video = current(generation)
-    if (!video) return
-    // No reply, or one without an address: the video is not on the server.
-    if (!url) {
-      state.videoUpload = 'failed'
-      toast('上传失败')
-      return
-    }
-    video.url = url
-    state.videoUpload = 'done'
-  }
-
-  async function captureVideoFrame(generation: number, path: string): Promise<void> {
-    let frame: string
-    try {
-      frame = await app.platform.media.captureVideoFrame(path, 0.033)
-    } catch {
-      if (current(generation)) {
-        state.coverUpload = 'failed'
-        toast('上传失败')
-      }
-      return
-    }
-    const video = current(generation)
-    if (!video) return
-    video.cover = frame
-    await uploadVideoImgFiles(generation, frame)
-  }
-
-  async function uploadVideoImgFiles(generation: number, frame: string): Promise<void> {
-    state.coverUpload = 'sending'
-    const url = await uploadFile(frame)
-    const video = current(generation)
-    if (!video) return
-    if (!url) {
-      state.coverUpload = 'failed'
-      toast('上传失败')
-      return
-    }
-    video.cover = url
-    state.coverUpload = 'done'
-  }
-
-  function removeVideo(): void {
-    videoGeneration++
-    state.publishForm.video = null
-    state.videoUpload = 'done'
-    state.coverUpload = 'done'
-  }
+  const uploading = () => pictures.pending.value > 0 || video.uploading()
 
   /** True when the feature switch lets the kind be sent; otherwise the user has been told or sent to log in. */
   async function switchAllows(): Promise<boolean> {
@@ -204,10 +122,9 @@ export default definePage(({ app, onLoad }) => {
   async function submitPublish(): Promise<void> {
     if (state.sending) return
     const kind = state.selectedPublishType
-    const form = state.publishForm
     const trimmed = form.content.trim()
     if (kind === 'short') {
-      if (trimmed === '' && form.images.length === 0 && state.pendingImages === 0) {
+      if (trimmed === '' && pictures.items.length === 0) {
         toast('文本和图片至少需要填写一项', 'none')
         return
       }
@@ -225,15 +142,15 @@ export default definePage(({ app, onLoad }) => {
       }
     }
     // Local file paths must never reach the server: wait for every upload to finish.
-    if (state.pendingImages > 0 || state.videoUpload === 'sending' || state.coverUpload === 'sending' || state.coverUpload === 'local') {
+    if (uploading()) {
       toast(BUSY_TEXT, 'none')
       return
     }
-    if (kind === 'video' && (state.videoUpload === 'failed' || state.coverUpload === 'failed')) {
+    if (kind === 'video' && video.failed()) {
       toast(UNSENT_TEXT, 'none')
       return
     }
-    const images = kind === 'video' ? form.video!.cover : form.images.join(',')
+    const images = kind === 'video' ? form.video!.cover : pictures.urls.value.join(',')
     const videos = kind === 'video' ? form.video!.url : ''
     state.sending = true
     try {
@@ -257,13 +174,15 @@ export default definePage(({ app, onLoad }) => {
     selectPublishType,
     uploadImage,
     removeImage,
-    uploadVideo,
-    removeVideo,
+    uploadVideo: video.pick,
+    removeVideo: video.remove,
     submitPublish,
     openGuidelines: () => { state.isGuidelinesModalVisible = true },
     closeGuidelines: () => { state.isGuidelinesModalVisible = false },
     /** Whether "发布" would have to wait for uploads (the button shows it). */
-    uploading: () => state.pendingImages > 0 || state.videoUpload === 'sending' || state.coverUpload === 'sending' || state.coverUpload === 'local',
+    uploading,
+    /** Share of the video post's files sent, 0 to 1. */
+    videoProgress: video.progress,
     apiBaseUrl: app.settings.apiBaseUrl,
   }
 })

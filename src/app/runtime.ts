@@ -50,8 +50,13 @@ export class PageRuntime {
   readonly stack = new PageStack((path) => pageInfo(path)?.tab === true)
   /** Live pages by stack entry id; reactive so the screen follows. */
   readonly pages = shallowReactive(new Map<number, PageInstance>())
-  readonly view = reactive({ topId: 0, depth: 0 })
+  /**
+   * What the screen shows: the page on top, the stack depth, and how the last change moves
+   * (a page pushed over the one below, a page taken off it, or neither: a tab, a relaunch).
+   */
+  readonly view = reactive({ topId: 0, depth: 0, motion: 'none' as 'push' | 'back' | 'none' })
   private queue: Promise<unknown> = Promise.resolve()
+  private bottomId = 0
   private app!: AppContext
 
   constructor(private readonly deps: RuntimeDeps) {
@@ -194,8 +199,12 @@ export class PageRuntime {
         this.call(instance, effect.kind)
       }
     }
+    const depth = this.stack.entries.length
+    const sameBottom = this.stack.entries[0]?.id === this.bottomId
+    this.view.motion = !sameBottom || depth === this.view.depth ? 'none' : depth > this.view.depth ? 'push' : 'back'
+    this.bottomId = this.stack.entries[0]?.id ?? 0
     this.view.topId = this.stack.top?.id ?? 0
-    this.view.depth = this.stack.entries.length
+    this.view.depth = depth
     if (ready.length > 0) {
       await this.deps.afterRender()
       for (const instance of ready) if (this.pages.has(instance.id)) this.call(instance, 'ready')

@@ -117,12 +117,18 @@ test('back with the image viewer open on the community tab closes only the viewe
   await expect(viewer).toBeVisible()
 })
 
-test('back with a confirmation dialog open dismisses it and keeps the page', async ({ page }) => {
+test('back with a confirmation dialog open dismisses it and keeps the page; the dialog keeps the app font', async ({ page }) => {
   await page.goto('/pages/mine/setting/index')
   const settings = onPage(page, 'pages/mine/setting/index')
+  const font = () => page.evaluate(() => [getComputedStyle(document.body).fontFamily, getComputedStyle(document.querySelector('.k-pf__row')!).fontFamily])
+  const before = await font()
+  expect(before[0]).toContain('PingFang SC')
   await settings.getByText('退出登录').click()
   const modal = page.getByRole('dialog')
   await expect(modal).toBeVisible()
+  // The dialog library's stylesheet has arrived; the app's font stack stays, in the dialog too.
+  expect(await font()).toEqual(before)
+  expect(await modal.evaluate((el) => getComputedStyle(el).fontFamily)).toBe(before[0])
   await page.goBack()
   await expect(modal).toBeHidden()
   await expect(settings).toBeVisible()

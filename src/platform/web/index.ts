@@ -17,6 +17,8 @@ import { NETWORK_TIMEOUT } from '@/app/pages'
 
 export function createWebPlatform(): Platform {
   const history = createWebHistory()
+  // Mobile Safari shows :active (the pressed state) only while a touch listener is registered.
+  document.addEventListener('touchstart', () => {}, { passive: true })
   return {
     kind: 'web',
     feedback: createWebFeedback(history.openLayer),

@@ -10,6 +10,11 @@ export function bindNavBarPage(getter: () => number): void {
 /** Colours and title that pages set on their navigation bar, by page id. */
 export const pageBars = reactive(new Map<number, { frontColor?: string; backgroundColor?: string; title?: string }>())
 
+/** A page has gone: its bar settings go with it. */
+export function forgetNavBarPage(id: number): void {
+  pageBars.delete(id)
+}
+
 export function createWebNavBar(): NavigationBar {
   return {
     setColor(options) {

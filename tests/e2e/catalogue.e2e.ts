@@ -18,7 +18,10 @@ async function signIn(page: Page): Promise<string> {
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
+// Reach-bottom answers the user's own scrolling only: a wheel turn over the page, then the jump to its end.
 async function scrollToEnd(page: Page, path: string) {
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, 200)
   await onPage(page, path).locator('.k-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 

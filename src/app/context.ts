@@ -9,6 +9,8 @@ import { createUserStore, type UserStore } from '@/session/user-store'
 import { createRuntimeConfig, type RuntimeConfig } from './config'
 import type { Settings } from './settings'
 import { PageRuntime, type PageLoader } from './runtime'
+import { createPrefetch, type Prefetch } from './prefetch'
+import { pageInfo, parseAddress } from './pages'
 import { route, type Address, type StackAddress, type TabAddress } from './routes'
 
 /** Navigation by address; addresses are built with `route` (src/app/routes.ts). */
@@ -47,6 +49,8 @@ export interface AppContext {
   dialog: DialogHelper
   tabBar: TabBarState & { show(): void; hide(): void }
   runtime: PageRuntime
+  /** Page requests started ahead of the page (the navigation helper starts them). */
+  prefetch: Prefetch
   /** Writes an uncaught error as an "App Error:" console line. */
   reportError(error: unknown): void
   /** Log-out and account deletion: empty token, then clear all of storage, then reset the session flags. */
@@ -73,26 +77,35 @@ export function createAppContext(options: {
     reportError,
   })
 
+  // A navigation starts its page's chunk and first requests at once (src/app/prefetch.ts).
+  const ahead = (url: string, navigate: () => Promise<void>) => {
+    const { path } = parseAddress(url)
+    if (pageInfo(path)) options.loader(path).catch(() => undefined)
+    return prefetch.around(url, navigate)
+  }
   const nav: Navigation = {
-    navigateTo: (url) => runtime.navigateTo(url),
-    redirectTo: (url) => runtime.redirectTo(url),
-    reLaunch: (url) => runtime.reLaunch(url),
-    switchTab: (url) => runtime.switchTab(url),
+    navigateTo: (url) => ahead(url, () => runtime.navigateTo(url)),
+    redirectTo: (url) => ahead(url, () => runtime.redirectTo(url)),
+    reLaunch: (url) => ahead(url, () => runtime.reLaunch(url)),
+    switchTab: (url) => ahead(url, () => runtime.switchTab(url)),
     navigateBack: (delta) => runtime.navigateBack(delta),
   }
 
   // The clients need the store's LogOut, and LogOut sends through the client: the store is
   // made right after and reached through the closure.
-  const api = createApi({
-    platform,
-    baseUrl: settings.apiBaseUrl,
-    uploadUrl: settings.uploadServiceUrl,
-    getToken: () => tokens.getToken(),
-    relogin: async () => {
-      await store.LogOut()
-      await nav.reLaunch(route('/pages/login'))
-    },
-  })
+  const apiOver = (http: Platform['http']) =>
+    createApi({
+      platform: { ...platform, http },
+      baseUrl: settings.apiBaseUrl,
+      uploadUrl: settings.uploadServiceUrl,
+      getToken: () => tokens.getToken(),
+      relogin: async () => {
+        await store.LogOut()
+        await nav.reLaunch(route('/pages/login'))
+      },
+    })
+  const prefetch = createPrefetch({ http: platform.http, api: apiOver, app: () => app })
+  const api = apiOver(prefetch.http)
   const store: UserStore = createUserStore({
     wrapper: createStorageWrapper(platform.storage),
     tokens,
@@ -125,6 +138,7 @@ export function createAppContext(options: {
       hide: () => { tabBarState.visible = false },
     }),
     runtime,
+    prefetch,
     reportError,
     clearSession() {
       tokens.setToken('')

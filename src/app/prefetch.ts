@@ -1,0 +1,137 @@
+// A page's first requests start with the navigation that opens it, beside the import of its
+// chunk, instead of after the chunk has loaded and the page has been created. Each page's
+// prefetch calls the same endpoint functions that its load step calls, through a quiet copy of
+// the endpoint sets that only sends; the reply waits under the exact request (method, address,
+// headers, body), and when the page then asks for it the request client takes the waiting
+// reply instead of sending again, and handles it as always (its toasts included). A waiting
+// reply is taken once; whatever the page does not ask for by the end of the navigation that
+// started it is dropped.
+import type { Http, HttpRequest, HttpResponse } from '@/platform/types'
+import type { Api } from '@/api'
+import type { AppContext } from './context'
+import { parseAddress, type PagePath } from './pages'
+
+const SIX = 6
+const REVIEW_STYLES = 3
+
+/** What a page asks for as it opens, given its query; `api` only sends. */
+type Prefetcher = (api: Api, query: Record<string, string>, app: AppContext) => void
+
+/** The requests of each page's load step (and, for tab pages, of its show step). */
+export const PREFETCH: Partial<Record<PagePath, Prefetcher>> = {
+  'pages/index': (api) => {
+    void api.homeFeed.gameList(1, SIX)
+    void api.homeFeed.gameTuiNotice()
+    void api.homeFeed.gameNewNotice()
+    void api.homeFeed.gamePaiHang(1, SIX)
+    void api.homeFeed.gameYuYue(1, SIX)
+  },
+  'pages/work/details': (api, query, app) => {
+    if (query.gameId === undefined) return
+    void api.gameDetail.gameDetails(query.gameId)
+    const reviews = app.config.loginStat ? api.gameDetail.gameCommentList : api.gameDetail.gameCommentListnotLogin
+    void reviews(query.gameId, REVIEW_STYLES, 1, SIX)
+  },
+  'pages/work/classesDetail': (api, query) => {
+    void api.catalogue.gameTuiAll(1, SIX, query.categoryId ?? '')
+  },
+  // The feed is asked for from page 1 on every show; the welfare list once, when the tab is created.
+  'pages/shequ/index': (api, _query, app) => {
+    const feed = app.config.loginStat ? api.community.getCommunityList : api.community.kelVocommunityListNoLogin
+    void feed(1, SIX)
+    if (!app.runtime.stack.tabs.has('pages/shequ/index')) void api.community.gameWelFare(1, SIX)
+  },
+}
+
+function requestKey(req: HttpRequest): string {
+  const headers = Object.entries(req.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : 1))
+  return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.json ?? null, req.form ?? null])
+}
+
+export interface Prefetch {
+  /** The HTTP service the app sends through: it hands out waiting replies. */
+  readonly http: Http
+  /**
+   * Starts the requests of the page at `address` unless they are already waiting, and returns
+   * the name of that batch for `drop`.
+   */
+  start(address: string): number
+  /** Drops what is left of a batch. */
+  drop(batch: number): void
+  /** Runs a navigation with its page's requests started beside it and dropped after it. */
+  around(address: string, navigate: () => Promise<void>): Promise<void>
+  /** Number of replies waiting (for tests). */
+  readonly waiting: number
+}
+
+export function createPrefetch(options: {
+  http: Http
+  /** Endpoint sets over the given HTTP service (the app's own, with its base URL and token). */
+  api: (http: Http) => Api
+  app: () => AppContext
+}): Prefetch {
+  const { http } = options
+  const waiting = new Map<string, { batch: number; reply: Promise<HttpResponse> }>()
+  const batches = new Map<string, number>()
+  let nextBatch = 0
+
+  const served: Http = {
+    request(req) {
+      const key = requestKey(req)
+      const hit = waiting.get(key)
+      if (!hit) return http.request(req)
+      waiting.delete(key)
+      return hit.reply
+    },
+    upload: (req) => http.upload(req),
+  }
+
+  function quietApi(batch: number): Api {
+    // Sends and answers "no content" at once: the endpoint functions' own readers run on an empty
+    // success, so nothing is shown; the real reply waits for the page.
+    const sender: Http = {
+      request(req) {
+        const key = requestKey(req)
+        if (!waiting.has(key)) {
+          const reply = http.request(req)
+          reply.catch(() => undefined)
+          waiting.set(key, { batch, reply })
+        }
+        return Promise.resolve({ statusCode: 200, data: { code: 200 } })
+      },
+      upload: () => Promise.reject(new Error('no uploads ahead of a page')),
+    }
+    return options.api(sender)
+  }
+
+  const prefetch: Prefetch = {
+    http: served,
+    start(address) {
+      const known = batches.get(address)
+      if (known !== undefined) return known
+      const batch = ++nextBatch
+      const { path, query } = parseAddress(address)
+      const run = PREFETCH[path as PagePath]
+      if (!run) return batch
+      batches.set(address, batch)
+      try {
+        run(quietApi(batch), query, options.app())
+      } catch {
+        // A page whose requests cannot be made ahead asks for them itself.
+      }
+      return batch
+    },
+    drop(batch) {
+      for (const [key, entry] of waiting) if (entry.batch === batch) waiting.delete(key)
+      for (const [address, known] of batches) if (known === batch) batches.delete(address)
+    },
+    around(address, navigate) {
+      const batch = prefetch.start(address)
+      return navigate().finally(() => prefetch.drop(batch))
+    },
+    get waiting() {
+      return waiting.size
+    },
+  }
+  return prefetch
+}

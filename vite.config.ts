@@ -168,6 +168,9 @@ function offlineShell(): Plugin[] {
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), staticFolder(), apiPreconnect(mode), serviceWorkerRegister(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with <script setup> or a setup function (Vant's included), so
+  // Vue's options API is left out of the entry chunk.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   publicDir: false,
   server: {
     port: 5173,

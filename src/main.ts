@@ -1,4 +1,4 @@
-import { createApp, nextTick } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import './styles/base.css'
 import AppShell from './shell/AppShell.vue'
 import { createWebPlatform } from './platform/web'
@@ -7,19 +7,34 @@ import { createWebLoader } from './app/registry'
 import { views } from './app/views'
 import { settings } from './app/settings'
 import { createWarnHandler, start } from './app/start'
+import { sendStartupChecks } from './app/startup'
+import { NEARBY_PAGES } from './app/prefetch'
+import { outsideAddress, route } from './app/routes'
 import homeModel from './pages/index/model'
 import HomeView from './pages/index/index.vue'
 
 // 1. The page-wide helpers (user store, navigation, dialogs) live on the app context that
 //    every page receives.
 const platform = createWebPlatform()
+// The entry page ships with the first chunk; every other page is loaded when opened.
+const loader = createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } })
 const app = createAppContext({
   platform,
   settings,
-  // The entry page ships with the first chunk; every other page is loaded when opened.
-  loader: createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } }),
+  loader,
   afterRender: () => nextTick().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))),
 })
+
+// The start-up checks, the entry page's first requests and (opened at another page's address)
+// that page's chunk and first requests go out now, while the screen is still being built; the
+// pages apply the replies as they would their own.
+sendStartupChecks(app)
+app.prefetch.start(route('/pages/index'))
+const opened = outsideAddress(platform.history.initialAddress)
+if (opened) {
+  app.prefetch.start(opened)
+  loader(opened.split('?')[0].replace(/^\/+/, '')).catch(() => undefined)
+}
 
 // 2. Warning filter and error hook.
 const vueApp = createApp(AppShell, { app })
@@ -31,3 +46,20 @@ vueApp.mount('#app')
 // Browser-test builds hand the app context to the test driver; other builds leave it out.
 if (import.meta.env.VITE_E2E === '1') (window as unknown as { __kivora: typeof app }).__kivora = app
 void start(app).catch((error) => app.reportError(error))
+
+// Once the first screen is up, the chunks of the pages one tap away load while the browser is
+// idle, one at a time, so the first open of each costs what a second one does.
+const idle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
+function loadNearby(paths: readonly string[]): void {
+  const [next, ...rest] = paths
+  if (!next) return
+  idle(() => void loader(next).catch(() => undefined).finally(() => loadNearby(rest)))
+}
+let shown = false
+const stopWatching = watch(() => app.tabBar.visible, (visible) => {
+  if (!visible || shown) return
+  shown = true
+  stopWatching()
+  loadNearby(NEARBY_PAGES)
+})

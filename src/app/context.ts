@@ -104,7 +104,7 @@ export function createAppContext(options: {
         await nav.reLaunch(route('/pages/login'))
       },
     })
-  const prefetch = createPrefetch({ http: platform.http, api: apiOver, app: () => app })
+  const prefetch = createPrefetch({ http: platform.http, api: apiOver, app: () => app, now: () => platform.timers.now() })
   const api = apiOver(prefetch.http)
   const store: UserStore = createUserStore({
     wrapper: createStorageWrapper(platform.storage),

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import { flush, TEST_SETTINGS } from '@/test/harness'
 import { game, games, pagedReply } from '@/games/fixtures'
 import { createAppContext } from './context'
+import { MAX_AGE } from './prefetch'
 import { loadModelOnly } from './registry'
 import { route } from './routes'
 import type { LoadedPage } from './runtime'
@@ -106,6 +107,20 @@ describe('page requests started with the navigation', () => {
     await t.arrive()
     expect(await opening).toBe('chunk failed to load')
     expect(t.app.prefetch.waiting).toBe(0)
+  })
+
+  it('a reply asked for longer ago than the page may trust is not handed out', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = slowChunks(detailReplies)
+      const opening = t.app.nav.navigateTo(route('/pages/work/details', { gameId: 7 }))
+      await vi.advanceTimersByTimeAsync(MAX_AGE + 1)
+      await t.arrive()
+      await opening
+      expect(t.paths()).toEqual([DETAIL, REVIEWS_SIGNED_OUT, DETAIL, REVIEWS_SIGNED_OUT])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a category asks for its first page with its chunk', async () => {

@@ -5,13 +5,14 @@
 // headers, body), and when the page then asks for it the request client takes the waiting
 // reply instead of sending again, and handles it as always (its toasts included). A waiting
 // reply is taken once; whatever the page does not ask for by the end of the navigation that
-// started it is dropped.
+// started it is dropped, and a reply is never handed out more than `MAX_AGE` after it was asked for.
 import type { Http, HttpRequest, HttpResponse } from '@/platform/types'
 import type { Api } from '@/api'
 import type { AppContext } from './context'
 import { parseAddress, type PagePath } from './pages'
 
 const SIX = 6
+export const MAX_AGE = 10000
 const REVIEW_STYLES = 3
 
 /** What a page asks for as it opens, given its query; `api` only sends. */
@@ -43,6 +44,12 @@ export const PREFETCH: Partial<Record<PagePath, Prefetcher>> = {
   },
 }
 
+/** Pages one tap away from the first screen (cards, search, tab bar, launch), most likely first. */
+export const NEARBY_PAGES: readonly PagePath[] = [
+  'pages/work/details', 'pages/shequ/index', 'pages/search/index', 'pages/work/index', 'pages/mines/index',
+  'pages/fabu/index', 'pages/index/webView', 'pages/work/classesDetail',
+]
+
 function requestKey(req: HttpRequest): string {
   const headers = Object.entries(req.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : 1))
   return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.json ?? null, req.form ?? null])
@@ -69,9 +76,10 @@ export function createPrefetch(options: {
   /** Endpoint sets over the given HTTP service (the app's own, with its base URL and token). */
   api: (http: Http) => Api
   app: () => AppContext
+  now: () => number
 }): Prefetch {
   const { http } = options
-  const waiting = new Map<string, { batch: number; reply: Promise<HttpResponse> }>()
+  const waiting = new Map<string, { batch: number; at: number; reply: Promise<HttpResponse> }>()
   const batches = new Map<string, number>()
   let nextBatch = 0
 
@@ -81,7 +89,7 @@ export function createPrefetch(options: {
       const hit = waiting.get(key)
       if (!hit) return http.request(req)
       waiting.delete(key)
-      return hit.reply
+      return options.now() - hit.at <= MAX_AGE ? hit.reply : http.request(req)
     },
     upload: (req) => http.upload(req),
   }
@@ -95,7 +103,7 @@ export function createPrefetch(options: {
         if (!waiting.has(key)) {
           const reply = http.request(req)
           reply.catch(() => undefined)
-          waiting.set(key, { batch, reply })
+          waiting.set(key, { batch, at: options.now(), reply })
         }
         return Promise.resolve({ statusCode: 200, data: { code: 200 } })
       },

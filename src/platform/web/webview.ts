@@ -68,11 +68,29 @@ interface Frame {
 }
 
 const frames = new WeakMap<WebView, Frame>()
+/** Areas given to a view whose frame is not made yet (the platform makes it on first use). */
+const waitingAreas = new WeakMap<WebView, HTMLElement>()
 
 /** Puts a web view on the screen inside the given element (the view's area). */
 export function attachWebView(view: WebView, container: HTMLElement): void {
   const frame = frames.get(view)
-  if (frame && frame.wrapper.parentElement !== container) container.appendChild(frame.wrapper)
+  if (!frame) {
+    waitingAreas.set(view, container)
+    return
+  }
+  if (frame.wrapper.parentElement !== container) container.appendChild(frame.wrapper)
+}
+
+/** Lets `stand` (the platform's stand-in for a view made on first use) be attached as `real`. */
+export function standIn(stand: WebView, real: WebView): void {
+  const frame = frames.get(real)
+  if (!frame) return
+  frames.set(stand, frame)
+  const area = waitingAreas.get(stand)
+  if (area) {
+    waitingAreas.delete(stand)
+    attachWebView(stand, area)
+  }
 }
 
 export function createWebWebView(options: WebViewOptions = {}): WebView {

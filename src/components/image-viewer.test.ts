@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { counterText, hasNext, hasPrevious, indexAtOffset, offsetOfIndex, step } from './image-viewer'
+import { counterText, hasNext, hasPrevious, indexAtOffset, offsetOfIndex, settleOffset, step } from './image-viewer'
 
 describe('image viewer rules', () => {
   it.each([
@@ -40,5 +40,22 @@ describe('image viewer rules', () => {
     [0, 1, 1, 0],
   ] as const)('from %d of %d a step of %d lands on %d', (index, count, direction, next) => {
     expect(step(index, count, direction)).toBe(next)
+  })
+
+  it.each([
+    // offset where the drag ended, pictures, where the strip rests (null: already resting), counter
+    [0.6 * 390, 5, 390, '2 / 5'],
+    [0.4 * 390, 5, 0, '1 / 5'],
+    [0.5 * 390, 5, 390, '2 / 5'],
+    [3 * 390 - 30, 5, 3 * 390, '4 / 5'],
+    [2 * 390, 5, null, '3 / 5'],
+    [2 * 390 + 0.4, 5, null, '3 / 5'],
+    [4 * 390 + 80, 5, 4 * 390, '5 / 5'],
+    [-40, 5, 0, '1 / 5'],
+  ])('a drag ending at %d over %d pictures comes to rest at %s, the picture the counter names (%s)', (offset, count, rest, counter) => {
+    expect(settleOffset(offset, 390, count)).toBe(rest)
+    const resting = rest ?? offset
+    expect(counterText(indexAtOffset(offset, 390, count), count)).toBe(counter)
+    expect(counterText(indexAtOffset(resting, 390, count), count)).toBe(counter)
   })
 })

@@ -25,3 +25,12 @@ export function step(index: number, count: number, direction: -1 | 1): number {
 export function counterText(index: number, count: number): string {
   return `${index + 1} / ${count}`
 }
+
+/**
+ * Where the strip comes to rest when a drag ends: on the whole picture the counter names (the
+ * one under the offset, rounded half up), or null when it already rests on it.
+ */
+export function settleOffset(offset: number, width: number, count: number): number | null {
+  const target = offsetOfIndex(indexAtOffset(offset, width, count), width)
+  return Math.abs(offset - target) < 1 ? null : target
+}

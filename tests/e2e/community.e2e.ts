@@ -76,6 +76,23 @@ async function addPicture(page: Page, name: string, rgb: [number, number, number
   await expect(publish.getByTestId('publish-thumb').last()).toHaveAttribute('data-done', 'true')
 }
 
+/** A finger put down and moved sideways slowly (no fling); resolves with the lift of the finger. */
+async function touchDrag(page: Page, fromX: number, toX: number, y: number, steps = 16): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y, id: 7 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / steps) })
+    await page.waitForTimeout(20)
+  }
+  // Held still a moment, so the lift starts no fling.
+  await page.waitForTimeout(200)
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+}
+
 test.describe.configure({ mode: 'serial' })
 
 test('a short post with two pictures goes to the top of the feed; its like counts; the viewer steps through its pictures', async ({ page }) => {
@@ -125,11 +142,20 @@ test('a short post with two pictures goes to the top of the feed; its like count
   await expect(counter).toHaveText('2 / 2')
   const strip = viewer.getByTestId('viewer-strip')
   await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(390)
-  // A drag that stops 60% of the way back toward the first picture counts as the first.
-  await strip.evaluate((el) => { el.scrollLeft = 390 * 0.4 })
-  await expect(counter).toHaveText('1 / 2')
-  await strip.evaluate((el) => { el.scrollLeft = 390 * 0.5 })
+  const rest = () => strip.evaluate((el) => el.scrollLeft)
+  // A finger that stops 40% of the way back toward the first picture: the counter stays on the
+  // second, and on release the strip glides back to it.
+  await (await touchDrag(page, 100, 100 + 390 * 0.4, 420))()
   await expect(counter).toHaveText('2 / 2')
+  await expect.poll(rest).toBe(390)
+  // 60% of the way: while the finger is down the strip follows it and the counter names the
+  // first picture; on release the strip comes to rest on the whole first picture.
+  const lift = await touchDrag(page, 100, 100 + 390 * 0.6, 420)
+  await expect(counter).toHaveText('1 / 2')
+  expect(Math.round(await rest())).toBeGreaterThan(100)
+  await lift()
+  await expect.poll(rest).toBe(0)
+  await expect(counter).toHaveText('1 / 2')
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toHaveCount(0)
 })
@@ -202,6 +228,11 @@ test('a video post takes its cover from the video itself and shows it in the fee
   await first.getByRole('button', { name: '播放视频' }).click()
   const overlay = page.getByRole('dialog', { name: '视频' })
   await expect(overlay.locator('video')).toHaveAttribute('src', new RegExp(`^${E2E.api}/files/\\w+\\.webm$`))
+  // The system back closes the overlay and leaves the feed where it was.
+  await page.goBack()
+  await expect(overlay).toHaveCount(0)
+  await expect(first.locator('.k-post__cover')).toBeVisible()
+  await first.getByRole('button', { name: '播放视频' }).click()
   await overlay.getByRole('button', { name: '关闭视频' }).click()
   await expect(overlay).toHaveCount(0)
 })

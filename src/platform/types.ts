@@ -156,6 +156,8 @@ export type WebViewLoadState = 'loading' | 'loaded' | 'failed' | 'offline'
 /** One embedded web view; the page model owns it, the view attaches it to the screen. */
 export interface WebView {
   readonly url: string
+  /** Puts the view on the screen inside the page's area for it (the view's own element). */
+  attach(area: HTMLElement): void
   load(url: string): void
   /** Messages that the shown page posted, as one delivery (a list). */
   onMessages(handler: (messages: BridgeMessage[]) => void): void

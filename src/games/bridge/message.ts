@@ -2,38 +2,10 @@
 // view already drops messages from other frames and origins; these checks run again here so
 // that every host page applies the same rules whatever platform delivered the message.
 import type { BridgeMessage } from '@/platform/types'
+import { readMessage } from '@/platform/bridge-message'
 import { decodeQueryValue, isWebAddress, originOf } from '@/app/urls'
 import { pageInfo, parseAddress } from '@/app/pages'
 import { outsideAddress, type Address } from '@/app/routes'
-
-/** Longest action name and largest serialized message that are read at all. */
-export const MAX_ACTION_LENGTH = 64
-export const MAX_MESSAGE_CHARS = 64 * 1024
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  const proto = Object.getPrototypeOf(value)
-  return proto === Object.prototype || proto === null
-}
-
-/** Size of a value as JSON text, or Infinity when it cannot be written as JSON. */
-function jsonSize(value: unknown): number {
-  try {
-    const text = JSON.stringify(value)
-    return text === undefined ? 0 : text.length
-  } catch {
-    return Infinity
-  }
-}
-
-/** A well-formed message: a plain record with a short text `action`, small enough to read. */
-export function readMessage(value: unknown): BridgeMessage | null {
-  if (!isPlainRecord(value)) return null
-  const { action, data } = value
-  if (typeof action !== 'string' || action === '' || action.length > MAX_ACTION_LENGTH) return null
-  if (jsonSize(value) > MAX_MESSAGE_CHARS) return null
-  return { action, data }
-}
 
 /** The one message of a delivery that is acted on: its first, when that one is well-formed. */
 export function firstMessage(delivery: unknown): BridgeMessage | null {

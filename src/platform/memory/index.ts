@@ -67,6 +67,8 @@ export class MemoryWebView implements WebView {
   constructor(readonly options: WebViewOptions = {}) {
     this.background = options.background ?? ''
   }
+  /** Nothing is drawn in tests. */
+  attach() {}
   load(url: string) {
     this.url = url
     this.loads.push(url)

@@ -38,15 +38,12 @@ function deferred<T extends object>(make: Promise<T>): { later(fn: (real: T) => 
 }
 
 function lazyWebView(options: WebViewOptions): WebView {
-  const view = deferred(webViewModule().then((m) => {
-    const made = m.createWebWebView(options)
-    m.standIn(proxy, made)
-    return made
-  }))
+  const view = deferred(webViewModule().then((m) => m.createWebWebView(options)))
   const proxy: WebView = {
     get url() {
       return view.real?.url ?? ''
     },
+    attach: (area) => view.later((v) => v.attach(area)),
     load: (url) => view.later((v) => v.load(url)),
     onMessages: (handler) => view.later((v) => v.onMessages(handler)),
     call: (name, arg) => view.later((v) => v.call(name, arg)),

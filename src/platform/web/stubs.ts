@@ -25,6 +25,7 @@ export function createStubWebView(_options?: WebViewOptions): WebView {
   let url = ''
   return {
     get url() { return url },
+    attach() {},
     load(next) { url = next },
     onMessages() {},
     call() {},

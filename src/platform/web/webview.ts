@@ -4,7 +4,7 @@
 // "name(json)" to the frame at the exact origin of the page it shows. Nothing is evaluated here.
 import type { BridgeMessage, WebView, WebViewLoadState, WebViewOptions } from '../types'
 import { isWebAddress, originOf } from '@/app/urls'
-import { readMessage } from '@/games/bridge/message'
+import { readMessage } from '../bridge-message'
 import { reachable } from './reachability'
 
 /** No top navigation and no popups: outside links go through the bridge. */
@@ -61,36 +61,6 @@ export function callText(name: string, arg: unknown): string | null {
     return null
   }
   return `${name}(${json})`
-}
-
-interface Frame {
-  wrapper: HTMLDivElement
-}
-
-const frames = new WeakMap<WebView, Frame>()
-/** Areas given to a view whose frame is not made yet (the platform makes it on first use). */
-const waitingAreas = new WeakMap<WebView, HTMLElement>()
-
-/** Puts a web view on the screen inside the given element (the view's area). */
-export function attachWebView(view: WebView, container: HTMLElement): void {
-  const frame = frames.get(view)
-  if (!frame) {
-    waitingAreas.set(view, container)
-    return
-  }
-  if (frame.wrapper.parentElement !== container) container.appendChild(frame.wrapper)
-}
-
-/** Lets `stand` (the platform's stand-in for a view made on first use) be attached as `real`. */
-export function standIn(stand: WebView, real: WebView): void {
-  const frame = frames.get(real)
-  if (!frame) return
-  frames.set(stand, frame)
-  const area = waitingAreas.get(stand)
-  if (area) {
-    waitingAreas.delete(stand)
-    attachWebView(stand, area)
-  }
 }
 
 export function createWebWebView(options: WebViewOptions = {}): WebView {
@@ -181,6 +151,9 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
     get url() {
       return url
     },
+    attach(area) {
+      if (!destroyed && wrapper.parentElement !== area) area.appendChild(wrapper)
+    },
     load(next) {
       const address = typeof next === 'string' ? next.trim() : ''
       if (destroyed || !isWebAddress(address)) {
@@ -237,6 +210,5 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
       wrapper.remove()
     },
   }
-  frames.set(view, { wrapper })
   return view
 }

@@ -81,23 +81,76 @@ describe('web http: requests', () => {
   })
 })
 
+// Uploads go through XMLHttpRequest (it reports how much has gone out): a stand-in records what
+// is sent and answers as the test says.
+class FakeXhr {
+  static last: FakeXhr | null = null
+  method = ''
+  url = ''
+  timeout = 0
+  withCredentials = true
+  headers: Record<string, string> = {}
+  body: unknown = null
+  status = 0
+  responseText = ''
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  onabort: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  constructor() { FakeXhr.last = this }
+  open(method: string, url: string) { this.method = method; this.url = url }
+  setRequestHeader(name: string, value: string) { this.headers[name] = value }
+  send(body: unknown) { this.body = body }
+  reply(status: number, text: string) { this.status = status; this.responseText = text; this.onload?.() }
+}
+
+async function sendUpload(options: { filePath?: string; onProgress?: (sent: number, total: number) => void } = {}) {
+  vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  FakeXhr.last = null
+  const path = options.filePath ?? registerFile(new Blob(['jpeg bytes'], { type: 'image/jpeg' }), 'avatar.jpg')
+  const upload = createWebHttp().upload({
+    url: 'http://api.test/up', filePath: path, name: 'avatarfile', formData: { kind: 'a' }, headers: { Authorization: 'Bearer t' },
+    timeout: 10000, onProgress: options.onProgress,
+  })
+  upload.catch(() => undefined) // each test reads the outcome itself
+  // The file is looked up first (asynchronously); then the request goes out.
+  for (let i = 0; i < 10 && (FakeXhr.last as FakeXhr | null)?.body == null; i++) await Promise.resolve()
+  return { upload, xhr: FakeXhr.last as FakeXhr | null, path }
+}
+
 describe('web http: uploads', () => {
-  it('sends the extra fields and then the file under its field name, and hands back the reply text', async () => {
-    const sent = answer(() => new Response('{"code":200,"imgUrl":"/a.jpg"}'))
-    const path = registerFile(new Blob(['jpeg bytes'], { type: 'image/jpeg' }), 'avatar.jpg')
-    const reply = await createWebHttp().upload({ url: 'http://api.test/up', filePath: path, name: 'avatarfile', formData: { kind: 'a' }, headers: { Authorization: 'Bearer t' } })
-    releaseFile(path)
-    expect(reply).toEqual({ statusCode: 200, data: '{"code":200,"imgUrl":"/a.jpg"}' })
-    const form = sent[0].init.body as FormData
+  it('sends the extra fields and then the file under its field name, no cookies, and hands back the reply text', async () => {
+    const progress: Array<[number, number]> = []
+    const { upload, xhr, path } = await sendUpload({ onProgress: (sent, total) => progress.push([sent, total]) })
+    expect(xhr).toMatchObject({ method: 'POST', url: 'http://api.test/up', timeout: 10000, withCredentials: false, headers: { Authorization: 'Bearer t' } })
+    const form = xhr!.body as FormData
     expect([...form.keys()]).toEqual(['kind', 'avatarfile'])
     const file = form.get('avatarfile') as File
     expect([file.name, file.type, await file.text()]).toEqual(['avatar.jpg', 'image/jpeg', 'jpeg bytes'])
-    expect(sent[0].init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer t' }, credentials: 'omit' })
+    xhr!.upload.onprogress?.({ lengthComputable: true, loaded: 4, total: 10 })
+    xhr!.upload.onprogress?.({ lengthComputable: false, loaded: 0, total: 0 })
+    xhr!.reply(200, '{"code":200,"imgUrl":"/a.jpg"}')
+    expect(await upload).toEqual({ statusCode: 200, data: '{"code":200,"imgUrl":"/a.jpg"}' })
+    expect(progress).toEqual([[4, 10]])
+    releaseFile(path)
+  })
+
+  it.each<[string, (xhr: FakeXhr) => void, string]>([
+    ['no network', (xhr) => xhr.onerror?.(), 'uploadFile:fail'],
+    ['its time-out', (xhr) => xhr.ontimeout?.(), 'uploadFile:fail timeout'],
+    ['an abort', (xhr) => xhr.onabort?.(), 'uploadFile:fail abort'],
+  ])('%s is a transport error', async (_name, fail, message) => {
+    const { upload, xhr, path } = await sendUpload()
+    fail(xhr!)
+    await expect(upload).rejects.toBeInstanceOf(TransportError)
+    await expect(upload).rejects.toThrow(message)
+    releaseFile(path)
   })
 
   it('a file it does not know is a transport error and nothing is sent', async () => {
-    const sent = answer(() => new Response('{}'))
-    await expect(createWebHttp().upload({ url: 'http://api.test/up', filePath: '/tmp/nowhere.jpg', name: 'file' })).rejects.toThrow('uploadFile:fail file not found')
-    expect(sent).toEqual([])
+    const { upload, xhr } = await sendUpload({ filePath: '/tmp/nowhere.jpg' })
+    await expect(upload).rejects.toThrow('uploadFile:fail file not found')
+    expect(xhr).toBeNull()
   })
 })

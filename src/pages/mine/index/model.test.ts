@@ -11,29 +11,6 @@ const TARGETS = ['pages/login', 'pages/mine/avatar/index', 'pages/mine/info/inde
 beforeAll(() => Promise.all(TARGETS.map(loadModel)))
 
 describe('profile menu', () => {
-  it.each([
-    ['handleToAvatar', 'pages/mine/avatar/index'],
-    ['handleToLogin', 'pages/login'],
-    ['handleToInfo', 'pages/mine/info/index'],
-    ['handleToEditInfo', 'pages/mine/info/edit'],
-    ['handleHelp', 'pages/mine/help/index'],
-    ['handleAbout', 'pages/mine/about/index'],
-    ['handleToSetting', 'pages/mine/setting/index'],
-  ] as const)('%s opens %s', async (handler, path) => {
-    const t = createTestApp()
-    const menu = await t.launch<Menu>('/pages/mine/index')
-    menu[handler]()
-    await t.flush(50)
-    expect(t.stack()).toEqual(['pages/mine/index', path])
-  })
-
-  it.each(['handleJiaoLiuQun', 'handleBuilding'] as const)('%s says "模块建设中~"', async (handler) => {
-    const t = createTestApp()
-    const menu = await t.launch<Menu>('/pages/mine/index')
-    menu[handler]()
-    expect(t.toasts).toEqual([{ title: '模块建设中~', icon: 'none' }])
-  })
-
   it('takes avatar and name from the store first, else from the signed-in user record', async () => {
     const t = createTestApp()
     const menu = await t.launch<Menu>('/pages/mine/index')

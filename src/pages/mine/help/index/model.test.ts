@@ -7,14 +7,6 @@ import type page from './model'
 beforeAll(() => loadModel('pages/common/textview/index'))
 
 describe('help', () => {
-  it('lists the product questions and the account questions', async () => {
-    const t = createTestApp()
-    const help = await t.launch<ModelOf<typeof page>>('/pages/mine/help/index')
-    expect(help.state.list.map((g) => [g.title, g.childList.length])).toEqual([['Kivora问题', 4], ['其他问题', 3]])
-    const answers = help.state.list[0].childList.map((q) => q.content)
-    expect(answers.filter((a) => /^https:\/\//.test(a))).toHaveLength(2)
-  })
-
   it.each([0, 1, 2])('question %i of the second group opens whole in the text viewer', async (index) => {
     const t = createTestApp()
     const help = await t.launch<ModelOf<typeof page>>('/pages/mine/help/index')

@@ -1,0 +1,156 @@
+// Delivery as `npm start` serves it: the app built with its defaults and the stand-in's three
+// listeners (API, hosted pages, app with the API under /api), seeded in memory.
+// Printed: bytes on the wire until home shows its first cards in a cold browser (budget ≤ 90 KB),
+// and Lighthouse mobile performance of cold starts on home, a detail page, community and search
+// (budget ≥ 98 each). KIVORA_BENCH_RUNS sets the runs per figure (default 3; medians).
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import { resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+// @ts-expect-error plain JS helper shared with the browser tests
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+import { lighthouseScore } from './lib'
+import { loadConfig } from '../server/src/config'
+import { createContext } from '../server/src/context'
+import { buildApp as buildApi } from '../server/src/app'
+import { buildHostedApp } from '../server/src/hosted'
+import { buildAppServer } from '../server/src/appServer'
+
+const RUNS = Math.max(1, Number(process.env.KIVORA_BENCH_RUNS) || 3)
+const OUT = resolve('bench/out/delivery-dist')
+const HOST = '127.0.0.1'
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer().listen(0, HOST, () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+    probe.on('error', fail)
+  })
+}
+
+/** `npm start`'s build: no address set, so the API is /api on the app's origin. */
+function buildAsStart(apiOrigin: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, KIVORA_OUT_DIR: OUT, KIVORA_API_ORIGIN: apiOrigin }
+  for (const name of ['VITE_API_URL', 'VITE_UPLOAD_URL', 'VITE_HOSTED_URL', 'VITE_E2E']) delete env[name]
+  return new Promise((done, fail) => {
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env })
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed (${code})`))))
+  })
+}
+
+async function startStandIn() {
+  const [apiPort, hostedPort, appPort] = [await freePort(), await freePort(), await freePort()]
+  const app = `http://${HOST}:${appPort}`
+  const config = {
+    ...loadConfig({ KIVORA_DATA_DIR: ':memory:', KIVORA_API_ORIGIN: `http://${HOST}:${apiPort}`, KIVORA_HOSTED_ORIGIN: `http://${HOST}:${hostedPort}`, KIVORA_APP_ORIGINS: app }),
+    // The seeded accounts are not signed in here; a cheap hash keeps the seeding short.
+    scrypt: { N: 1024, r: 8, p: 1 },
+  }
+  await buildAsStart(config.apiOrigin)
+  const ctx = createContext({ config })
+  await ctx.ready
+  const listeners = [await buildApi({ ctx }), await buildHostedApp({ ctx }), await buildAppServer({ appDir: OUT, ctx })]
+  await listeners[0].listen({ host: HOST, port: apiPort })
+  await listeners[1].listen({ host: HOST, port: hostedPort })
+  await listeners[2].listen({ host: HOST, port: appPort })
+  return {
+    app,
+    close: async () => {
+      await Promise.all(listeners.map((l) => l.close()))
+      ctx.close()
+    },
+  }
+}
+
+// Resolves once the first card is on screen with every picture in view decoded.
+const FIRST_CARDS = `(() => {
+  window.__cards = new Promise((resolve) => {
+    const tick = () => {
+      const card = document.querySelector('.k-game-card')
+      if (card) {
+        const pics = [...document.images].filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0 })
+        if (pics.length && pics.every((img) => img.complete && img.naturalWidth > 0)) return resolve(performance.now())
+      }
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+})()`
+
+interface WireRun {
+  bytes: number
+  requests: number
+  byKind: Record<string, number>
+}
+
+/** Bytes of every response finished before the first cards, headers included, as the network counted them. */
+async function bytesToFirstCards(origin: string): Promise<WireRun> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    await page.addInitScript(FIRST_CARDS)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const kinds = new Map<string, string>()
+    const finished: { id: string; bytes: number }[] = []
+    cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type))
+    cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, bytes: e.encodedDataLength }))
+    await page.goto(origin)
+    await page.evaluate(() => (window as unknown as { __cards: Promise<number> }).__cards)
+    const seen = [...finished]
+    const byKind: Record<string, number> = {}
+    for (const f of seen) byKind[kinds.get(f.id) ?? 'Other'] = (byKind[kinds.get(f.id) ?? 'Other'] ?? 0) + f.bytes
+    return { bytes: seen.reduce((n, f) => n + f.bytes, 0), requests: seen.length, byKind }
+  } finally {
+    await browser.close()
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const kb = (n: number) => (n / 1024).toFixed(1)
+
+async function wireBench(origin: string) {
+  const runs: WireRun[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await bytesToFirstCards(origin))
+  const mid = [...runs].sort((a, b) => a.bytes - b.bytes)[Math.floor(runs.length / 2)]
+  console.log('\nBytes on the wire before the first home cards (cold, npm start server)')
+  console.table([{ 'KB': kb(mid.bytes), requests: mid.requests, budget: '≤ 90 KB', runs: RUNS, 'min–max KB': `${kb(Math.min(...runs.map((r) => r.bytes)))}–${kb(Math.max(...runs.map((r) => r.bytes)))}` }])
+  console.table(Object.entries(mid.byKind).map(([kind, bytes]) => ({ kind, KB: kb(bytes) })))
+}
+
+const PAGES: { name: string; path: string; ready: string }[] = [
+  { name: 'home', path: '/', ready: '.k-game-card' },
+  { name: 'detail', path: '/pages/work/details?gameId=3', ready: '.k-info' },
+  { name: 'community', path: '/pages/shequ/index', ready: '[data-page="pages/shequ/index"] .k-post' },
+  { name: 'search', path: '/pages/search/index', ready: '[data-page="pages/search/index"] input' },
+]
+
+async function lighthouseBench(origin: string) {
+  const rows = []
+  for (const page of PAGES) {
+    const scores: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const score = await lighthouseScore(page.name, async (p) => {
+        await p.goto(origin + page.path)
+        await p.waitForSelector(page.ready, { timeout: 30_000 })
+      })
+      if (score !== null) scores.push(score)
+    }
+    rows.push({ page: page.name, 'Lighthouse performance': scores.length ? median(scores) : 'n/a', all: scores.join(' '), budget: '≥ 98', runs: scores.length })
+  }
+  console.log('\nLighthouse mobile performance (cold, simulated throttling, npm start server)')
+  console.table(rows)
+}
+
+const server = await startStandIn()
+try {
+  if (!process.env.KIVORA_BENCH_SKIP_WIRE) await wireBench(server.app)
+  await lighthouseBench(server.app)
+} finally {
+  await server.close()
+}

@@ -11,7 +11,7 @@ import { buildAppServer } from './appServer'
 import { startServer, type TestServer } from './test/fixture'
 
 const ENTRY = 'console.log("entry");'.repeat(200)
-const PAGE = '<!doctype html><div id="app"></div><script type="module" src="/assets/main-abc123.js"></script>'
+const PAGE = '<!doctype html><html><head><script type="module" src="/assets/main-abc123.js"></script></head><body><div id="app"></div></body></html>'
 
 let dir: string
 let s: TestServer
@@ -31,6 +31,15 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'main-abc123.js.br'), brotliCompressSync(ENTRY))
   writeFileSync(join(dir, 'assets', 'main-abc123.js.gz'), gzipSync(ENTRY))
   writeFileSync(join(dir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  mkdirSync(join(dir, '.vite'))
+  writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify({
+    'index.html': { file: 'assets/main-abc123.js', isEntry: true, imports: ['_shared.js'] },
+    '_shared.js': { file: 'assets/shared-1.js' },
+    '_list.js': { file: 'assets/list-2.js', imports: ['_shared.js'] },
+    'src/pages/shequ/index/model.ts': { file: 'assets/model-3.js', imports: ['index.html', '_list.js'] },
+    'src/pages/shequ/index/index.vue': { file: 'assets/feed-4.js', imports: ['index.html'], css: ['assets/feed-5.css'] },
+  }))
   s = await startServer()
   app = await buildAppServer({ appDir: dir, ctx: s.ctx })
   hosted = await s.hosted()
@@ -82,6 +91,23 @@ describe('app listener: files and page addresses', () => {
   })
 })
 
+describe('app listener: a cold open of a page address', () => {
+  it('fetches the page\'s own chunks and styles beside the entry, not what the entry already has', async () => {
+    const r = await get(app, '/pages/shequ/index?tab=1', { 'accept-encoding': 'gzip' })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-encoding']).toBe('gzip')
+    expect(r.headers['cache-control']).toBe('no-cache')
+    const html = gunzipSync(r.rawPayload).toString()
+    const links = [...html.matchAll(/<link rel="(\w+)"[^>]* href="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`)
+    expect(links.sort()).toEqual(['modulepreload /assets/feed-4.js', 'modulepreload /assets/list-2.js', 'modulepreload /assets/model-3.js', 'preload /assets/feed-5.css'])
+    expect(html.replace(/<link[^>]*>/g, '')).toBe(PAGE)
+  })
+
+  it.each(['/', '/pages/work/details', '/pages/none/such'])('%s without chunks of its own is the plain entry page', async (url) => {
+    expect((await get(app, url)).body).toBe(PAGE)
+  })
+})
+
 describe('app listener: compressed copies', () => {
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -102,7 +128,7 @@ describe('app listener: compressed copies', () => {
   })
 
   it('the entry page of a page address comes compressed and is asked for again each time', async () => {
-    const r = await get(app, '/pages/shequ/index', { 'accept-encoding': 'br' })
+    const r = await get(app, '/pages/mines/index', { 'accept-encoding': 'br' })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-encoding']).toBe('br')
     expect(r.headers['cache-control']).toBe('no-cache')
@@ -154,6 +180,7 @@ const EVERY_REPLY: [string, () => FastifyInstance, InjectOptions][] = [
   ['app: entry page', () => app, { method: 'GET', url: '/' }],
   ['app: page address', () => app, { method: 'GET', url: '/pages/login/index' }],
   ['app: chunk', () => app, { method: 'GET', url: '/assets/main-abc123.js' }],
+  ['app: worker', () => app, { method: 'GET', url: '/sw.js' }],
   ['app: missing file', () => app, { method: 'GET', url: '/assets/gone.js' }],
   ['app: other method', () => app, { method: 'DELETE', url: '/' }],
   ['app: API reply', () => app, { method: 'POST', url: '/api/kelVoIndex/gameTuiNotice' }],
@@ -172,7 +199,9 @@ describe('security headers of every listener', () => {
     expect(['no-referrer', 'strict-origin-when-cross-origin']).toContain(r.headers['referrer-policy'])
   })
 
-  it.each(EVERY_REPLY.filter(([name]) => name.startsWith('app:') && name !== 'app: picture'))('%s: the app\'s content policy', async (_name, target, request) => {
+  // Everything the browser may show as a page or run as a worker; hashed chunks and API JSON are neither.
+  const SHOWN = ['app: entry page', 'app: page address', 'app: missing file', 'app: other method', 'app: worker']
+  it.each(EVERY_REPLY.filter(([name]) => SHOWN.includes(name)))('%s: the app\'s content policy', async (_name, target, request) => {
     const csp = String((await target().inject(request)).headers['content-security-policy'])
     for (const rule of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(rule)
     // The pictures, clips and uploads of the API's public address, and the hosted pages in the web view.

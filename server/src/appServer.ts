@@ -3,8 +3,9 @@
 // origin, and index.html for every other page address so the app's own router takes over.
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import type { Config } from './config'
 import type { ServerContext } from './context'
 import { API_SERVER_OPTIONS, apiRoutes } from './app'
@@ -54,18 +55,69 @@ const IMMUTABLE = /[/\\]assets[/\\]/
 /** Addresses of files, not pages: a missing one is a plain 404, never the app's page. */
 const FILE_ADDRESS = /^\/(assets|static)\/|\.(m?js|css|map|png|jpe?g|gif|webp|svg|ico|json|webmanifest|txt|woff2?)$/i
 
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/**
+ * The scripts and styles that a cold open of a page address loads after the entry (the page's
+ * model and view with what they import), read from the build's manifest. Only names found in
+ * the manifest come out; the address itself is never written into the page.
+ */
+export function pageFiles(appDir: string): (address: string) => { scripts: string[]; styles: string[] } | undefined {
+  const file = join(appDir, '.vite', 'manifest.json')
+  if (!existsSync(file)) return () => undefined
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, ManifestChunk>
+  const closure = (keys: string[], into = new Set<string>()) => {
+    for (const key of keys) {
+      if (into.has(key) || !manifest[key]) continue
+      into.add(key)
+      closure(manifest[key].imports ?? [], into)
+    }
+    return into
+  }
+  const loaded = closure(Object.keys(manifest).filter((key) => manifest[key].isEntry))
+  const cache = new Map<string, { scripts: string[]; styles: string[] } | undefined>()
+  return (address) => {
+    if (!/^\/pages\/[\w/]+$/.test(address)) return undefined
+    if (!cache.has(address)) {
+      const page = `src${address}`
+      const keys = [...closure([`${page}/model.ts`, `${page}/index.vue`])].filter((key) => !loaded.has(key))
+      cache.set(address, keys.length ? {
+        scripts: keys.map((key) => manifest[key].file),
+        styles: keys.flatMap((key) => manifest[key].css ?? []),
+      } : undefined)
+    }
+    return cache.get(address)
+  }
+}
+
+/** Replies that a browser never renders as a document nor runs as a worker go without the policy. */
+export function needsPolicy(url: string, type: string): boolean {
+  if (/^application\/json\b/.test(type)) return false
+  return !(/^\/assets\//.test(url) && /javascript|text\/css/.test(type))
+}
+
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const { appDir, ctx } = options
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app at ${appDir}: run "npm run build" first (or set KIVORA_APP_DIR)`)
   const app = Fastify({ logger: options.logger ?? false, ...API_SERVER_OPTIONS })
   const policy = appPolicy(ctx.config)
 
-  // Every reply of this listener, 404s and the API's included. A route that sets a stricter
-  // policy of its own (an SVG picture) keeps it.
-  app.addHook('onSend', async (_req, reply) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+  // Every reply of this listener, 404s and the API's included. The policy goes on everything a
+  // browser may show as a page or run as a worker (pages, pictures, 404s, the service worker);
+  // hashed scripts and styles and the API's JSON are never shown as one, and would only carry
+  // half a kilobyte more each. A route that sets a stricter policy of its own (an SVG picture)
+  // keeps it.
+  app.addHook('onSend', async (req, reply) => {
+    if (needsPolicy(req.url, String(reply.getHeader('content-type') ?? '')) && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', policy)
+    }
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('x-frame-options', 'DENY')
     reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'DENY')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
   })
 
@@ -83,6 +135,26 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   })
   await app.register(async (scope) => apiRoutes(scope, { ctx, cors: false }), { prefix: API_PREFIX })
 
+  // A cold open of a page address fetches the page's own chunks beside the entry instead of after it.
+  const filesOf = pageFiles(appDir)
+  const entryPage = readFileSync(join(appDir, 'index.html'), 'utf8')
+  const pages = new Map<string, { html: Buffer; br: Buffer; gzip: Buffer }>()
+  const pageFor = (path: string) => {
+    const files = filesOf(path)
+    if (!files || !entryPage.includes('</head>')) return undefined
+    let page = pages.get(path)
+    if (!page) {
+      const links = [
+        ...files.scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        ...files.styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+      ].join('')
+      const html = Buffer.from(entryPage.replace('</head>', `${links}</head>`))
+      page = { html, br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }), gzip: gzipSync(html, { level: 9 }) }
+      pages.set(path, page)
+    }
+    return page
+  }
+
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     // An API address that the file route saw first: the API's own reply, never the app's page.
@@ -90,7 +162,13 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send()
     if (FILE_ADDRESS.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // A page address of the app (/pages/work/details?gameId=7 …): the app's page, which routes itself.
-    return reply.sendFile('index.html')
+    const page = pageFor(path)
+    if (!page) return reply.sendFile('index.html')
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const encoding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : ''
+    void reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
+    if (encoding) void reply.header('content-encoding', encoding)
+    return reply.send(encoding === 'br' ? page.br : encoding === 'gzip' ? page.gzip : page.html)
   })
   return app
 }

@@ -316,6 +316,9 @@ test('an unreachable game or web page shows the failure look, and "重新加载"
   await failure.getByRole('button', { name: '重新加载' }).click()
   await expect(failure).toHaveCount(0)
   await expect(page.frameLocator('[data-page="pages/index/webView"] iframe').locator('#grid')).toBeVisible()
+  // The retry took no history entry of its own: the system back closes the game.
+  await page.goBack()
+  await expect.poll(() => stack(page)).toEqual(['pages/index'])
 
   // The same for the web viewer, and its way back is the bar's.
   await page.route(`${E2E.hosted}/**`, down)

@@ -121,6 +121,21 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
     })
   }
 
+  // The first address is the frame's first page. A later one (a retry) replaces the page the
+  // frame shows instead of adding a history entry, so the system back still closes the page.
+  function navigate(address: string) {
+    const shown = iframe.isConnected && iframe.getAttribute('src') ? iframe.contentWindow : null
+    if (shown) {
+      try {
+        shown.location.replace(address)
+        return
+      } catch {
+        // fall through to the attribute
+      }
+    }
+    iframe.src = address
+  }
+
   const setBackground = (color: string) => {
     wrapper.style.background = color
   }
@@ -171,8 +186,7 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
       void bar.offsetWidth
       bar.style.transition = 'width 8s cubic-bezier(.1,.7,.2,1),opacity .3s'
       bar.style.width = '85%'
-      // Setting the attribute navigates even to the same address, so a retry loads anew.
-      iframe.src = address
+      navigate(address)
       watchLoad(address)
     },
     onMessages(fn) {

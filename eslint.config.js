@@ -8,6 +8,20 @@ const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fe
   name,
   message: `Only src/platform/web/ touches "${name}": take it from the Platform you were given.`,
 }))
+// Timers, frames and picture loading go through the platform too (platform.timers, platform.media),
+// so page models and views run unchanged on the in-memory platform in tests.
+const platformServices = [
+  ['setInterval', 'platform.timers.setInterval'],
+  ['clearInterval', 'platform.timers.clearInterval'],
+  ['requestAnimationFrame', 'platform.timers.frame'],
+  ['cancelAnimationFrame', 'platform.timers.frame'],
+  ['Image', 'platform.media.preloadPicture'],
+].map(([name, instead]) => ({ name, message: `Use ${instead} (views reach the platform with usePlatform()) instead of the global "${name}".` }))
+
+// The browser platform sits below everything: it reads only the platform interface and the
+// shared leaf modules (src/shared). The API layer does not reach up into the app either.
+const upperLayers = ['@/app', '@/games', '@/pages', '@/api', '@/session', '@/components', '@/community', '@/account', '@/shell']
+const importsOf = (names) => names.flatMap((name) => [name, `${name}/*`])
 
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'coverage/**', 'server/hosted/**', 'static/**', 'bench/out/**', '.data/**'] },
@@ -39,7 +53,35 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/web/**', 'src/main.ts', 'src/shell/**'],
+    rules: { 'no-restricted-globals': ['error', ...browserOnly, ...platformServices] },
+  },
+  {
+    // The in-memory platform and the tests stand in for the browser's timers themselves.
+    files: ['src/platform/memory/**', 'src/**/*.test.ts', 'src/test/**'],
+    ignores: ['src/platform/web/**'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+  },
+  {
+    files: ['src/shell/**', 'src/main.ts'],
+    rules: { 'no-restricted-globals': ['error', ...platformServices] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: importsOf(upperLayers), message: 'The platform is the bottom layer: move what it needs into src/shared.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/api/**/*.ts', 'src/shared/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: importsOf(['@/app', '@/games', '@/pages', '@/components', '@/community', '@/account', '@/shell']), message: 'Shared pieces that the API needs live in src/shared, below the app.' }],
+      }],
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -22,7 +22,7 @@ const app = createAppContext({
   platform,
   settings,
   loader,
-  afterRender: () => nextTick().then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))),
+  afterRender: () => nextTick().then(() => new Promise<void>((resolve) => platform.timers.frame(resolve))),
 })
 
 // The start-up checks, the entry page's first requests and (opened at another page's address)

@@ -1,7 +1,7 @@
 // Requests that pages send themselves: their own address, no request client, no toasts.
 // Each resolves with the reply (status and body record), or null when no reply came.
 import type { Platform } from '@/platform/types'
-import { NETWORK_TIMEOUT } from '@/app/pages'
+import { NETWORK_TIMEOUT } from '@/shared/package'
 import { isRecord } from './errors'
 import { withQuery } from './query'
 import { REQUEST_TIMEOUT } from './client'

@@ -1,17 +1,15 @@
 // Back closes what is on top first: an overlay that is open takes an entry of its own in the
 // history, so the system back gesture closes it and leaves the page where it is. An overlay
 // closed another way gives its entry back.
-import { inject, onBeforeUnmount, watch, type InjectionKey } from 'vue'
-import type { HistoryHost } from '@/platform/types'
-
-export const HISTORY: InjectionKey<Pick<HistoryHost, 'openLayer'>> = Symbol('history')
+import { onBeforeUnmount, watch } from 'vue'
+import { usePlatform } from './inject'
 
 /**
  * Ties an overlay to the back gesture. `isOpen` reads whether it is shown; `close` hides it on
  * back — it should keep what the user typed, so the overlay opens again as it was left.
  */
 export function useBackClose(isOpen: () => boolean, close: () => void): void {
-  const history = inject(HISTORY, null)
+  const history = usePlatform()?.history
   if (!history) return
   let release: (() => void) | null = null
   const give = () => {

@@ -73,23 +73,7 @@ export const TAB_BAR = {
   ] as TabBarItem[],
 } as const
 
-export const WINDOW_STYLE = {
-  navigationBarTextStyle: 'black',
-  navigationBarBackgroundColor: '#FFFFFF',
-  navigationBarTitleText: 'nolo',
-  darkMode: false,
-} as const
-
-/** Framework-wide time-outs (ms); the API clients pass their own 10000. */
-export const NETWORK_TIMEOUT = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
-
-export const PACKAGE = {
-  name: 'Kivora',
-  description: 'Kivora',
-  versionName: '3.1.22',
-  versionCode: 108,
-  channel: '',
-} as const
+export { NETWORK_TIMEOUT, PACKAGE } from '@/shared/package'
 
 /** Splits "/pages/work/details?gameId=7" into the table path and its query. */
 export function parseAddress(address: string): { path: string; query: Record<string, string> } {

@@ -131,6 +131,8 @@ export interface Timers {
   clearTimeout(handle: unknown): void
   setInterval(fn: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
+  /** Runs `fn` before the next frame is drawn. */
+  frame(fn: () => void): void
   now(): number
 }
 
@@ -235,6 +237,8 @@ export interface Media {
   createRecorder(): Recorder
   /** Asks for the microphone; resolves false when refused. */
   requestMicrophone(): Promise<boolean>
+  /** Starts loading and decoding a picture so that it shows at once when it is drawn. */
+  preloadPicture(src: string): void
   /** Lets go of a local file the app picked or made (its address stops working). */
   releaseFile(path: string): void
 }

@@ -197,6 +197,7 @@ export function createMemoryPlatform(options: {
     microphone: true,
     surfaces: [] as Array<{ width: number; height: number; draws: unknown[]; exports: unknown[] }>,
     frames: [] as Array<{ src: string; atSeconds: number }>,
+    preloaded: [] as string[],
     /** Local files the app let go of, in order. */
     released: [] as string[],
   }
@@ -286,6 +287,7 @@ export function createMemoryPlatform(options: {
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+      frame: (fn) => { setTimeout(fn, 0) },
       now: () => Date.now(),
     },
     media: {
@@ -323,6 +325,7 @@ export function createMemoryPlatform(options: {
         return recorder
       },
       requestMicrophone: async () => media.microphone,
+      preloadPicture: (src) => { media.preloaded.push(src) },
       releaseFile: (path) => { media.released.push(path) },
     },
     scroll: { scrollTo: (o) => { recorded.scrolls.push(o) } },

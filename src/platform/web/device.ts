@@ -1,6 +1,6 @@
 import type { Device, DeviceInfo, EventHandler, WindowInfo } from '../types'
-import { PACKAGE } from '@/app/pages'
-import { isWebAddress } from '@/app/urls'
+import { PACKAGE } from '@/shared/package'
+import { isWebAddress } from '@/shared/addresses'
 import { createWakeLock } from './wakelock'
 
 const DEVICE_ID_KEY = 'kivora.device-id'

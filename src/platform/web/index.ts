@@ -10,7 +10,8 @@ import { createWebHistory } from './history'
 import { createWebScroll } from './scroll'
 import { createWebNavBar } from './navbar'
 import { releaseFile } from './files'
-import { NETWORK_TIMEOUT } from '@/app/pages'
+import { preloadPicture } from './preload'
+import { NETWORK_TIMEOUT } from '@/shared/package'
 
 let webViews: Promise<typeof import('./webview')> | null = null
 const webViewModule = () => (webViews ??= import('./webview'))
@@ -97,6 +98,7 @@ const media: Media = {
   createRecorder: lazyRecorder,
   requestMicrophone: () => audioModule().then((m) => m.audioMedia.requestMicrophone()),
   releaseFile,
+  preloadPicture,
 }
 
 export function createWebPlatform(): Platform {
@@ -114,6 +116,7 @@ export function createWebPlatform(): Platform {
       clearTimeout: (h) => window.clearTimeout(h as number),
       setInterval: (fn, ms) => window.setInterval(fn, ms),
       clearInterval: (h) => window.clearInterval(h as number),
+      frame: (fn) => void window.requestAnimationFrame(() => fn()),
       now: () => Date.now(),
     },
     media,

@@ -3,7 +3,7 @@
 // trusted hosted origin), and it calls the page's global functions by posting the call text
 // "name(json)" to the frame at the exact origin of the page it shows. Nothing is evaluated here.
 import type { BridgeMessage, WebView, WebViewLoadState, WebViewOptions } from '../types'
-import { isWebAddress, originOf } from '@/app/urls'
+import { isWebAddress, originOf } from '@/shared/addresses'
 import { readMessage } from '../bridge-message'
 import { reachable } from './reachability'
 

@@ -19,6 +19,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // Pages slide for 250 ms on push and back; tests tap at once, so they run as a phone set to
+    // reduce motion does (no slide). The navigation tests turn motion on where they check it.
+    reducedMotion: 'reduce',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     // The offline shell's service worker stays out of the way of request interception; the
     // delivery tests turn it on where it is what they check.

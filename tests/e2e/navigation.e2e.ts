@@ -134,3 +134,36 @@ test('back with a confirmation dialog open dismisses it and keeps the page; the 
   await expect(settings).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/mine\/setting\/index$/)
 })
+
+test.describe('with motion allowed', () => {
+  test.use({ reducedMotion: 'no-preference' })
+
+  test('a push slides the new page in over the one below, and back slides it out again', async ({ page }) => {
+    await page.goto('/pages/mine/setting/index')
+    const settings = onPage(page, 'pages/mine/setting/index')
+    await expect(settings).toBeVisible()
+    const slides = await page.evaluate(() => {
+      const seen = new Set<string>()
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement
+          for (const c of el.classList) if (/^k-(push|back)-/.test(c)) seen.add(`${el.dataset.page} ${c}`)
+        }
+      }).observe(document.querySelector('.k-outlet')!, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      ;(window as unknown as { __slides: Set<string> }).__slides = seen
+      return true
+    })
+    expect(slides).toBe(true)
+    await settings.getByText('修改密码').click()
+    await expect(onPage(page, 'pages/mine/pwd/index')).toBeVisible()
+    await page.goBack()
+    await expect(onPage(page, 'pages/mine/pwd/index')).toHaveCount(0)
+    const seen = await page.evaluate(() => [...(window as unknown as { __slides: Set<string> }).__slides])
+    expect(seen).toEqual(expect.arrayContaining([
+      'pages/mine/pwd/index k-push-enter-active',
+      'pages/mine/setting/index k-push-leave-active',
+      'pages/mine/pwd/index k-back-leave-active',
+      'pages/mine/setting/index k-back-enter-active',
+    ]))
+  })
+})

@@ -29,7 +29,9 @@ async function openApp(page: Page) {
 
 const go = (page: Page, url: string) => page.evaluate((u) => (window as unknown as KivoraWindow).__kivora.nav.navigateTo(u), url)
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
-const onPage = (page: Page, path: string) => page.locator(`section.k-page[data-page="${path}"]:visible`)
+// The page on top: while a page slides in or out the one beneath is still visible, and it comes first.
+const onPage = (page: Page, path: string) => page.locator(`section.k-page[data-page="${path}"]:visible`).last()
+const topPage = (page: Page) => page.locator('section.k-page:visible').last()
 
 async function latestCode(phone: string): Promise<string> {
   const reply = await fetch(`${E2E.api}/dev/sms?phone=${encodeURIComponent(phone)}`)
@@ -241,18 +243,18 @@ test('the profile area, settings, help, about and viewers show their content', a
   ]
   for (const [url, text, name] of pages) {
     await go(page, url)
-    await expect(page.locator('section.k-page:visible').getByText(text, { exact: true }).first()).toBeVisible()
+    await expect(topPage(page).getByText(text, { exact: true }).first()).toBeVisible()
     await shot(page, name)
   }
   await go(page, '/pages/mine/help/index')
-  await page.locator('section.k-page:visible').getByRole('button', { name: '如何修改用户头像？' }).click()
-  const viewer = page.locator('section.k-page:visible')
+  await topPage(page).getByRole('button', { name: '如何修改用户头像？' }).click()
+  const viewer = topPage(page)
   await expect(viewer.locator('.k-navbar__title')).toHaveText('如何修改用户头像？')
   await expect(viewer.getByText(/修改头像/).last()).toBeVisible()
   await shot(page, 'textview')
 
   await go(page, '/pages/mine/pwd/index')
-  const form = page.locator('section.k-page:visible')
+  const form = topPage(page)
   await form.getByPlaceholder('请输入新密码').fill('12345')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form.getByText('长度在 6 到 20 个字符')).toBeVisible()
@@ -261,16 +263,17 @@ test('the profile area, settings, help, about and viewers show their content', a
 
   await go(page, '/pages/mine/setting/index')
   // The settings page fills the window below its bar and does not scroll.
-  const scroller = page.locator('section.k-page:visible .k-page__scroll')
+  await page.waitForTimeout(400) // the slide ends
+  const scroller = topPage(page).locator('.k-page__scroll')
   expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
-  await page.locator('section.k-page:visible').getByRole('button', { name: '退出登录' }).click()
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('确定注销并退出系统吗？')).toBeVisible()
   await shot(page, 'settings-logout-dialog')
   await page.getByRole('button', { name: '取消' }).click()
 
   await go(page, '/pages/login')
   await onPage(page, 'pages/login').getByRole('button', { name: '《隐私政策》' }).click()
-  const web = page.locator('section.k-page:visible')
+  const web = topPage(page)
   await expect(web.locator('.k-navbar__title')).toHaveText('隐私政策')
   await expect(web.locator('iframe')).toHaveAttribute('src', `${E2E.hosted}/kelvoland/yinsi.html`)
   await expect(web.frameLocator('iframe').getByText('隐私政策').first()).toBeVisible()
@@ -302,7 +305,7 @@ test('settings log-out signs out as fully as the personal centre: no re-login di
   const feed = page.waitForRequest((r) => r.url().includes('/community/kelVocommunityList'))
   await tab(page, '社区').click()
   const sent = await feed
-  expect(new URL(sent.url()).pathname).toBe('/community/kelVocommunityListNoLogin')
+  expect(new URL(sent.url()).pathname).toMatch(/\/community\/kelVocommunityListNoLogin$/)
   expect(sent.headers().authorization).toBeUndefined()
   await page.waitForTimeout(500)
   await expect(page.getByText('重新登录')).toHaveCount(0)

@@ -47,6 +47,19 @@ describe('profile edit form', () => {
     expect(t.requests.some((r) => r.method === 'PUT')).toBe(true)
   })
 
+  it('with the record not loaded, "提交" sends nothing (it would blank the profile); "重新加载" brings it', async () => {
+    const t = createTestApp({ replies: { 'GET /boxUser/profile': { code: 500, msg: 'x' }, 'PUT /boxUser/profile': { code: 200 } } })
+    const edit = await t.launch<Edit>('/pages/mine/info/edit')
+    await t.flush(20)
+    expect(edit.state.phase).toBe('failed')
+    Object.assign(edit.state.user, { nickName: 'amy', phonenumber: '13800000000', email: 'amy@kivora.app' })
+    await edit.submit()
+    expect(t.requests.some((r) => r.method === 'PUT')).toBe(false)
+    t.reply('GET /boxUser/profile', { code: 200, data: PROFILE })
+    await edit.reload()
+    expect(edit.state).toMatchObject({ phase: 'ready', user: PROFILE })
+  })
+
   it('a refused update shows no success', async () => {
     const { t, edit } = await openEdit({ code: 500, msg: '保存失败' })
     await edit.submit()

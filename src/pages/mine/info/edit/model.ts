@@ -4,17 +4,18 @@ import { definePage } from '@/app/page'
 import type { Profile } from '@/api/records'
 import { email, phone, required, validate, type Rules } from '@/account/rules'
 import { replyOk } from '@/api/errors'
+import { loadProfile, type LoadPhase } from '@/account/profile-load'
 
 export default definePage(({ app, onLoad, onReady }) => {
   const state = reactive({
     user: { nickName: '', phonenumber: '', email: '', sex: '', createTime: '' } as Profile,
     errors: {} as Partial<Record<keyof Profile & string, string>>,
     rules: {} as Rules<Profile>,
+    phase: 'loading' as LoadPhase,
   })
 
-  onLoad(() => {
-    app.api.user.getUserProfile().then((reply) => { if (replyOk(reply)) state.user = reply.data }, () => undefined)
-  })
+  const load = () => loadProfile(app, state, (reply) => { state.user = reply.data })
+  onLoad(() => void load())
 
   onReady(() => {
     state.rules = {
@@ -25,6 +26,8 @@ export default definePage(({ app, onLoad, onReady }) => {
   })
 
   async function submit() {
+    // The record is sent back whole: without it the form would overwrite the profile with blanks.
+    if (state.phase !== 'ready') return
     state.errors = validate(state.rules, state.user)
     if (Object.keys(state.errors).length > 0) return
     let reply
@@ -40,6 +43,7 @@ export default definePage(({ app, onLoad, onReady }) => {
   return {
     state,
     submit,
+    reload: load,
     /** Clears a field's message once it is edited. */
     touch(field: keyof Profile & string) { delete state.errors[field] },
   }

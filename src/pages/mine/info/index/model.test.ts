@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
+import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -9,5 +10,20 @@ describe('personal information', () => {
     const info = await t.launch<ModelOf<typeof page>>('/pages/mine/info/index')
     expect(info.state).toMatchObject({ user: { nickName: 'amy', phonenumber: '13800000000', email: 'a@b.cn', createTime: '2026-01-02' }, roleGroup: '玩家', postGroup: '测试' })
     expect(t.requests.map((r) => [r.method, r.path])).toEqual([['GET', '/boxUser/profile']])
+    expect(info.state.phase).toBe('ready')
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: 'x' }, 'failed'],
+    ['a 401', { code: 401 }, 'failed'],
+    ['no connection', NO_REPLY, 'offline'],
+  ])('after %s it shows the %s look, and "重新加载" brings the record', async (_name, reply, phase) => {
+    const t = createTestApp({ replies: { 'GET /boxUser/profile': reply } })
+    const info = await t.launch<ModelOf<typeof page>>('/pages/mine/info/index')
+    await t.flush(20)
+    expect(info.state).toMatchObject({ phase, user: null })
+    t.reply('GET /boxUser/profile', { code: 200, data: { nickName: 'amy' }, roleGroup: '玩家' })
+    await info.reload()
+    expect(info.state).toMatchObject({ phase: 'ready', user: { nickName: 'amy' }, roleGroup: '玩家' })
   })
 })

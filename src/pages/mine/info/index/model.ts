@@ -1,18 +1,19 @@
-// The personal information list, loaded once per opening.
+// The personal information list, loaded once per opening (again on "重新加载" after a failure).
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import type { Profile } from '@/api/records'
+import { loadProfile, type LoadPhase } from '@/account/profile-load'
 
 export default definePage(({ app, onLoad }) => {
-  const state = reactive({ user: null as Profile | null, roleGroup: '', postGroup: '' })
+  const state = reactive({ user: null as Profile | null, roleGroup: '', postGroup: '', phase: 'loading' as LoadPhase })
 
-  onLoad(() => {
-    app.api.user.getUserProfile().then((reply) => {
-      state.user = reply.data
-      state.roleGroup = reply.roleGroup
-      state.postGroup = reply.postGroup
-    }, () => undefined)
+  const load = () => loadProfile(app, state, (reply) => {
+    state.user = reply.data
+    state.roleGroup = reply.roleGroup
+    state.postGroup = reply.postGroup
   })
 
-  return { state }
+  onLoad(() => void load())
+
+  return { state, reload: load }
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readMedia } from './records'
+import { readMedia } from './games'
 
 describe('media list of a game detail', () => {
   it.each([

@@ -1,15 +1,6 @@
-// Records that cross the wire, and their readers.
-import { list, num, numOrText, obj, parseJson, text, type Raw } from './read'
-
-export interface Envelope {
-  code: number | string
-  msg: string
-}
-
-export interface Paged<T> extends Envelope {
-  rows: T[]
-  total: number
-}
+// Game records: summaries, details and their media, reviews, menu and tool entries, category
+// groups and welfare offers.
+import { list, num, numOrText, obj, parseJson, text } from '../read'
 
 export interface GameSummary {
   id: number
@@ -84,64 +75,6 @@ export interface WelfareEntry {
   gameBanner: string
   welfare: string
   gameUrl: string
-}
-
-export interface Post {
-  id: number | string
-  avatar: string
-  nickName: string
-  creatTime: string
-  contents: string
-  types: string
-  /** Joined by "," — or a list, as some servers send it. */
-  images: string | string[]
-  videos: string
-  zan: number
-  zanStat: string
-  comment: number
-  followStat: string
-}
-
-export interface UserRecord {
-  code: number | string
-  userId: string | number
-  nickName: string
-  avatar: string
-  coin: number
-  money: number
-  guanZhu: number
-  fenSi: number
-  show: string
-  ios: string
-  realStat: string
-  changeVersion: string
-  changeStatus: string
-  webChange: string
-  version: string
-  versionSize: string
-  androidVersion: string
-  iosVersion: string
-  iosStoreVersion: string
-  [extra: string]: unknown
-}
-
-export interface Profile {
-  nickName: string
-  phonenumber: string
-  email: string
-  sex: string
-  createTime: string
-  [extra: string]: unknown
-}
-
-export function readEnvelope(body: unknown): Envelope {
-  const raw = obj(body)
-  return { code: raw.code === undefined ? 200 : numOrText(raw.code) || 200, msg: text(raw.msg) }
-}
-
-export function readPaged<T>(body: unknown, read: (item: unknown) => T): Paged<T> {
-  const raw = obj(body)
-  return { ...readEnvelope(raw), rows: list(raw.rows, read), total: num(raw.total) }
 }
 
 export function readGame(value: unknown): GameSummary {
@@ -244,46 +177,4 @@ export function readGroupGames(games: string): GroupItem[] {
 export function readWelfare(value: unknown): WelfareEntry {
   const r = obj(value)
   return { gameBanner: text(r.gameBanner), welfare: text(r.welfare), gameUrl: text(r.gameUrl) }
-}
-
-export function readPost(value: unknown): Post {
-  const r = obj(value)
-  return {
-    id: numOrText(r.id),
-    avatar: text(r.avatar),
-    nickName: text(r.nickName),
-    creatTime: text(r.creatTime),
-    contents: text(r.contents),
-    types: text(r.types),
-    images: Array.isArray(r.images) ? r.images.filter((x): x is string => typeof x === 'string') : text(r.images),
-    videos: text(r.videos),
-    zan: num(r.zan),
-    zanStat: text(r.zanStat),
-    comment: num(r.comment),
-    followStat: text(r.followStat),
-  }
-}
-
-const USER_TEXT = [
-  'nickName', 'avatar', 'show', 'ios', 'realStat', 'changeVersion', 'changeStatus', 'webChange',
-  'version', 'versionSize', 'androidVersion', 'iosVersion', 'iosStoreVersion',
-] as const
-
-/** The user record is the whole reply body; unknown members are kept as they came. */
-export function readUser(body: unknown): UserRecord {
-  const r: Raw = obj(body)
-  const user = { ...r } as UserRecord
-  user.code = r.code === undefined ? 200 : numOrText(r.code)
-  user.userId = numOrText(r.userId)
-  for (const key of USER_TEXT) user[key] = text(r[key])
-  user.coin = num(r.coin)
-  user.money = num(r.money)
-  user.guanZhu = num(r.guanZhu)
-  user.fenSi = num(r.fenSi)
-  return user
-}
-
-export function readProfile(value: unknown): Profile {
-  const r = obj(value)
-  return { ...r, nickName: text(r.nickName), phonenumber: text(r.phonenumber), email: text(r.email), sex: text(r.sex), createTime: text(r.createTime) }
 }

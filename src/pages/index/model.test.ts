@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/harness'
 import { game, games, held, pagedReply, params } from '@/games/fixtures'
+import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -194,6 +195,42 @@ describe('feeds and paging', () => {
     await t.flush()
     expect(sent(t, TUI).map((r) => params(r).get('pageNum'))).toEqual(['1', '2', '2'])
     expect(s.tuiListData.length).toBe(12)
+  })
+
+  it.each([
+    { tab: 'recommend' as const, path: TUI, list: 'tuiListData' as const, notice: '/kelVoIndex/gameTuiNotice' },
+    { tab: 'ranking' as const, path: RANKING, list: 'listData' as const, notice: null },
+    { tab: 'new' as const, path: NEW, list: 'newListData' as const, notice: '/kelVoIndex/gameNewNotice' },
+  ])('pulling the $tab tab reloads it from page 1 once, replacing its rows', async ({ tab, path, list, notice }) => {
+    const { t, model, s } = await openHome()
+    await vi.advanceTimersByTimeAsync(2000)
+    model.switchTab(tab)
+    expect(s[list]).toHaveLength(12)
+    const notices = notice ? sent(t, notice).length : 0
+    const before = sent(t, path).length
+    void model.refresh()
+    void model.refresh()
+    await t.flush()
+    expect(sent(t, path).slice(before).map((r) => params(r).get('pageNum'))).toEqual(['1'])
+    expect(s[list].map((g) => g.id)).toEqual(s[list].slice(0, 6).map((g) => g.id))
+    expect(s[list]).toHaveLength(6)
+    if (notice) expect(sent(t, notice).length).toBe(notices + 1)
+    t.reachBottom()
+    await t.flush()
+    expect(sent(t, path).at(-1) && params(sent(t, path).at(-1)!).get('pageNum')).toBe('2')
+    expect(s[list]).toHaveLength(12)
+  })
+
+  it('a failed first page reads as failed, no connection as offline, an empty reply as empty; "重新加载" asks again', async () => {
+    let fail = true
+    const all = pagedReply(games(1, 8))
+    const { t, model } = await openHome({ replies: { [TUI]: (req: Parameters<typeof all>[0]) => (fail ? { code: 500, msg: '维护中' } : all(req)), [RANKING]: NO_REPLY, [NEW]: pagedReply([]) } })
+    expect([model.lists.recommend.phase, model.lists.ranking.phase, model.lists.new.phase]).toEqual(['failed', 'offline', 'empty'])
+    expect(t.toasts.map((toast) => toast.title)).toContain('维护中')
+    fail = false
+    await model.retry('recommend')
+    expect(model.lists.recommend.phase).toBe('ready')
+    expect(model.state.tuiListData).toHaveLength(6)
   })
 
   it('selecting a tab scrolls to the top at once', async () => {

@@ -2,17 +2,16 @@
 // or its 2000 ms timer makes it visible, and shows the recommend, ranking and new-game feeds.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
-import type { GameSummary, Paged } from '@/api/records'
+import type { GameSummary } from '@/api/records'
 import { createStartup } from '@/app/startup'
 import { createGameActions, videoOverlay } from '@/games/actions'
-import { replyOk } from '@/api/errors'
 import { checkinText, handleCheckins } from '@/games/checkin'
-import { createPager } from '@/games/paging'
+import { createHomeFeeds, type HomeTab } from './feeds'
 import { pictureUrl } from '@/app/urls'
 import { getAllCategoriesIndex } from '@/games/format'
 import { route } from '@/app/routes'
 
-export type HomeTab = 'recommend' | 'ranking' | 'new'
+export type { HomeTab }
 
 export const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
   { id: 'recommend', name: '推荐' },
@@ -20,79 +19,36 @@ export const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
   { id: 'new', name: '新游' },
 ]
 
-const PAGE_SIZE = 6
 const VISIBLE_AFTER = 2000
 
 export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnload }) => {
+  const feeds = createHomeFeeds(app)
+  const { recommend, ranking, new: fresh } = feeds.lists
+  // The lists' rows and paging, read under the page's own field names.
   const state = reactive({
     show: false,
     changeStatus: '0' as string,
     ios: false,
     activeTab: 'recommend' as HomeTab,
     qianDaoTxt: '签到',
-    gameTui: '贪吃蛇智慧版开启测试招募，报名参加抽取mate50pro1',
-    tuiListData: [] as GameSummary[],
-    tuiCurrentPage: 1,
-    tuiTotalCount: 0,
-    tuiHasMore: true,
-    listData: [] as GameSummary[],
-    currentPage: 1,
-    totalCount: 0,
-    hasMore: true,
-    newListData: [] as GameSummary[],
-    newCurrentPage: 1,
-    newTotalCount: 0,
-    newHasMore: true,
-    gameNewNotice: '最新上架游戏，抢先体验精彩内容1',
+    get gameTui() { return feeds.notices.gameTui },
+    get tuiListData() { return recommend.state.rows },
+    get tuiCurrentPage() { return recommend.state.pageNum },
+    get tuiTotalCount() { return recommend.state.total },
+    get tuiHasMore() { return recommend.hasMore },
+    get listData() { return ranking.state.rows },
+    get currentPage() { return ranking.state.pageNum },
+    get totalCount() { return ranking.state.total },
+    get hasMore() { return ranking.hasMore },
+    get newListData() { return fresh.state.rows },
+    get newCurrentPage() { return fresh.state.pageNum },
+    get newTotalCount() { return fresh.state.total },
+    get newHasMore() { return fresh.hasMore },
+    get gameNewNotice() { return feeds.notices.gameNewNotice },
     ...videoOverlay(),
   })
   const actions = createGameActions(app, state, { realNameCheck: true })
-  const feed = app.api.homeFeed
-
-  const tui = createPager({
-    nextPage: () => state.tuiCurrentPage,
-    fetch: (pageNum) => feed.gameList(pageNum, PAGE_SIZE),
-    onPage(reply: Paged<GameSummary>) {
-      state.tuiListData.push(...reply.rows)
-      state.tuiTotalCount = reply.total
-      state.tuiCurrentPage++
-      state.tuiHasMore = state.tuiListData.length < state.tuiTotalCount
-    },
-  })
-  const ranking = createPager({
-    nextPage: () => state.currentPage,
-    fetch: (pageNum) => feed.gamePaiHang(pageNum, PAGE_SIZE),
-    onPage(reply: Paged<GameSummary>) {
-      state.listData.push(...reply.rows)
-      state.totalCount = reply.total
-      state.currentPage++
-      state.hasMore = state.listData.length < state.totalCount
-    },
-  })
-  const fresh = createPager({
-    nextPage: () => state.newCurrentPage,
-    fetch: (pageNum) => feed.gameYuYue(pageNum, PAGE_SIZE),
-    onPage(reply: Paged<GameSummary>) {
-      state.newListData.push(...reply.rows)
-      state.newTotalCount = reply.total
-      state.newCurrentPage++
-      state.newHasMore = state.newListData.length < state.newTotalCount
-    },
-  })
-
-  async function notices(): Promise<void> {
-    await Promise.all([
-      feed.gameTuiNotice().then((reply) => { if (replyOk(reply)) state.gameTui = reply.notice }, () => undefined),
-      feed.gameNewNotice().then((reply) => { if (replyOk(reply)) state.gameNewNotice = reply.notice }, () => undefined),
-    ])
-  }
-
-  function loadFeeds(): void {
-    void tui.next()
-    void notices()
-    void ranking.next()
-    void fresh.next()
-  }
+  const loadFeeds = () => feeds.loadAll()
 
   function becomeVisible(): void {
     state.show = true
@@ -118,11 +74,7 @@ export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnloa
     if (state.show) app.tabBar.show()
   })
 
-  onReachBottom(() => {
-    if (state.activeTab === 'recommend' && state.tuiHasMore) void tui.next()
-    else if (state.activeTab === 'ranking' && state.hasMore) void ranking.next()
-    else if (state.activeTab === 'new' && state.newHasMore) void fresh.next()
-  })
+  onReachBottom(() => feeds.more(state.activeTab))
 
   onHide(() => startup.hide())
 
@@ -136,6 +88,11 @@ export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnloa
   return {
     state,
     tabs: HOME_TABS,
+    lists: feeds.lists,
+    /** Pull to refresh of the selected tab. */
+    refresh: () => feeds.refresh(state.activeTab),
+    /** "重新加载" of a list that failed. */
+    retry: (tab: HomeTab) => feeds.lists[tab].retry(),
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     tags: getAllCategoriesIndex,
     handleCheckins: () => handleCheckins(app, state),

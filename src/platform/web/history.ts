@@ -6,11 +6,12 @@ const STEP_WAIT_MS = 1000
 
 // The browser's session history. Steps the app takes itself (closing pages or an overlay) are
 // not reported as the user's: each is counted and its popstate swallowed.
-export function createWebSession(): SessionHistory {
+export function createWebSession(win: Window = window): SessionHistory {
+  const { history, location } = win
   let handler: ((state: unknown) => void) | null = null
   const waiting: Array<(state: unknown) => void> = []
 
-  window.addEventListener('popstate', (event) => {
+  win.addEventListener('popstate', (event) => {
     const own = waiting.shift()
     if (own) own(event.state)
     else handler?.(event.state)
@@ -32,11 +33,11 @@ export function createWebSession(): SessionHistory {
         const arrive = (state: unknown) => {
           if (done) return
           done = true
-          window.clearTimeout(timer)
+          win.clearTimeout(timer)
           resolve(state)
         }
         // A step beyond the first entry fires no popstate: stop waiting after a while.
-        const timer = window.setTimeout(() => {
+        const timer = win.setTimeout(() => {
           const i = waiting.indexOf(arrive)
           if (i >= 0) waiting.splice(i, 1)
           arrive(history.state)
@@ -51,6 +52,6 @@ export function createWebSession(): SessionHistory {
   }
 }
 
-export function createWebHistory(): HistoryHost {
-  return createHistoryHost(createWebSession())
+export function createWebHistory(win: Window = window): HistoryHost {
+  return createHistoryHost(createWebSession(win))
 }

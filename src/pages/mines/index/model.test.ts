@@ -52,37 +52,11 @@ async function signedOut() {
 }
 
 describe('personal centre signed out', () => {
-  it('shows the start values, sends nothing and shows the tab bar', async () => {
-    const { t, centre } = await signedOut()
-    expect(centre.state.user).toMatchObject({ nickName: '未登录', userId: '未知', avatar: 'http://hosted.test/acq/box/header/moren.png', money: '0.00', coin: '0.00', guanZhu: '0', fenSi: '0' })
-    expect(centre.state.oneclassesList.map((e) => [e.name, e.webs, e.websUrl, e.id])).toEqual([
-      ['隐私协议', '1', 'http://hosted.test/kelvoland/yinsi.html', '53'],
-      ['用户协议', '1', 'http://hosted.test/kelvoland/userpoli.html', '54'],
-    ])
-    expect(centre.state.twoclassesList.map((e) => [e.name, e.webs, e.websUrl, e.id])).toEqual([
-      ['联系客服', '1', 'http://hosted.test/boxKelVo/kefu.html', '48'],
-      ['退出账户', '0', '0', '57'],
-      ['注销账户', '0', '0', '58'],
-    ])
-    expect(centre.state.ios).toBe(false)
-    expect(t.requests).toEqual([])
-    expect(t.app.tabBar.visible).toBe(true)
-  })
-
   it('tapping the nickname relaunches at the login page', async () => {
     const { t, centre } = await signedOut()
     centre.userStat()
     await t.flush(50)
     expect(t.stack()).toEqual(['pages/login'])
-  })
-
-  it('a policy entry opens with the time as v and an empty boxToken', async () => {
-    vi.useFakeTimers({ now: 1_700_000_000_123 })
-    const { t, centre } = await signedOut()
-    centre.handleToolClick(centre.state.oneclassesList[0])
-    await t.flush(50)
-    expect(t.platform.storage.get('openWebUrl')).toBe('http://hosted.test/kelvoland/yinsi.html?v=1700000000123&boxToken=')
-    expect(t.stack()).toEqual(['pages/mines/index', 'pages/index/index'])
   })
 
   it.each([

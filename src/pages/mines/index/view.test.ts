@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+// The personal centre as a signed-out user sees it, tapped by its labels.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createTestApp } from '@/test/harness'
+import { loadModel } from '@/app/registry'
+import type { ModelOf } from '@/app/page'
+import type page from './model'
+import View from './index.vue'
+
+beforeAll(() => Promise.all(['pages/login', 'pages/index/index', 'pages/mine/index'].map(loadModel)))
+afterEach(() => vi.useRealTimers())
+
+async function signedOutScreen() {
+  const t = createTestApp()
+  const model = await t.open<ModelOf<typeof page>>('/pages/mines/index')
+  const wrapper = mount(View, { props: { model } })
+  await t.flush(20)
+  const button = (label: string) => wrapper.findAll('button').find((b) => b.text().trim() === label)!
+  return { t, wrapper, button }
+}
+
+describe('signed-out personal centre screen', () => {
+  it('shows the start card and the start grids, no statistics, and asks the server nothing', async () => {
+    const { t, wrapper } = await signedOutScreen()
+    expect(wrapper.get('[data-testid="nickname"]').text()).toBe('未登录')
+    expect(wrapper.text()).toContain('用ID:未知')
+    expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe('http://hosted.test/acq/box/header/moren.png')
+    expect(wrapper.find('[data-testid="stats"]').exists()).toBe(false)
+    const grids = wrapper.findAll('.k-me__grid').map((grid) => grid.findAll('button').map((b) => b.text()))
+    expect(grids).toEqual([['隐私协议', '用户协议'], ['联系客服', '退出账户', '注销账户']])
+    expect(t.requests).toEqual([])
+    expect(t.app.tabBar.visible).toBe(true)
+  })
+
+  it.each([
+    ['隐私协议', 'http://hosted.test/kelvoland/yinsi.html'],
+    ['用户协议', 'http://hosted.test/kelvoland/userpoli.html'],
+    ['联系客服', 'http://hosted.test/boxKelVo/kefu.html'],
+  ])('"%s" opens its page in the secondary host, versioned by the time and with no token', async (label, page) => {
+    vi.useFakeTimers({ now: 1_700_000_000_123, toFake: ['Date'] })
+    const { t, button } = await signedOutScreen()
+    await button(label).trigger('click')
+    await t.flush(50)
+    expect(t.platform.storage.get('openWebUrl')).toBe(`${page}?v=1700000000123&boxToken=`)
+    expect(t.stack()).toEqual(['pages/mines/index', 'pages/index/index'])
+  })
+
+  it('"退出账户" asks first; "注销账户" opens the deletion dialog, whose × closes it', async () => {
+    const { t, wrapper, button } = await signedOutScreen()
+    await button('退出账户').trigger('click')
+    await t.flush()
+    expect(t.recorded.modals.map((m) => m.options.content)).toEqual(['确定要退出账户吗？'])
+    await button('注销账户').trigger('click')
+    const dialog = wrapper.get('[data-testid="delete-dialog"]')
+    expect(dialog.text()).toContain('注销操作不可逆，请谨慎考虑！')
+    await dialog.get('button[aria-label="关闭"]').trigger('click')
+    expect(wrapper.find('[data-testid="delete-dialog"]').exists()).toBe(false)
+    expect(t.requests).toEqual([])
+  })
+})

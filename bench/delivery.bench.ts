@@ -2,7 +2,8 @@
 // listeners (API, hosted pages, app with the API under /api), seeded in memory.
 // Printed: bytes on the wire until home shows its first cards in a cold browser (budget ≤ 90 KB),
 // and Lighthouse mobile performance of cold starts on home, a detail page, community and search
-// (budget ≥ 98 each). KIVORA_BENCH_RUNS sets the runs per figure (default 3; medians).
+// (budget ≥ 98 each). KIVORA_BENCH_RUNS sets the runs per figure (default 3; medians),
+// KIVORA_BENCH_PAGES=home,detail limits the Lighthouse pages, KIVORA_BENCH_SKIP_WIRE=1 skips the bytes.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
@@ -132,7 +133,8 @@ const PAGES: { name: string; path: string; ready: string }[] = [
 
 async function lighthouseBench(origin: string) {
   const rows = []
-  for (const page of PAGES) {
+  const only = (process.env.KIVORA_BENCH_PAGES ?? '').split(',').filter(Boolean)
+  for (const page of PAGES.filter((p) => !only.length || only.includes(p.name))) {
     const scores: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const score = await lighthouseScore(page.name, async (p) => {

@@ -129,6 +129,35 @@ test('a second start takes the shell from the service worker, and an offline sta
   }
 })
 
+test('Chromium finds the app installable: manifest with name, icons, standalone display and start address', async ({ browser }) => {
+  const context = await browser.newContext({ serviceWorkers: 'allow' })
+  try {
+    const page = await context.newPage()
+    await page.goto(E2E.app)
+    await expect(tabBar(page)).toBeVisible()
+    await shellStored(page)
+    const cdp = await context.newCDPSession(page)
+    const { errors, url, data } = await cdp.send('Page.getAppManifest')
+    expect(url).toBe(`${E2E.app}/manifest.webmanifest`)
+    expect(errors).toEqual([])
+    const manifest = JSON.parse(data ?? '{}') as { name?: string; start_url?: string; display?: string; icons?: { src: string; sizes: string }[] }
+    expect(manifest).toMatchObject({ name: 'Kivora', start_url: '/', display: 'standalone' })
+    // Every icon the manifest names is there, as a picture of the size it claims.
+    expect(manifest.icons?.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    for (const icon of manifest.icons ?? []) {
+      const reply = await page.request.get(E2E.app + icon.src)
+      expect(reply.headers()['content-type']).toBe('image/png')
+      const bytes = await reply.body()
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes)
+    }
+    // The test browser's private profile is the one thing Chromium holds against installing.
+    const blockers = async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId)
+    await expect.poll(blockers, { timeout: 15_000 }).toEqual(['in-incognito'])
+  } finally {
+    await context.close()
+  }
+})
+
 // ── A new build ──────────────────────────────────────────────────────────────────────────────
 
 const WORK = resolve(`.e2e/delivery-${E2E_PORTS.app}`)

@@ -135,6 +135,28 @@ test('back with a confirmation dialog open dismisses it and keeps the page; the 
   await expect(page).toHaveURL(/\/pages\/mine\/setting\/index$/)
 })
 
+test('back with the picture source sheet or the publish guidelines open closes only them', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/pages/fabu/index')
+  const publish = onPage(page, 'pages/fabu/index')
+  await publish.getByRole('tab', { name: '短贴' }).click()
+  await publish.getByLabel('内容').fill('还没写完')
+  await publish.getByRole('button', { name: '+添加图片' }).click()
+  const source = page.getByRole('button', { name: '从相册选择' })
+  await expect(source).toBeVisible()
+  await page.goBack()
+  await expect(source).toBeHidden()
+  await expect(publish).toBeVisible()
+
+  await publish.getByRole('button', { name: '发布说明' }).click()
+  const rules = page.getByRole('dialog', { name: '发布说明' })
+  await expect(rules).toBeVisible()
+  await page.goBack()
+  await expect(rules).toBeHidden()
+  await expect(publish.getByLabel('内容')).toHaveValue('还没写完')
+  await expect(page).toHaveURL(/\/pages\/fabu\/index$/)
+})
+
 test.describe('with motion allowed', () => {
   test.use({ reducedMotion: 'no-preference' })
 

@@ -1,7 +1,7 @@
 // The browser platform. What the first screen does not use (the embedded web view, the
 // advert, the recorder, the picture and video pickers, Vant's dialogs and sheets) is loaded
 // on first use, so the entry chunk carries none of it.
-import type { DrawingSurface, Media, Platform, Recorder, RewardedAd, WebView, WebViewOptions } from '../types'
+import type { DrawingSurface, Feedback, Media, Platform, Recorder, RewardedAd, WebView, WebViewOptions } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
 import { createWebStorage } from './storage'
@@ -89,8 +89,11 @@ function lazySurface(width: number, height: number): DrawingSurface {
   }
 }
 
+/** The picture source sheet is the platform's own, so back closes it like any other sheet. */
+let sourceSheet: Feedback['showActionSheet'] | null = null
+
 const media: Media = {
-  chooseImage: (options) => imageModule().then((m) => m.imageMedia.chooseImage(options)),
+  chooseImage: (options) => imageModule().then((m) => m.chooseImage(options, sourceSheet ?? undefined)),
   imageInfo: (src) => imageModule().then((m) => m.imageMedia.imageInfo(src)),
   createSurface: lazySurface,
   chooseVideo: (options) => videoModule().then((m) => m.videoMedia.chooseVideo(options)),
@@ -105,9 +108,11 @@ export function createWebPlatform(): Platform {
   const history = createWebHistory()
   // Mobile Safari shows :active (the pressed state) only while a touch listener is registered.
   document.addEventListener('touchstart', () => {}, { passive: true })
+  const feedback = createWebFeedback(history.openLayer)
+  sourceSheet = (options) => feedback.showActionSheet(options)
   return {
     kind: 'web',
-    feedback: createWebFeedback(history.openLayer),
+    feedback,
     http: createWebHttp(NETWORK_TIMEOUT.request),
     storage: createWebStorage(),
     device: createWebDevice(),

@@ -8,12 +8,15 @@ const CANCELLED = 'chooseImage:fail cancel'
 export const SOURCE_SHEET = ['拍照', '从相册选择'] as const
 
 /** Which source to open: the only one allowed, or the one chosen from the sheet; null = cancelled. */
-async function pickSource(sourceType: ChooseImageOptions['sourceType']): Promise<'album' | 'camera' | null> {
+/** Shows the source sheet; the platform's own sheet (which back closes) when one is handed in. */
+export type SourceSheet = (options: { itemList: string[] }) => Promise<number | null>
+
+async function pickSource(sourceType: ChooseImageOptions['sourceType'], sheet?: SourceSheet): Promise<'album' | 'camera' | null> {
   const sources: Array<'album' | 'camera'> = sourceType && sourceType.length > 0 ? sourceType : ['album', 'camera']
   if (sources.length === 1) return sources[0]
   // Asking first also gives the file dialog the user's tap it needs.
-  const { actionSheet } = await import('./vant-services')
-  const index = await actionSheet({ itemList: [...SOURCE_SHEET] })
+  const ask = sheet ?? (await import('./vant-services')).actionSheet
+  const index = await ask({ itemList: [...SOURCE_SHEET] })
   if (index === null) return null
   return index === 0 ? 'camera' : 'album'
 }
@@ -41,9 +44,9 @@ function openFileDialog(source: 'album' | 'camera', count: number): Promise<File
   })
 }
 
-async function chooseImage(options: ChooseImageOptions): Promise<{ tempFilePaths: string[] }> {
+export async function chooseImage(options: ChooseImageOptions, sheet?: SourceSheet): Promise<{ tempFilePaths: string[] }> {
   const count = Math.max(1, Math.min(9, options.count ?? 9))
-  const source = await pickSource(options.sourceType)
+  const source = await pickSource(options.sourceType, sheet)
   if (!source) throw new Error(CANCELLED)
   const files = (await openFileDialog(source, count)).filter((f) => f.type.startsWith('image/') || f.type === '').slice(0, count)
   if (files.length === 0) throw new Error(CANCELLED)

@@ -337,3 +337,28 @@ test('a login whose request fails says "网络异常" and leaves the form usable
   await login.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
 })
+
+test('every control of the sign-in pages can be hit anywhere within 44 × 44 px of its centre', async ({ page }) => {
+  await openApp(page)
+  for (const path of ['/pages/login', '/pages/register', '/pages/forget']) {
+    await go(page, path)
+    const shown = onPage(page, path.slice(1))
+    await expect(shown.locator('.k-auth__submit')).toBeVisible()
+    await page.waitForTimeout(300)
+    const small = await shown.evaluate((section) => {
+      const out: string[] = []
+      for (const el of section.querySelectorAll<HTMLElement>('button')) {
+        const r = el.getBoundingClientRect()
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        const hits = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y)
+          return !!at && (at === el || el.contains(at))
+        }
+        if (![[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]].every(([x, y]) => hits(x, y))) out.push(el.textContent!.trim() || el.getAttribute('aria-label')!)
+      }
+      return out
+    })
+    expect(small, path).toEqual([])
+  }
+})

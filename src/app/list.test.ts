@@ -58,6 +58,19 @@ describe('the list helper', () => {
     expect(more.value).toBe(false)
   })
 
+  it('asks past the last page only when told to, and never beside a page in flight', async () => {
+    const s = server(3)
+    const list = createList({ fetch: s.fetch })
+    void list.next()
+    void list.next({ evenIfComplete: true })
+    await s.answer()
+    void list.next()
+    expect([s.asked, list.hasMore]).toEqual([[1], false])
+    void list.next({ evenIfComplete: true })
+    await s.answer()
+    expect([s.asked, list.state.pageNum, list.state.rows]).toEqual([[1, 2], 3, [1, 2, 3]])
+  })
+
   it('does not ask again for a page in flight', async () => {
     const s = server(10)
     const list = createList({ fetch: s.fetch })

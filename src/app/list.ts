@@ -33,8 +33,11 @@ export interface List<T> {
   readonly hasMore: boolean
   /** The look of the whole list: skeleton, rows, empty, error or offline. */
   readonly phase: ListPhase
-  /** Asks for the next page unless one is in flight or every row is in. */
-  next(): Promise<void>
+  /**
+   * Asks for the next page unless one is in flight or every row is in; `evenIfComplete` asks
+   * even then (a list whose page asks on a tap whatever the count says).
+   */
+  next(options?: { evenIfComplete?: boolean }): Promise<void>
   /** Asks again for the page that failed (or the first page). */
   retry(): Promise<void>
   /** Pull to refresh: asks for page 1 and, when it arrives, replaces the rows; on failure keeps them. */
@@ -120,9 +123,9 @@ export function createList<T>(options: ListOptions<T>): List<T> {
       if (state.error) return state.error
       return 'empty'
     },
-    async next() {
+    async next(options = {}) {
       if (state.loading || state.refreshing) return
-      if (state.loaded && exhausted.value && state.error === '') return
+      if (!options.evenIfComplete && state.loaded && exhausted.value && state.error === '') return
       await ask(state.pageNum, false)
     },
     retry() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
 import { game, held, params } from '@/games/fixtures'
-import type { RecordedRequest } from '@/platform/memory'
+import { NO_REPLY, type RecordedRequest } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -74,6 +74,27 @@ describe('search page', () => {
     await t2.model.onSearchInput('蛇')
     expect(t2.s.allListData).toEqual([])
     expect(t2.t.toasts.at(-1)?.title).toBe('出错')
+  })
+
+  it('the results read idle, then searching, then found or none; a failure is told apart by kind and "重新加载" searches the text again', async () => {
+    let down = true
+    const slow = held()
+    const { t, model, s } = await openSearch({ reply: (req: RecordedRequest) => (down ? NO_REPLY : slow.reply().then(() => byName(req))) })
+    expect(s.phase).toBe('idle')
+    await model.onSearchInput('蛇')
+    expect([s.phase, t.toasts.at(-1)?.title]).toEqual(['offline', '网络异常'])
+    down = false
+    const again = model.retry()
+    await t.flush()
+    expect(s.phase).toBe('loading')
+    slow.release(undefined)
+    await again
+    expect([s.phase, s.allListData.length]).toEqual(['ready', 2])
+    const none = model.onSearchInput('没有这个')
+    slow.release(undefined)
+    await none
+    expect(s.phase).toBe('empty')
+    expect(searches(t)).toEqual(['蛇', '蛇', '没有这个'])
   })
 
   it('the clear mark empties the field and keeps the list until the next search', async () => {

@@ -6,32 +6,33 @@ import type { GameSummary } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
-import { replyOk } from '@/api/errors'
+import { createList, type List, type ListPhase } from '@/app/list'
 
 export default definePage(({ app, onLoad }) => {
+  // One search is one list of one page: a new search forgets the last one, and a reply to a
+  // search that is no longer the latest is dropped.
+  const list: List<GameSummary> = createList<GameSummary>({ fetch: () => app.api.catalogue.gameSearch(state.searchKeyword) })
+
   const state = reactive({
     searchKeyword: '',
-    allListData: [] as GameSummary[],
+    get allListData(): GameSummary[] {
+      return list.state.rows
+    },
+    /** Whether anything has been searched yet: until then the page shows only the tips. */
+    searched: false,
+    /** The look of the results: idle (nothing searched), skeleton, cards, none found, failed or offline. */
+    get phase(): ListPhase | 'idle' {
+      return this.searched ? list.phase : 'idle'
+    },
     ios: false,
     ...videoOverlay(),
   })
   const actions = createGameActions(app, state)
-  // Each search takes a ticket; a reply counts only while its ticket is the latest.
-  let ticket = 0
-
-  async function getGameSearch(keyword: string, mine: number): Promise<void> {
-    try {
-      const reply = await app.api.catalogue.gameSearch(keyword)
-      if (mine !== ticket || !replyOk(reply)) return
-      state.allListData.push(...reply.rows)
-    } catch {
-      // shown by the request client; the list stays empty
-    }
-  }
 
   function performSearch(): Promise<void> {
-    state.allListData = []
-    return getGameSearch(state.searchKeyword, ++ticket)
+    state.searched = true
+    list.reset()
+    return list.next()
   }
 
   onLoad(() => {
@@ -48,6 +49,8 @@ export default definePage(({ app, onLoad }) => {
     },
     performSearch,
     getGameSearch: () => performSearch(),
+    /** "重新加载": the failed search again, with the text now in the field. */
+    retry: () => list.retry(),
     clearSearch() {
       state.searchKeyword = ''
     },

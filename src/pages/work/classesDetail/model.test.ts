@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
 import { game, games, held, pagedReply, params, type GameRow } from '@/games/fixtures'
+import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -92,6 +93,40 @@ describe('category detail', () => {
     await t.flush()
     expect(listRequests(t).map((r) => params(r).get('pageNum'))).toEqual(['1', '2', '2'])
     expect(s.allListData.length).toBe(12)
+  })
+
+  it.each([
+    { failure: NO_REPLY, phase: 'offline', toast: '网络异常' },
+    { failure: { code: 500, msg: '服务繁忙' }, phase: 'failed', toast: '服务繁忙' },
+  ])('a first page answered $phase: the toast, then "重新加载" asks page 1 again and shows the games', async ({ failure, phase, toast }) => {
+    let reply: unknown = failure
+    const all = pagedReply(games(1, 8))
+    const { t, model, s } = await openCategory(((req: never) => reply ?? all(req)) as never)
+    expect([s.phase, s.allListData.length]).toEqual([phase, 0])
+    expect(t.toasts.at(-1)?.title).toBe(toast)
+    reply = undefined
+    await model.retry()
+    expect(listRequests(t).map((r) => params(r).get('pageNum'))).toEqual(['1', '1'])
+    expect([s.phase, s.error, s.allListData.length, s.allHasMore]).toEqual(['ready', '', 6, true])
+  })
+
+  it('a failed second page keeps the cards with the failure at their foot; "重新加载" asks page 2', async () => {
+    let down = false
+    const all = pagedReply(games(1, 8))
+    const { t, model, s } = await openCategory(((req: never) => (down ? NO_REPLY : all(req))) as never)
+    down = true
+    t.reachBottom()
+    await t.flush()
+    expect([s.phase, s.error, s.allListData.length]).toEqual(['ready', 'offline', 6])
+    down = false
+    await model.retry()
+    expect(listRequests(t).map((r) => params(r).get('pageNum'))).toEqual(['1', '2', '2'])
+    expect([s.error, s.allListData.length, s.allHasMore]).toEqual(['', 8, false])
+  })
+
+  it('an empty category reads as empty, not as a failure', async () => {
+    const { s } = await openCategory([])
+    expect(s.phase).toBe('empty')
   })
 
   it.each([

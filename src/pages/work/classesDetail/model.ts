@@ -4,48 +4,56 @@ import { definePage } from '@/app/page'
 import type { GameSummary } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { getAllCategoriesIndex } from '@/games/format'
-import { createPager } from '@/games/paging'
+import { createList, type List, type ListError, type ListPhase } from '@/app/list'
 import { decodeQueryValue, pictureUrl } from '@/app/urls'
 import { FILTER_TABS, sortGames, type FilterId } from '@/games/sorts'
 
 const PAGE_SIZE = 6
 
 export default definePage(({ app, onLoad, onReachBottom }) => {
+  const list: List<GameSummary> = createList<GameSummary>({
+    fetch: (pageNum) => app.api.catalogue.gameTuiAll(pageNum, PAGE_SIZE, state.categoryId),
+    // Each page takes its places among the games already there, in the active order.
+    arrange: (rows) => sortGames(rows, state.activeFilter),
+  })
+
   const state = reactive({
     categoryId: '',
     categoryName: '',
     filterTabs: FILTER_TABS,
     activeFilter: 'all' as FilterId,
-    allListData: [] as GameSummary[],
-    allCurrentPage: 1,
-    allTotalCount: 0,
-    allHasMore: true,
+    get allListData(): GameSummary[] {
+      return list.state.rows
+    },
+    get allCurrentPage(): number {
+      return list.state.pageNum
+    },
+    get allTotalCount(): number {
+      return list.state.total
+    },
+    get allHasMore(): boolean {
+      return list.hasMore
+    },
+    /** The look of the list: skeleton, cards, empty, failed or offline. */
+    get phase(): ListPhase {
+      return list.phase
+    },
+    /** Why the last page failed ('' when it did not), for the foot of a list that has cards. */
+    get error(): ListError {
+      return list.state.error
+    },
+    get loadingMore(): boolean {
+      return list.state.loading
+    },
     ios: false,
-    /** Whether the first page's reply (or failure) is in, for the loading look. */
-    loaded: false,
     ...videoOverlay(),
   })
   const actions = createGameActions(app, state)
 
-  const pager = createPager({
-    nextPage: () => state.allCurrentPage,
-    fetch: (pageNum) => app.api.catalogue.gameTuiAll(pageNum, PAGE_SIZE, state.categoryId),
-    onPage(reply) {
-      const merged = [...state.allListData, ...reply.rows]
-      state.allTotalCount = reply.total
-      state.allCurrentPage++
-      state.allHasMore = merged.length < reply.total
-      state.allListData = sortGames(merged, state.activeFilter)
-    },
-  })
-
-  async function gameAll(): Promise<void> {
-    await pager.next()
-    state.loaded = true
-  }
+  const gameAll = (): Promise<void> => list.next()
 
   onLoad((query) => {
-    state.allListData = []
+    list.reset()
     state.categoryId = query.categoryId ?? ''
     state.categoryName = decodeQueryValue(query.categoryName)
     if (app.config.loginStat) actions.showBtn()
@@ -61,9 +69,11 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     getAllCategoriesIndex,
     gameAll,
+    /** "重新加载": asks again for the page that failed. */
+    retry: () => list.retry(),
     switchFilter(filter: FilterId) {
       app.platform.scroll.scrollTo({ scrollTop: 0, duration: 0 })
-      state.allListData = sortGames(state.allListData, filter)
+      list.state.rows = sortGames(list.state.rows, filter)
       state.activeFilter = filter
     },
     handleBack: () => app.nav.navigateBack().catch((error: unknown) => app.reportError(error)),

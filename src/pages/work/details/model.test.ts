@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, type TestApp } from '@/test/harness'
+import { createTestApp, flush, type TestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
 import { held, pagedReply, params } from '@/games/fixtures'
 import { NO_REPLY } from '@/platform/memory'
@@ -81,10 +81,34 @@ describe('detail', () => {
 
   it('a refused detail leaves no info but the review tab still works', async () => {
     const { t, model, s } = await openDetail({ replies: { [DETAIL]: { code: 500, msg: '不存在' } } })
-    expect([s.gameDetails, s.gameMedia, s.detailLoaded]).toEqual([null, [], true])
+    expect([s.gameDetails, s.gameMedia, s.detailPhase]).toEqual([null, [], 'failed'])
     model.switchTab('comment')
     await t.flush()
     expect(s.ListData.length).toBe(12)
+  })
+
+  it.each([
+    { failure: NO_REPLY, phase: 'offline', toast: '网络异常' },
+    { failure: { code: 500, msg: '不存在' }, phase: 'failed', toast: '不存在' },
+  ])('a detail answered $phase shows "重新加载", which asks again and shows the game', async ({ failure, phase, toast }) => {
+    let reply: unknown = failure
+    const { t, model, s } = await openDetail({ replies: { [DETAIL]: () => reply } })
+    expect([s.detailPhase, s.gameDetails, t.toasts.at(-1)?.title]).toEqual([phase, null, toast])
+    reply = detail()
+    await model.gameDetailsData()
+    expect([s.detailPhase, s.gameDetails?.gameName, s.gameMedia.length]).toEqual(['ready', '贪吃蛇', 3])
+    expect(sent(t, DETAIL).map((r) => r.query)).toEqual(['id=7', 'id=7'])
+  })
+
+  it('a detail on screen stays when its reload after a review fails', async () => {
+    let reply: unknown = detail()
+    const { model, s } = await openDetail({ replies: { [DETAIL]: () => reply, [ADD]: { code: 200 } } })
+    reply = NO_REPLY
+    model.openPublishCommentModal()
+    s.newCommentText = '好玩的游戏'
+    await model.submitNewComment()
+    await flush()
+    expect([s.detailPhase, s.gameDetails?.gameName]).toEqual(['ready', '贪吃蛇'])
   })
 
   it.each([
@@ -154,6 +178,36 @@ describe('review list', () => {
     slow.release({ code: 200, rows: reviews(6), total: 14 })
     await t.flush()
     expect(ids(s.ListData)).toEqual([1, 2, 3, 4, 5, 6])
+  })
+
+  it('a failed first page reads failed, not "暂无评论"; "重新加载" asks page 1 again', async () => {
+    let down = true
+    const all = pagedReply(reviews(8))
+    const { t, model, s } = await openDetail({ replies: { [LIST]: (req: never) => (down ? NO_REPLY : all(req)) } })
+    expect([model.reviewPhase(), s.gameCommentLists]).toEqual(['offline', []])
+    down = false
+    await model.retryReviews()
+    expect([model.reviewPhase(), s.ListData.length, s.comment]).toEqual(['ready', 6, 8])
+    expect(sent(t, LIST).map((r) => params(r).get('pageNum'))).toEqual(['1', '1'])
+  })
+
+  it('a failed later page keeps the reviews with the failure at their foot; "重新加载" asks that page', async () => {
+    let down = false
+    const all = pagedReply(reviews(8))
+    const { t, model, s } = await openDetail({ replies: { [LIST]: (req: never) => (down ? { code: 500, msg: '稍后' } : all(req)) } })
+    down = true
+    t.reachBottom()
+    await t.flush()
+    expect([model.reviewPhase(), model.reviewError(), s.ListData.length, s.HasMore]).toEqual(['ready', 'failed', 6, true])
+    down = false
+    await model.retryReviews()
+    expect([model.reviewError(), s.ListData.length, s.HasMore, s.CurrentPage]).toEqual(['', 8, false, 3])
+    expect(sent(t, LIST).map((r) => params(r).get('pageNum'))).toEqual(['1', '2', '2'])
+  })
+
+  it('no reviews at all reads empty', async () => {
+    const { model } = await openDetail({ replies: { [LIST]: { code: 200, rows: [], total: 0 } } })
+    expect(model.reviewPhase()).toBe('empty')
   })
 
   it.each([

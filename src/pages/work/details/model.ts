@@ -8,8 +8,10 @@ import { formatCount, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
 import { createReviews, reviewState, REPORT_REASONS, STAR_FILTERS } from './reviews'
 import { replyOk } from '@/api/errors'
+import { errorKind } from '@/app/list'
 
 export type DetailTab = 'detail' | 'comment'
+export type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline'
 
 export default definePage(({ app, onLoad, onReachBottom }) => {
   const state = reactive({
@@ -19,34 +21,39 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     currentMediaIndex: 0,
     activeTab: 'detail' as DetailTab,
     ios: false,
-    /** Whether the first detail reply (or failure) is in: until then the page keeps room for it. */
-    detailLoaded: false,
+    /** The look of the detail: skeleton until the reply, then the game, or failed or offline with "重新加载". */
+    detailPhase: 'loading' as DetailPhase,
     ...videoOverlay(),
     ...reviewState(),
   })
   const actions = createGameActions(app, state, { keepVideo: true })
   const reviews = createReviews(app, state, () => void gameDetailsData())
 
+  // A detail that is on screen stays there when a later reload of it fails.
+  function detailFailed(kind: DetailPhase): void {
+    if (!state.gameDetails) state.detailPhase = kind
+  }
+
   async function gameDetailsData(): Promise<void> {
+    if (!state.gameDetails) state.detailPhase = 'loading'
     try {
       const reply = await app.api.gameDetail.gameDetails(state.gameId)
-      if (!replyOk(reply)) return
+      if (!replyOk(reply)) return detailFailed('failed')
+      state.detailPhase = 'ready'
       state.gameDetails = reply.data
       state.gameMedia = readMedia(reply.data.gameMedia)
       if (state.currentMediaIndex >= state.gameMedia.length) state.currentMediaIndex = 0
       state.currentVideoUrl = reply.data.videoUrl
       state.currentVideoTitle = reply.data.gameName
-    } catch {
+    } catch (error) {
       // shown by the request client; the page goes on without the detail
-    } finally {
-      state.detailLoaded = true
+      detailFailed(errorKind(error) || 'failed')
     }
   }
 
   onLoad((query) => {
     if (query.gameId !== undefined) state.gameId = query.gameId
-    state.ListData = []
-    state.gameCommentLists = []
+    reviews.resetList()
     void gameDetailsData()
     void reviews.gameCommentListData()
     if (app.config.loginStat) actions.showBtn()
@@ -73,7 +80,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     },
     switchTab(tab: DetailTab) {
       state.activeTab = tab
-      if (tab === 'comment') void reviews.gameCommentListData()
+      if (tab === 'comment') void reviews.askAnyway()
     },
     /** The play mark of a video media item: the detail's own video and name. */
     playVideoNew() {

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import type { Review } from '@/api/records'
 import { num } from '@/api/read'
 import { TransportError } from '@/platform/types'
-import { createPager } from '@/games/paging'
+import { createList, type List, type ListError, type ListPhase } from '@/app/list'
 import { replyOk } from '@/api/errors'
 
 export type StarFilter = 'all' | 5 | 4 | 3 | 2 | 1
@@ -73,21 +73,25 @@ export function menuOffset(
 export function createReviews(app: AppContext, state: ReviewState, reloadDetail: () => void) {
   const api = app.api.gameDetail
 
-  const pager = createPager({
-    nextPage: () => state.CurrentPage,
+  // The loaded reviews are the list's rows; the page fields follow them after every change.
+  const list: List<Review> = createList<Review>({
     fetch: (pageNum) =>
       app.config.loginStat
         ? api.gameCommentList(state.gameId, STYLES, pageNum, PAGE_SIZE)
         : api.gameCommentListnotLogin(state.gameId, STYLES, pageNum, PAGE_SIZE),
     onPage(reply) {
-      state.ListData.push(...reply.rows)
       state.TotalCount = reply.total
       state.comment = reply.total
-      state.CurrentPage++
-      state.HasMore = state.ListData.length < reply.total
-      loadFilterComments()
+      follow()
     },
   })
+
+  function follow(): void {
+    state.ListData = list.state.rows
+    state.CurrentPage = list.state.pageNum
+    state.HasMore = list.hasMore
+    loadFilterComments()
+  }
 
   function loadFilterComments(): void {
     state.gameCommentLists = filterComments(state.ListData, state.currentFilter)
@@ -95,9 +99,17 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
 
   function removeCurrent(): void {
     const id = state.currentCommentId
-    state.ListData = state.ListData.filter((review) => review.id !== id)
-    state.gameCommentLists = state.gameCommentLists.filter((review) => review.id !== id)
+    list.state.rows = list.state.rows.filter((review) => review.id !== id)
+    follow()
   }
+
+  /** The next page of reviews; a tap on the tab, a report and a block ask whatever `HasMore` says. */
+  function gameCommentListData(options?: { evenIfComplete?: boolean }): Promise<void> {
+    return list.next(options).then(() => {
+      state.HasMore = list.hasMore
+    })
+  }
+  const askAnyway = () => gameCommentListData({ evenIfComplete: true })
 
   async function sendBlock(report: 0 | 1, extents: string): Promise<boolean> {
     try {
@@ -109,14 +121,21 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
   }
 
   function resetList(): void {
-    pager.reset()
-    state.CurrentPage = 1
-    state.ListData = []
-    state.gameCommentLists = []
+    list.reset()
+    follow()
   }
 
   return {
-    gameCommentListData: () => pager.next(),
+    gameCommentListData,
+    askAnyway,
+    /** The look of the review list: skeleton, reviews, empty, failed or offline. */
+    reviewPhase: (): ListPhase => list.phase,
+    /** Why the last page failed ('' when it did not), for the foot of a list that has reviews. */
+    reviewError: (): ListError => list.state.error,
+    /** A page of reviews is on its way (for the foot of the list). */
+    reviewsLoading: (): boolean => list.state.loading,
+    /** "重新加载": asks again for the page of reviews that failed. */
+    retryReviews: () => gameCommentListData(),
     resetList,
     loadFilterComments,
     filterComments(filter: StarFilter) {
@@ -169,7 +188,7 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
       state.selectedReportReasons = []
       app.platform.feedback.toast({ title: '举报提交成功', icon: 'success' })
       state.showReportModal = false
-      await pager.next()
+      await askAnyway()
     },
     closeBlockConfirm() {
       state.showBlockConfirm = false
@@ -179,7 +198,7 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
       if (!(await sendBlock(0, ''))) return
       removeCurrent()
       app.platform.feedback.toast({ title: '拉黑成功', icon: 'success' })
-      await pager.next()
+      await askAnyway()
     },
     openPublishCommentModal() {
       state.showPublishCommentModal = true
@@ -215,7 +234,7 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
         state.newCommentRating = 5
       }
       resetList()
-      void pager.next()
+      void gameCommentListData()
       reloadDetail()
     },
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
 import { game } from '@/games/fixtures'
+import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -39,6 +40,27 @@ describe('discover page', () => {
     expect(s.gameTuiList.map((g) => g.id)).toEqual([1, 2, 3])
     expect(s.gameClasses.map((g) => [g.name, g.games.map((i) => i.gameId)])).toEqual([['休闲 & 益智', [11, 12]], ['动作', []], ['坏数据', []]])
     expect(t.recorded.logs.some((l) => l.args.includes(3))).toBe(true)
+  })
+
+  it('each part reads loading until its reply, then ready or empty', async () => {
+    const { s } = await openDiscover({ replies: { [TUI]: { code: 200, data: [] } } })
+    expect([s.tuiPhase, s.classesPhase]).toEqual(['empty', 'ready'])
+    const t = createTestApp({ replies: { [TUI]: () => new Promise(() => {}), [CLASSES]: { code: 200, rows: [], total: 0 } } })
+    const waiting = (await t.open<Model>('/pages/work/index')).state
+    expect([waiting.tuiPhase, waiting.classesPhase]).toEqual(['loading', 'empty'])
+  })
+
+  it('a failed part is told apart from an empty one; "重新加载" asks again for the failed parts only', async () => {
+    let down = true
+    const tui = { code: 200, data: [game(1)] }
+    const { t, model, s } = await openDiscover({ replies: { [TUI]: () => (down ? NO_REPLY : tui), [CLASSES]: () => (down ? { code: 500, msg: '服务繁忙' } : { code: 200, rows: GROUPS, total: 3 }) } })
+    expect([s.tuiPhase, s.classesPhase]).toEqual(['offline', 'failed'])
+    expect(t.toasts.map((x) => x.title)).toEqual(expect.arrayContaining(['网络异常', '服务繁忙']))
+    down = false
+    await model.retry()
+    expect([s.tuiPhase, s.classesPhase, s.gameTuiList.length, s.gameClasses.length]).toEqual(['ready', 'ready', 1, 3])
+    await model.retry()
+    expect(t.requests.filter((r) => r.path === TUI || r.path === CLASSES).length).toBe(4)
   })
 
   it('recommended cards stand in 4.5 and 500000 plays for empty values; group cards do not', async () => {

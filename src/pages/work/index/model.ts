@@ -9,6 +9,7 @@ import { checkinText, handleCheckins } from '@/games/checkin'
 import { formatDownloadCount, getAllCategories, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
 import { replyOk } from '@/api/errors'
+import { errorKind, type ListPhase } from '@/app/list'
 import { route } from '@/app/routes'
 
 export interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
@@ -25,39 +26,50 @@ export default definePage(({ app, onLoad, onShow }) => {
     gameClasses: [] as ParsedGroup[],
     qianDaoTxt: '签到',
     ios: false,
-    /** Whether each list's first reply (or failure) is in, for the loading look. */
-    tuiLoaded: false,
-    classesLoaded: false,
+    /** The look of each part: skeleton until its reply, then its content, empty, failed or offline. */
+    tuiPhase: 'loading' as ListPhase,
+    classesPhase: 'loading' as ListPhase,
     ...videoOverlay(),
   })
   const actions = createGameActions(app, state)
   const catalogue = app.api.catalogue
 
+  // A part that failed keeps what it held (nothing, as it asks only once) and offers
+  // "重新加载"; the request client has told the user what went wrong.
   async function gameTui(): Promise<void> {
+    state.tuiPhase = 'loading'
     try {
       const reply = await catalogue.gameList()
-      if (replyOk(reply)) state.gameTuiList = reply.data
-    } catch {
-      // shown by the request client
-    } finally {
-      state.tuiLoaded = true
+      if (!replyOk(reply)) {
+        state.tuiPhase = 'failed'
+        return
+      }
+      state.gameTuiList = reply.data
+      state.tuiPhase = reply.data.length ? 'ready' : 'empty'
+    } catch (error) {
+      state.tuiPhase = errorKind(error) || 'failed'
     }
   }
 
   async function getGameClassesS(): Promise<void> {
+    state.classesPhase = 'loading'
     try {
       const reply = await catalogue.getGameClasses()
-      if (!replyOk(reply)) return
+      if (!replyOk(reply)) {
+        state.classesPhase = 'failed'
+        return
+      }
       state.gameClasses = reply.rows.map((row) => {
         if (parseJson(row.games) === undefined) app.platform.log('warn', 'category group games unreadable', row.id)
         return { ...row, games: readGroupGames(row.games) }
       })
-    } catch {
-      // shown by the request client
-    } finally {
-      state.classesLoaded = true
+      state.classesPhase = state.gameClasses.length ? 'ready' : 'empty'
+    } catch (error) {
+      state.classesPhase = errorKind(error) || 'failed'
     }
   }
+
+  const failed = (phase: ListPhase) => phase === 'failed' || phase === 'offline'
 
   onLoad(() => {
     void gameTui()
@@ -72,6 +84,10 @@ export default definePage(({ app, onLoad, onShow }) => {
 
   return {
     state,
+    gameTui,
+    getGameClassesS,
+    /** "重新加载": asks again for every part that failed. */
+    retry: () => Promise.all([failed(state.tuiPhase) && gameTui(), failed(state.classesPhase) && getGameClassesS()]).then(() => undefined),
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     formatDownloadCount,
     getAllCategoriesIndex,

@@ -1,5 +1,6 @@
 // Game actions shared by the catalogue pages: open in host (the launch button), open detail,
 // the promo video overlay and the feature switch.
+import { watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
@@ -11,10 +12,13 @@ export interface VideoOverlay {
   showVideoModal: boolean
   currentVideoUrl: string
   currentVideoTitle: string
+  /** The game whose address is being asked for: its launch button shows that it is busy. */
+  launchingGameId: number | string | null
 }
 
+/** The fields that the shared actions keep in a page's state: the promo video overlay and the launch in progress. */
 export function videoOverlay(): VideoOverlay {
-  return { showVideoModal: false, currentVideoUrl: '', currentVideoTitle: '' }
+  return { showVideoModal: false, currentVideoUrl: '', currentVideoTitle: '', launchingGameId: null }
 }
 
 /** Play URL: values go in as they are; parameter order is fixed. */
@@ -34,8 +38,9 @@ export interface GameActionOptions {
 }
 
 export function createGameActions(app: AppContext, state: VideoOverlay & { ios: boolean }, options: GameActionOptions = {}) {
-  // A second tap on the launch button while its request is out is ignored.
-  let launching = false
+  // A second tap on a launch button while the address is being asked for is ignored: one
+  // request, one host page.
+  const launching = () => state.launchingGameId !== null
 
   function realName(): void {
     void app.platform.feedback
@@ -49,15 +54,15 @@ export function createGameActions(app: AppContext, state: VideoOverlay & { ios: 
       realName()
       return
     }
-    if (launching) return
-    launching = true
+    if (launching()) return
+    state.launchingGameId = gameId
     let reply
     try {
       reply = await app.api.homeFeed.changeGameApi()
     } catch {
       return // the request client has shown the failure
     } finally {
-      launching = false
+      state.launchingGameId = null
     }
     if (!replyOk(reply)) return
     const url = playUrl(reply.webUrl, app.config.user?.changeVersion ?? '', gameId, app.tokens.getToken())
@@ -107,7 +112,22 @@ export function createGameActions(app: AppContext, state: VideoOverlay & { ios: 
     state.ios = featureSwitch(app.config.user)
   }
 
-  return { openInHost, realName, goToGameDetail, openVideo, playGame, closeVideoModal, onVideoError, showBtn, get launching() { return launching } }
+  /**
+   * A page opened from its address loads before start-up has confirmed the session; it
+   * computes the switch once the session is confirmed with its user record, as it would have
+   * at load. `needsSignIn` false: the user record alone is enough (search).
+   */
+  function showBtnOnceSignedIn(needsSignIn = true): void {
+    const ready = () => (!needsSignIn || app.config.loginStat) && app.config.user !== null
+    if (ready()) return showBtn()
+    const stop = watch(ready, (now) => {
+      if (!now) return
+      stop()
+      showBtn()
+    })
+  }
+
+  return { openInHost, realName, goToGameDetail, openVideo, playGame, closeVideoModal, onVideoError, showBtn, showBtnOnceSignedIn, get launching() { return launching() } }
 }
 
 export type GameActions = ReturnType<typeof createGameActions>

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { readGame, readUser } from '@/api/records'
 import { createTestApp } from '@/test/harness'
 import { createGameActions, videoOverlay } from './actions'
@@ -61,6 +62,51 @@ describe('feature switch and play URL', () => {
     await settle(t)
     expect(t.stack()).toEqual([BOTTOM.slice(1), 'pages/index/webView'])
     expect(t.recorded.webViews.at(-1)!.loads).toEqual(['http://hosted.test/games/index.html?v=v1.2&gameId=07&boxToken=a+b/c='])
+  })
+})
+
+describe('the launch button while the game address is asked for', () => {
+  it.each([
+    { name: 'answered', reply: { code: 200, webUrl: 'http://hosted.test/games/index.html' }, host: true },
+    { name: 'refused', reply: { code: 500, msg: '维护中' }, host: false },
+  ])('is busy for its game only, a second tap asks nothing, and it is free again once $name', async ({ reply, host }) => {
+    const slow = held()
+    const t = createTestApp({ replies: { '/kelVoIndex/gameChange': slow.reply } })
+    t.app.config.user = readUser({ show: '1' })
+    await t.launch(BOTTOM)
+    const state = reactive({ ...videoOverlay(), ios: true })
+    const actions = createGameActions(t.app, state)
+    const first = actions.openInHost(7)
+    expect(state.launchingGameId).toBe(7)
+    await actions.openInHost(7)
+    await actions.openInHost(8)
+    expect([slow.count, state.launchingGameId]).toEqual([1, 7])
+    slow.release(reply)
+    await first
+    await settle(t)
+    expect(state.launchingGameId).toBeNull()
+    expect(t.stack().includes('pages/index/webView')).toBe(host)
+    void actions.openInHost(8)
+    expect([slow.count, state.launchingGameId]).toEqual([1, 8])
+  })
+})
+
+describe('the feature switch of a page opened before the session is confirmed', () => {
+  it.each([
+    { needsSignIn: true, steps: [false, false, true] },
+    { needsSignIn: false, steps: [false, true, true] },
+  ])('needs sign-in $needsSignIn: off at load, then on with the session', async ({ needsSignIn, steps }) => {
+    const t = createTestApp()
+    const state = reactive({ ...videoOverlay(), ios: false })
+    createGameActions(t.app, state).showBtnOnceSignedIn(needsSignIn)
+    const seen = [state.ios]
+    t.app.config.user = readUser({ show: '1' })
+    await t.flush()
+    seen.push(state.ios)
+    t.app.config.loginStat = true
+    await t.flush()
+    seen.push(state.ios)
+    expect(seen).toEqual(steps)
   })
 })
 

@@ -132,3 +132,23 @@ test('search lists the games matching what is typed, one search per keystroke', 
   await box.fill('没有这个游戏xyz')
   await expect(search.getByText('• 输入游戏名称')).toBeVisible()
 })
+
+test('a detail that could not be loaded offers "重新加载", which shows the game once the network is back', async ({ page }) => {
+  const listed = await page.request.post(`${E2E.api}/classes/gameTuiAll?pageNum=1&pageSize=6`)
+  const game = ((await listed.json()) as { rows: Array<{ id: number; gameName: string }> }).rows[0]
+  await page.route('**/box/gameDetails?**', (route) => route.abort('internetdisconnected'))
+  await page.goto(`/pages/work/details?gameId=${game.id}`)
+  const detail = onPage(page, 'pages/work/details')
+  const failure = detail.getByRole('alert')
+  await expect(failure).toContainText('网络不可用')
+  // The request client's toast is still told; the state comes beside it.
+  await expect(page.getByText('网络异常', { exact: true })).toBeVisible()
+  await expect(detail.locator('.k-info')).toHaveCount(0)
+  await expect(detail.getByRole('tab', { name: '详情' })).toBeVisible()
+
+  await page.unroute('**/box/gameDetails?**')
+  await failure.getByRole('button', { name: '重新加载' }).click()
+  await expect(detail.locator('.k-info__name')).toHaveText(game.gameName)
+  await expect(detail.getByText('游戏简介')).toBeVisible()
+  await expect(failure).toHaveCount(0)
+})

@@ -36,7 +36,7 @@ export default definePage(({ app, onLoad }) => {
   }
 
   onLoad(() => {
-    actions.showBtn()
+    actions.showBtnOnceSignedIn(false)
   })
 
   return {

@@ -56,7 +56,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     list.reset()
     state.categoryId = query.categoryId ?? ''
     state.categoryName = decodeQueryValue(query.categoryName)
-    if (app.config.loginStat) actions.showBtn()
+    actions.showBtnOnceSignedIn()
     void gameAll()
   })
 

@@ -56,7 +56,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     reviews.resetList()
     void gameDetailsData()
     void reviews.gameCommentListData()
-    if (app.config.loginStat) actions.showBtn()
+    actions.showBtnOnceSignedIn()
   })
 
   onReachBottom(() => {

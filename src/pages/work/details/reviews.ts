@@ -52,8 +52,8 @@ export function filterComments(list: Review[], filter: StarFilter): Review[] {
   return filter === 'all' ? [...list] : list.filter((review) => num(review.stars) === filter)
 }
 
-/** Height of the review menu as drawn: two 40 px items and 4 px of padding above and below. */
-export const MENU_HEIGHT = 88
+/** Height of the review menu as drawn: two 44 px items and 4 px of padding above and below. */
+export const MENU_HEIGHT = 96
 
 /**
  * Where the menu stands: 10 px below the touch, its right edge kept off the window border.

@@ -1,6 +1,7 @@
 // The catalogue in Chromium against the stand-in server, signed in as the demo player (every
 // play feature on): home feed and paging, detail with reviews, publishing a review, starting a
-// game in the host page; discover to a category sorted by "最热"; search while typing.
+// game in the host page; discover to a category sorted by "最热"; search while typing; a failed
+// detail and its "重新加载"; the busy launch button; every tag shown; hit areas and contrast.
 import { test, expect, type Page } from '@playwright/test'
 import { E2E } from './ports'
 
@@ -151,4 +152,208 @@ test('a detail that could not be loaded offers "重新加载", which shows the g
   await expect(detail.locator('.k-info__name')).toHaveText(game.gameName)
   await expect(detail.getByText('游戏简介')).toBeVisible()
   await expect(failure).toHaveCount(0)
+})
+
+test('"启动" is busy while the game address is asked for, and a second tap asks nothing more', async ({ page }) => {
+  await signIn(page)
+  let asked = 0
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/kelVoIndex/gameChange', async (route) => {
+    asked++
+    await gate
+    await route.continue()
+  })
+  await page.goto(`/pages/work/classesDetail?categoryId=1&categoryName=${encodeURIComponent('休闲')}`)
+  const launch = onPage(page, 'pages/work/classesDetail').locator('.k-game-card').first().getByRole('button', { name: '启动' })
+  await launch.click()
+  await expect(launch).toHaveAttribute('aria-busy', 'true')
+  await launch.click()
+  await page.waitForTimeout(300)
+  expect(asked).toBe(1)
+  release()
+  await expect(onPage(page, 'pages/index/webView')).toBeVisible()
+  await page.waitForTimeout(300)
+  const paths = await page.evaluate(() => (window as unknown as { __kivora: { runtime: { paths(): string[] } } }).__kivora.runtime.paths())
+  expect(paths.filter((p) => p === 'pages/index/webView')).toHaveLength(1)
+  expect(asked).toBe(1)
+})
+
+/** Waits until no page is sliding in or out. */
+const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.k-push-enter-active, .k-push-leave-active, .k-back-enter-active, .k-back-leave-active'))
+
+/** Whether every tag element of a box is on screen whole: inside the box and not covered or clipped. */
+async function tagsShown(box: import('@playwright/test').Locator) {
+  await settled(box.page())
+  return box.evaluate((root) => {
+    const outer = root.getBoundingClientRect()
+    return [...root.querySelectorAll('.k-tags__tag')].map((tag) => {
+      const r = tag.getBoundingClientRect()
+      const inside = r.left >= outer.left - 0.5 && r.right <= outer.right + 0.5 && r.top >= outer.top - 0.5 && r.bottom <= outer.bottom + 0.5
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return { text: tag.textContent, whole: inside && r.width > 0 && (hit === tag || tag.contains(hit)) }
+    })
+  })
+}
+
+test('a game with many tags shows every one of them on tiles, cards, ranking rows and its detail', async ({ page }) => {
+  const TAGS = ['休闲', '益智', '单机', '多人联机', '像素风', '经典复刻', '竞技', '解谜']
+  const text = JSON.stringify(TAGS)
+  const patch = async <T>(glob: string, change: (body: T) => void) =>
+    page.route(glob, async (route) => {
+      const response = await route.fetch()
+      const body = (await response.json()) as T
+      change(body)
+      await route.fulfill({ response, json: body })
+    })
+  type Rows = { rows: Array<{ categories: unknown; games: string }> }
+  await patch<{ data: Array<{ categories: string }> }>('**/classes/gameTui', (b) => (b.data[0].categories = text))
+  await patch<Rows>('**/classes/gameClasses', (b) => {
+    const games = JSON.parse(b.rows[0].games)
+    games[0].categories = { style: TAGS.slice(0, 4), theme: TAGS.slice(4) }
+    b.rows[0].games = JSON.stringify(games)
+  })
+  await patch<Rows>('**/kelVoIndex/gamePaiHang?**', (b) => (b.rows[0].categories = text))
+  await patch<Rows>('**/classes/gameTuiAll?**', (b) => (b.rows[0].categories = text))
+  await patch<{ data: { categories: string } }>('**/box/gameDetails?**', (b) => (b.data.categories = text))
+  const all = TAGS.map((t) => ({ text: t, whole: true }))
+
+  await page.goto('/pages/work/index')
+  const discover = onPage(page, 'pages/work/index')
+  await expect(discover.locator('.k-tile').first().locator('.k-tags__tag')).toHaveCount(TAGS.length)
+  expect(await tagsShown(discover.locator('.k-tile').first())).toEqual(all)
+  const groupTile = discover.locator('section.k-group').nth(1).locator('.k-tile').first()
+  expect(await tagsShown(groupTile)).toEqual(all)
+
+  await page.goto(`/pages/work/classesDetail?categoryId=1&categoryName=${encodeURIComponent('休闲')}`)
+  const card = onPage(page, 'pages/work/classesDetail').locator('.k-game-card').first()
+  await expect(card.locator('.k-tags__tag')).toHaveCount(TAGS.length)
+  expect(await tagsShown(card)).toEqual(all)
+
+  await page.goto('/pages/work/details?gameId=1')
+  const info = onPage(page, 'pages/work/details').locator('.k-info')
+  await expect(info.locator('.k-tags__tag')).toHaveCount(TAGS.length)
+  expect(await tagsShown(info)).toEqual(all)
+
+  await page.goto('/')
+  const home = onPage(page, 'pages/index')
+  await home.getByRole('tab', { name: '排行' }).click()
+  const row = home.locator('.k-rank').first()
+  await expect(row.locator('.k-tags__tag')).toHaveCount(TAGS.length)
+  expect(await tagsShown(row)).toEqual(all)
+})
+
+/** Whether a touch anywhere in the 44 × 44 px square around a control's centre reaches it. */
+async function answers44(control: import('@playwright/test').Locator) {
+  await control.scrollIntoViewIfNeeded()
+  await settled(control.page())
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+    // 21 px out from the centre: hit testing rounds to whole pixels, so the last half pixel would fall to a neighbour.
+    return [[-21, -21], [21, -21], [-21, 21], [21, 21], [0, -21], [0, 21]].every(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx, y + dy)
+      return hit === el || el.contains(hit)
+    })
+  })
+}
+
+/** The contrast of an element's text (or its placeholder) with what is behind it; gradients count their worst stop. */
+async function contrast(el: import('@playwright/test').Locator, placeholder = false) {
+  return el.evaluate((node, placeholder) => {
+    const rgba = (text: string) => (text.match(/rgba?\([^)]+\)/g) ?? []).map((c) => c.replace(/rgba?\(|\)/g, '').split(/[ ,/]+/).filter(Boolean).map(Number))
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+    }
+    const over = (top: number[], under: number[]) => {
+      const a = top[3] ?? 1
+      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a))
+    }
+    // The backgrounds from the element up to the first opaque one, laid over white.
+    const layers: number[][][] = []
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      const image = rgba(style.backgroundImage)
+      if (image.length) { layers.push(image); if (image.every((c) => (c[3] ?? 1) === 1)) break }
+      const colour = rgba(style.backgroundColor)[0]
+      if (colour && (colour[3] ?? 1) > 0) { layers.push([colour]); if ((colour[3] ?? 1) === 1) break }
+    }
+    let behind = [[255, 255, 255]]
+    for (const layer of layers.reverse()) behind = layer.flatMap((c) => behind.map((b) => over(c, b)))
+    const ink = rgba(getComputedStyle(node, placeholder ? '::placeholder' : null).color)[0]
+    return Math.min(...behind.map((b) => {
+      const [x, y] = [lum(over(ink, b)), lum(b)].sort((p, q) => q - p)
+      return (x + 0.05) / (y + 0.05)
+    }))
+  }, placeholder)
+}
+
+test('controls answer a 44 px touch, and tags, scores, "启动", meta text and placeholders read at 4.5:1', async ({ page }) => {
+  await signIn(page)
+  await page.goto(`/pages/work/classesDetail?categoryId=1&categoryName=${encodeURIComponent('休闲')}`)
+  const category = onPage(page, 'pages/work/classesDetail')
+  const card = category.locator('.k-game-card').first()
+  await expect(card.getByRole('button', { name: '启动' })).toBeVisible()
+  const checks: Array<[string, import('@playwright/test').Locator]> = [
+    ['category back', category.getByRole('button', { name: '返回' })],
+    ...(['全部', '最新', '最热'].map((name) => [`chip ${name}`, category.getByRole('tab', { name })] as [string, import('@playwright/test').Locator])),
+    ['card 启动', card.getByRole('button', { name: '启动' })],
+  ]
+  const read: Array<[string, import('@playwright/test').Locator, boolean?]> = [
+    ['tag', card.locator('.k-tags__tag').first()],
+    ['card score', card.locator('.k-game-card__score')],
+    ['启动', card.locator('.k-launch__text')],
+    ['idle chip', category.getByRole('tab', { name: '最新' })],
+  ]
+  for (const [name, control] of checks) expect(await answers44(control), name).toBe(true)
+  for (const [name, el] of read) expect(await contrast(el), name).toBeGreaterThanOrEqual(4.5)
+
+  await page.goto('/pages/work/index')
+  const discover = onPage(page, 'pages/work/index')
+  const tile = discover.locator('.k-tile').first()
+  await expect(tile).toBeVisible()
+  for (const [name, control] of [
+    ['check-in', discover.locator('.k-cat-bar__checkin')],
+    ['search field', discover.getByRole('button', { name: '搜索游戏' })],
+    ['group 全部', discover.locator('.k-group__more').first()],
+  ] as const) expect(await answers44(control), name).toBe(true)
+  for (const [name, el] of [
+    ['tile score', tile.locator('.k-tile__score')],
+    ['tile plays', tile.locator('.k-tile__meta')],
+    ['group count', discover.locator('.k-group__num').first()],
+    ['search hint', discover.locator('.k-cat-bar__search span')],
+  ] as const) expect(await contrast(el), name).toBeGreaterThanOrEqual(4.5)
+
+  await page.goto('/pages/work/details?gameId=1')
+  const detail = onPage(page, 'pages/work/details')
+  await expect(detail.locator('.k-info__name')).toBeVisible()
+  for (const [name, el] of [
+    ['detail score', detail.locator('.k-info__score')],
+    ['detail plays', detail.locator('.k-info__count')],
+    ['event tag', detail.locator('.k-event__tag')],
+    ['event text', detail.locator('.k-event__text')],
+    ['bar 启动', detail.locator('.k-launch-bar .k-launch__text')],
+  ] as const) expect(await contrast(el), name).toBeGreaterThanOrEqual(4.5)
+  await detail.getByRole('tab', { name: /^评论/ }).click()
+  await expect(detail.locator('.k-review').first()).toBeVisible()
+  expect(await contrast(detail.locator('.k-review__time').first()), 'review time').toBeGreaterThanOrEqual(4.5)
+  for (const [name, control] of [
+    ['detail back', detail.getByRole('button', { name: '返回' })],
+    ['star chip', detail.getByRole('tab', { name: '5星' })],
+    ['review menu', detail.getByRole('button', { name: '更多操作' }).first()],
+  ] as const) expect(await answers44(control), name).toBe(true)
+  await detail.getByRole('button', { name: '评论', exact: true }).click()
+  const dialog = page.getByRole('dialog', { name: '发布评论' })
+  expect(await answers44(dialog.getByRole('button', { name: '关闭' })), 'dialog close').toBe(true)
+  expect(await answers44(dialog.getByRole('button', { name: '3星' })), 'rating star').toBe(true)
+  expect(await contrast(dialog.getByRole('textbox'), true), 'review placeholder').toBeGreaterThanOrEqual(4.5)
+
+  await page.goto('/pages/search/index')
+  const search = onPage(page, 'pages/search/index')
+  const box = search.getByRole('searchbox', { name: '搜索内容' })
+  expect(await contrast(box, true), 'search placeholder').toBeGreaterThanOrEqual(4.5)
+  await box.fill('蛇')
+  expect(await answers44(search.getByRole('button', { name: '清除' })), 'clear mark').toBe(true)
+  expect(await answers44(search.getByRole('button', { name: '取消' })), '取消').toBe(true)
 })

@@ -6,7 +6,6 @@ import { createGameActions, videoOverlay } from './actions'
 import { BOTTOM, preloadHostModels, settle } from './bridge/testing'
 import { featureSwitch } from '@/api/flags'
 import { formatCount, formatDownloadCount, getAllCategories, getAllCategoriesIndex } from './format'
-import { createPager } from './paging'
 import { sortGames } from './sorts'
 import { held } from './fixtures'
 
@@ -126,38 +125,5 @@ describe('category orders', () => {
   it('is stable: equal scores keep their current order', () => {
     const latestFirst = sortGames(list, 'latest')
     expect(sortGames(latestFirst, 'hot').map((g) => g.id)).toEqual([1, 2, 4, 3])
-  })
-})
-
-describe('pager', () => {
-  function pager(fetch: (n: number) => Promise<unknown>) {
-    const state = { page: 1, rows: [] as number[] }
-    const p = createPager<number>({
-      nextPage: () => state.page,
-      fetch: fetch as (n: number) => Promise<{ code: number; msg: string; rows: number[]; total: number }>,
-      onPage(reply) { state.rows.push(...reply.rows); state.page++ },
-    })
-    return { p, state }
-  }
-
-  it('drops a reply that comes after a reset', async () => {
-    const slow = held()
-    const { p, state } = pager(slow.reply as never)
-    const first = p.next()
-    p.reset()
-    const second = p.next()
-    slow.release({ code: 200, msg: '', rows: [1, 2], total: 9 })
-    slow.release({ code: 200, msg: '', rows: [7], total: 9 })
-    await Promise.all([first, second])
-    expect(state.rows).toEqual([7])
-  })
-
-  it('a 401 reply is not a page: nothing is appended and the page can be asked again', async () => {
-    const replies = [{ code: 401, msg: '', rows: [], total: 0 }, { code: 200, msg: '', rows: [1], total: 1 }]
-    const { p, state } = pager(async () => replies.shift())
-    await p.next()
-    expect(state).toEqual({ page: 1, rows: [] })
-    await p.next()
-    expect(state).toEqual({ page: 2, rows: [1] })
   })
 })

@@ -38,7 +38,7 @@ export function authHeader(getToken: () => string, isToken: boolean | undefined)
 }
 
 /** The re-login dialog of a 401: its confirmation logs out and relaunches at the login page. */
-export function offerRelogin(deps: Pick<ClientDeps, 'platform' | 'relogin'>, title: string, content: string): void {
+export function showReloginDialog(deps: Pick<ClientDeps, 'platform' | 'relogin'>, title: string, content: string): void {
   void deps.platform.feedback
     .showModal({ title, content, confirmText: '重新登录', cancelText: '取消' })
     .then((answer) => (answer.confirm ? deps.relogin() : undefined))
@@ -88,7 +88,7 @@ export function createRequestClient(deps: ClientDeps) {
     const code = replyCode(body)
     if (code === 200) return body
     if (code === 401) {
-      offerRelogin(deps, '提示', '未登录状态，您可以继续留在该页面，或者重新登录?')
+      showReloginDialog(deps, '提示', '未登录状态，您可以继续留在该页面，或者重新登录?')
       return body
     }
     throw failedReply(platform, code, body)

@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { isRecord, replyCode, translateError } from './errors'
-import { REQUEST_TIMEOUT, authHeader, failedReply, offerRelogin, unreadableReply, type ReplyBody } from './client'
+import { REQUEST_TIMEOUT, authHeader, failedReply, showReloginDialog, unreadableReply, type ReplyBody } from './client'
 
 export interface UploadOptions {
   url: string
@@ -46,7 +46,7 @@ export function createUploadClient(deps: {
     const code = replyCode(body)
     if (code === 200) return body
     if (code === 401) {
-      offerRelogin(deps, '系统提示', '登录状态已过期，您可以继续留在该页面，或者重新登录?')
+      showReloginDialog(deps, '系统提示', '登录状态已过期，您可以继续留在该页面，或者重新登录?')
       throw new Error(SESSION_EXPIRED)
     }
     throw failedReply(platform, code, body)

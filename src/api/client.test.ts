@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/test/harness'
 import { NO_REPLY, raw } from '@/platform/memory'
 import { translateError } from './errors'
+import { TransportError } from '@/platform/types'
 
 const withToken = (replies: Record<string, unknown> = {}) =>
   createTestApp({ storage: { 'App-Token': 'tok', loginStat: true }, replies })
@@ -121,6 +122,16 @@ describe('upload client', () => {
     t.replyUpload('/up', body)
     await expect(t.app.api.upload({ url: '/up', filePath: 'f' })).rejects.toThrow()
     expect(t.toasts.map((x) => x.title)).toEqual([toast])
+  })
+
+  it.each<[string, unknown, string]>([
+    ['no reply', NO_REPLY, '网络异常'],
+    ['a time-out', new TransportError('uploadFile:fail timeout'), '系统接口请求超时'],
+  ])('%s: the user reads "%s", not the platform text', async (_name, failure, shown) => {
+    const t = withToken()
+    t.replyUpload('/up', failure)
+    await expect(t.app.api.upload({ url: '/up', filePath: 'f' })).rejects.toBeInstanceOf(TransportError)
+    expect(t.toasts.map((x) => x.title)).toEqual([shown])
   })
 
   it('sends the file under "file" by default with the extra fields and the token', async () => {

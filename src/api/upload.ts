@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/types'
+import { TransportError } from '@/platform/types'
 import { isRecord, replyCode, translateError } from './errors'
 import { REQUEST_TIMEOUT, authHeader, failedReply, showReloginDialog, unreadableReply, type ReplyBody } from './client'
 
@@ -33,7 +34,10 @@ export function createUploadClient(deps: {
       })
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error)
-      platform.feedback.toast({ title: translateError(message), icon: 'none' })
+      // The platform's own failure text ("uploadFile:fail") means nothing to the user: a failed
+      // transport reads as the request client says it, a time-out as its translation.
+      const shown = error instanceof TransportError && !message.includes('timeout') ? '网络异常' : translateError(message)
+      platform.feedback.toast({ title: shown, icon: 'none' })
       throw error
     }
     let body: unknown

@@ -84,29 +84,49 @@ const FIRST_CARDS = `(() => {
 interface WireRun {
   bytes: number
   requests: number
+  /** Requests that reached the network for something other than API data and pictures. */
+  shell: number
   byKind: Record<string, number>
 }
 
-/** Bytes of every response finished before the first cards, headers included, as the network counted them. */
-async function bytesToFirstCards(origin: string): Promise<WireRun> {
+/**
+ * Bytes of every response finished before the first cards, headers included, as the network
+ * counted them. `warm`: a second start, after a first one whose service worker stored the shell.
+ */
+async function bytesToFirstCards(origin: string, warm: boolean): Promise<WireRun> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'allow' })
+    if (warm) {
+      const first = await context.newPage()
+      await first.goto(origin)
+      await first.waitForSelector('.k-game-card')
+      await first.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready
+        if (registration.active?.state !== 'activated') await new Promise((done) => registration.active!.addEventListener('statechange', done))
+      })
+      await first.close()
+    }
     const page = await context.newPage()
     await page.addInitScript(FIRST_CARDS)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    const kinds = new Map<string, string>()
+    if (!warm) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const seen = new Map<string, { type: string; url: string; fromWorker: boolean }>()
     const finished: { id: string; bytes: number }[] = []
-    cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type))
+    cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { type: e.type, url: e.response.url, fromWorker: e.response.fromServiceWorker === true }))
     cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, bytes: e.encodedDataLength }))
     await page.goto(origin)
     await page.evaluate(() => (window as unknown as { __cards: Promise<number> }).__cards)
-    const seen = [...finished]
+    // What the worker answers never crossed the wire, nor do data: pictures. (The worker's own
+    // requests, the entry page it asks the network for and its update check, are not seen here.)
+    const wire = finished.filter((f) => !seen.get(f.id)?.fromWorker && !seen.get(f.id)?.url.startsWith('data:'))
     const byKind: Record<string, number> = {}
-    for (const f of seen) byKind[kinds.get(f.id) ?? 'Other'] = (byKind[kinds.get(f.id) ?? 'Other'] ?? 0) + f.bytes
-    return { bytes: seen.reduce((n, f) => n + f.bytes, 0), requests: seen.length, byKind }
+    for (const f of wire) byKind[seen.get(f.id)?.type ?? 'Other'] = (byKind[seen.get(f.id)?.type ?? 'Other'] ?? 0) + f.bytes
+    const shellRequests = wire.filter((f) => !/\/api\/|\/media\//.test(seen.get(f.id)?.url ?? ''))
+    if (process.env.KIVORA_BENCH_VERBOSE) console.log(warm ? 'warm' : 'cold', shellRequests.map((f) => `${seen.get(f.id)?.url} ${f.bytes}`).join('\n'))
+    const shell = shellRequests.length
+    return { bytes: wire.reduce((n, f) => n + f.bytes, 0), requests: wire.length, shell, byKind }
   } finally {
     await browser.close()
   }
@@ -116,12 +136,22 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const kb = (n: number) => (n / 1024).toFixed(1)
 
 async function wireBench(origin: string) {
-  const runs: WireRun[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await bytesToFirstCards(origin))
-  const mid = [...runs].sort((a, b) => a.bytes - b.bytes)[Math.floor(runs.length / 2)]
-  console.log('\nBytes on the wire before the first home cards (cold, npm start server)')
-  console.table([{ 'KB': kb(mid.bytes), requests: mid.requests, budget: '≤ 90 KB', runs: RUNS, 'min–max KB': `${kb(Math.min(...runs.map((r) => r.bytes)))}–${kb(Math.max(...runs.map((r) => r.bytes)))}` }])
-  console.table(Object.entries(mid.byKind).map(([kind, bytes]) => ({ kind, KB: kb(bytes) })))
+  const rows = []
+  const kinds = []
+  for (const warm of [false, true]) {
+    const runs: WireRun[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await bytesToFirstCards(origin, warm))
+    const mid = [...runs].sort((a, b) => a.bytes - b.bytes)[Math.floor(runs.length / 2)]
+    const start = warm ? 'second (worker warm)' : 'cold'
+    rows.push({
+      start, KB: kb(mid.bytes), requests: mid.requests, 'not API data or pictures': mid.shell, budget: warm ? '—' : '≤ 90 KB', runs: RUNS,
+      'min–max KB': `${kb(Math.min(...runs.map((r) => r.bytes)))}–${kb(Math.max(...runs.map((r) => r.bytes)))}`,
+    })
+    kinds.push({ start, ...Object.fromEntries(Object.entries(mid.byKind).map(([kind, bytes]) => [kind, kb(bytes)])) })
+  }
+  console.log('\nBytes on the wire before the first home cards (npm start server; KB by kind below)')
+  console.table(rows)
+  console.table(kinds)
 }
 
 const PAGES: { name: string; path: string; ready: string }[] = [

@@ -357,3 +357,22 @@ test('controls answer a 44 px touch, and tags, scores, "启动", meta text and p
   expect(await answers44(search.getByRole('button', { name: '清除' })), 'clear mark').toBe(true)
   expect(await answers44(search.getByRole('button', { name: '取消' })), '取消').toBe(true)
 })
+
+test('the floating "评论" button leaves the last review readable at the end of the list', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/pages/work/details?gameId=1')
+  const detail = onPage(page, 'pages/work/details')
+  await expect(detail.locator('.k-launch-bar')).toBeVisible()
+  await detail.getByRole('tab', { name: /^评论/ }).click()
+  const end = detail.locator('.k-reviews__end')
+  for (let i = 0; i < 6 && (await end.textContent().catch(() => '')) !== '已经到底了'; i++) {
+    await scrollToEnd(page, 'pages/work/details')
+    await page.waitForTimeout(300)
+  }
+  await expect(end).toHaveText('已经到底了')
+  await scrollToEnd(page, 'pages/work/details')
+  await page.waitForTimeout(200)
+  const last = await detail.locator('.k-review__text').last().boundingBox()
+  const fab = await detail.getByRole('button', { name: '评论', exact: true }).boundingBox()
+  expect(last!.y + last!.height).toBeLessThanOrEqual(fab!.y)
+})

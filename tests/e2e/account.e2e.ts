@@ -362,3 +362,15 @@ test('every control of the sign-in pages can be hit anywhere within 44 × 44 px 
     expect(small, path).toEqual([])
   }
 })
+
+test('the password form opened straight from its address is laid out as when opened from the menu', async ({ page }) => {
+  await page.goto('/pages/mine/pwd/index')
+  const form = onPage(page, 'pages/mine/pwd/index')
+  await expect(form.getByPlaceholder('请输入旧密码')).toBeVisible()
+  // No toast or dialog has run yet: the form brings Vant's spacing and colours itself.
+  const cell = await form.locator('.van-cell').first().evaluate((el) => {
+    const style = getComputedStyle(el)
+    return { padding: style.paddingLeft, background: style.backgroundColor }
+  })
+  expect(cell).toEqual({ padding: '16px', background: 'rgb(255, 255, 255)' })
+})

@@ -4,67 +4,15 @@
 // and Lighthouse mobile performance of cold starts on home, a detail page, community and search
 // (budget ≥ 98 each). KIVORA_BENCH_RUNS sets the runs per figure (default 3; medians),
 // KIVORA_BENCH_PAGES=home,detail limits the Lighthouse pages, KIVORA_BENCH_SKIP_WIRE=1 skips the bytes.
-import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { lighthouseScore } from './lib'
-import { loadConfig } from '../server/src/config'
-import { createContext } from '../server/src/context'
-import { buildApp as buildApi } from '../server/src/app'
-import { buildHostedApp } from '../server/src/hosted'
-import { buildAppServer } from '../server/src/appServer'
+import { startStandIn } from './standin'
 
 const RUNS = Math.max(1, Number(process.env.KIVORA_BENCH_RUNS) || 3)
 const OUT = resolve('bench/out/delivery-dist')
-const HOST = '127.0.0.1'
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, HOST, () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-    probe.on('error', fail)
-  })
-}
-
-/** `npm start`'s build: no address set, so the API is /api on the app's origin. */
-function buildAsStart(apiOrigin: string): Promise<void> {
-  const env: NodeJS.ProcessEnv = { ...process.env, KIVORA_OUT_DIR: OUT, KIVORA_API_ORIGIN: apiOrigin }
-  for (const name of ['VITE_API_URL', 'VITE_UPLOAD_URL', 'VITE_HOSTED_URL', 'VITE_E2E']) delete env[name]
-  return new Promise((done, fail) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env })
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed (${code})`))))
-  })
-}
-
-async function startStandIn() {
-  const [apiPort, hostedPort, appPort] = [await freePort(), await freePort(), await freePort()]
-  const app = `http://${HOST}:${appPort}`
-  const config = {
-    ...loadConfig({ KIVORA_DATA_DIR: ':memory:', KIVORA_API_ORIGIN: `http://${HOST}:${apiPort}`, KIVORA_HOSTED_ORIGIN: `http://${HOST}:${hostedPort}`, KIVORA_APP_ORIGINS: app }),
-    // The seeded accounts are not signed in here; a cheap hash keeps the seeding short.
-    scrypt: { N: 1024, r: 8, p: 1 },
-  }
-  await buildAsStart(config.apiOrigin)
-  const ctx = createContext({ config })
-  await ctx.ready
-  const listeners = [await buildApi({ ctx }), await buildHostedApp({ ctx }), await buildAppServer({ appDir: OUT, ctx })]
-  await listeners[0].listen({ host: HOST, port: apiPort })
-  await listeners[1].listen({ host: HOST, port: hostedPort })
-  await listeners[2].listen({ host: HOST, port: appPort })
-  return {
-    app,
-    close: async () => {
-      await Promise.all(listeners.map((l) => l.close()))
-      ctx.close()
-    },
-  }
-}
 
 // Resolves once the first card is on screen with every picture in view decoded.
 const FIRST_CARDS = `(() => {
@@ -179,7 +127,7 @@ async function lighthouseBench(origin: string) {
   console.table(rows)
 }
 
-const server = await startStandIn()
+const server = await startStandIn(OUT)
 try {
   if (!process.env.KIVORA_BENCH_SKIP_WIRE) await wireBench(server.app)
   await lighthouseBench(server.app)

@@ -52,7 +52,7 @@ export function pageInfo(path: string): PageInfo | undefined {
 }
 
 export interface TabBarItem {
-  pagePath: string
+  pagePath: TabPath
   text: string
   iconPath: string
   selectedIconPath: string

@@ -57,6 +57,15 @@ describe('detail', () => {
     expect(sent(t, LIST)).toEqual([])
   })
 
+  it('opened before the session is confirmed: the signed-out list first, then page 1 of the signed-in list and the launch bar', async () => {
+    const { t, s } = await openDetail({ login: false, replies: { [LIST]: { code: 200, rows: [review(90)], total: 1 } } })
+    expect([ids(s.ListData), s.ios]).toEqual([[1, 2, 3, 4, 5, 6], false])
+    t.app.config.loginStat = true
+    await t.flush()
+    expect([ids(s.ListData), s.comment, s.ios]).toEqual([[90], 1, true])
+    expect(sent(t, LIST).map((r) => params(r).get('pageNum'))).toEqual(['1'])
+  })
+
   it('a video and two pictures give three media entries; a thumbnail tap moves to its position', async () => {
     const { model, s } = await openDetail()
     expect(s.gameMedia.map((m) => m.type)).toEqual(['video', 'image', 'image'])

@@ -56,6 +56,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     reviews.resetList()
     void gameDetailsData()
     void reviews.gameCommentListData()
+    reviews.reloadOnceSignedIn()
     actions.showBtnOnceSignedIn()
   })
 

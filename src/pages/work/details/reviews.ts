@@ -1,4 +1,5 @@
 // Reviews of the game detail page: paged list, star filter, menu, report, block and publish.
+import { watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Review } from '@/api/records'
 import { num } from '@/api/read'
@@ -125,9 +126,25 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
     follow()
   }
 
+  /**
+   * A detail opened from its address asks for its reviews before start-up has confirmed the
+   * session, so from the signed-out list; once the session is confirmed the list starts again
+   * from page 1 as the signed-in user sees it.
+   */
+  function reloadOnceSignedIn(): void {
+    if (app.config.loginStat) return
+    const stop = watch(() => app.config.loginStat, (signedIn) => {
+      if (!signedIn) return
+      stop()
+      resetList()
+      void gameCommentListData()
+    })
+  }
+
   return {
     gameCommentListData,
     askAnyway,
+    reloadOnceSignedIn,
     /** The look of the review list: skeleton, reviews, empty, failed or offline. */
     reviewPhase: (): ListPhase => list.phase,
     /** Why the last page failed ('' when it did not), for the foot of a list that has reviews. */

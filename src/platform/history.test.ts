@@ -86,4 +86,27 @@ describe('history host', () => {
     expect(closed).toEqual(['sheet on c'])
     expect(session.trail()).toEqual(['/a', '/b', '*/b', '/c', '/c'])
   })
+
+  it('a dialog answered and a page opened at once leave one entry for the page, none for the dialog', async () => {
+    const { session, host } = setUp(['/a'])
+    const release = host.openLayer(() => undefined)
+    release()
+    host.push(['/a', '/login'])
+    await settle(host)
+    expect(session.trail()).toEqual(['/a', '*/login'])
+  })
+
+  it('forward onto the entry of an overlay that back closed steps back to the page', async () => {
+    const { session, host, moves } = setUp(['/a'])
+    const closed: string[] = []
+    host.openLayer(() => closed.push('viewer'))
+    await settle(host)
+    session.userGo(-1)
+    await settle(host)
+    session.userGo(1)
+    await settle(host)
+    expect(closed).toEqual(['viewer'])
+    expect(session.index).toBe(0)
+    expect(moves).toEqual([])
+  })
 })

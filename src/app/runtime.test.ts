@@ -171,6 +171,22 @@ describe('page runtime', () => {
     expect(memory.session.trail()).toEqual(['*/pages/index', '/pages/work/details?gameId=7'])
   })
 
+  it('tells the screen how each change moves: a push or a back slides, a tab switch or relaunch does not', async () => {
+    const { app, memory } = makeApp()
+    await start(app)
+    const moves: string[] = []
+    const record = () => moves.push(app.runtime.view.motion)
+    await app.nav.navigateTo(route('/pages/search/index')); record()
+    await app.nav.redirectTo(route('/pages/login')); record()
+    await app.nav.navigateBack(); record()
+    await app.nav.navigateTo(route('/pages/register')); record()
+    memory.systemBack()
+    await flush(10); record()
+    await app.nav.switchTab(route('/pages/shequ/index')); record()
+    await app.nav.reLaunch(route('/pages/login')); record()
+    expect(moves).toEqual(['push', 'none', 'back', 'push', 'back', 'none', 'none'])
+  })
+
   it('an error thrown by a hook is reported as an "App Error:" line and the page still opens', async () => {
     const { app, memory, calls } = makeApp({ failOn: 'pages/work/details' })
     await start(app)

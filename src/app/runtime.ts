@@ -54,9 +54,8 @@ export class PageRuntime {
    * What the screen shows: the page on top, the stack depth, and how the last change moves
    * (a page pushed over the one below, a page taken off it, or neither: a tab, a relaunch).
    */
-  readonly view = reactive({ topId: 0, depth: 0, motion: 'none' as 'push' | 'back' | 'none' })
+  readonly view = reactive({ topId: 0, bottomId: 0, depth: 0, motion: 'none' as 'push' | 'back' | 'none' })
   private queue: Promise<unknown> = Promise.resolve()
-  private bottomId = 0
   private app!: AppContext
 
   constructor(private readonly deps: RuntimeDeps) {
@@ -200,9 +199,9 @@ export class PageRuntime {
       }
     }
     const depth = this.stack.entries.length
-    const sameBottom = this.stack.entries[0]?.id === this.bottomId
+    const sameBottom = this.stack.entries[0]?.id === this.view.bottomId
     this.view.motion = !sameBottom || depth === this.view.depth ? 'none' : depth > this.view.depth ? 'push' : 'back'
-    this.bottomId = this.stack.entries[0]?.id ?? 0
+    this.view.bottomId = this.stack.entries[0]?.id ?? 0
     this.view.topId = this.stack.top?.id ?? 0
     this.view.depth = depth
     if (ready.length > 0) {

@@ -32,6 +32,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'main-abc123.js.gz'), gzipSync(ENTRY))
   writeFileSync(join(dir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dir, 'static', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   mkdirSync(join(dir, '.vite'))
   writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify({
     'index.html': { file: 'assets/main-abc123.js', isEntry: true, imports: ['_shared.js'] },
@@ -181,6 +182,8 @@ const EVERY_REPLY: [string, () => FastifyInstance, InjectOptions][] = [
   ['app: page address', () => app, { method: 'GET', url: '/pages/login/index' }],
   ['app: chunk', () => app, { method: 'GET', url: '/assets/main-abc123.js' }],
   ['app: worker', () => app, { method: 'GET', url: '/sw.js' }],
+  ['app: drawing', () => app, { method: 'GET', url: '/static/mark.svg' }],
+  ['app: raster picture', () => app, { method: 'GET', url: '/static/logo.png' }],
   ['app: missing file', () => app, { method: 'GET', url: '/assets/gone.js' }],
   ['app: other method', () => app, { method: 'DELETE', url: '/' }],
   ['app: API reply', () => app, { method: 'POST', url: '/api/kelVoIndex/gameTuiNotice' }],
@@ -200,7 +203,7 @@ describe('security headers of every listener', () => {
   })
 
   // Everything the browser may show as a page or run as a worker; hashed chunks and API JSON are neither.
-  const SHOWN = ['app: entry page', 'app: page address', 'app: missing file', 'app: other method', 'app: worker']
+  const SHOWN = ['app: entry page', 'app: page address', 'app: missing file', 'app: other method', 'app: worker', 'app: drawing']
   it.each(EVERY_REPLY.filter(([name]) => SHOWN.includes(name)))('%s: the app\'s content policy', async (_name, target, request) => {
     const csp = String((await target().inject(request)).headers['content-security-policy'])
     for (const rule of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(rule)

@@ -95,10 +95,14 @@ export function pageFiles(appDir: string): (address: string) => { scripts: strin
   }
 }
 
-/** Replies that a browser never renders as a document nor runs as a worker go without the policy. */
+/**
+ * Replies that can run script when a browser opens them (pages, SVG, the service worker, text
+ * of unknown kind) carry the policy; hashed chunks, styles, raster pictures and JSON cannot, and
+ * would only carry half a kilobyte more each.
+ */
 export function needsPolicy(url: string, type: string): boolean {
-  if (/^application\/json\b/.test(type)) return false
-  return !(/^\/assets\//.test(url) && /javascript|text\/css/.test(type))
+  if (/^(application\/(json|manifest\+json)|text\/css|image\/(png|jpeg|gif|webp|avif|x-icon)|font\/)/.test(type)) return false
+  return !(/^\/assets\//.test(url) && /javascript/.test(type))
 }
 
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
@@ -107,11 +111,9 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const app = Fastify({ logger: options.logger ?? false, ...API_SERVER_OPTIONS })
   const policy = appPolicy(ctx.config)
 
-  // Every reply of this listener, 404s and the API's included. The policy goes on everything a
-  // browser may show as a page or run as a worker (pages, pictures, 404s, the service worker);
-  // hashed scripts and styles and the API's JSON are never shown as one, and would only carry
-  // half a kilobyte more each. A route that sets a stricter policy of its own (an SVG picture)
-  // keeps it.
+  // Every reply of this listener, 404s and the API's included: nosniff and the referrer policy
+  // always, the content policy where it can matter (needsPolicy). A route that sets a stricter
+  // policy of its own (an SVG picture) keeps it.
   app.addHook('onSend', async (req, reply) => {
     if (needsPolicy(req.url, String(reply.getHeader('content-type') ?? '')) && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policy)

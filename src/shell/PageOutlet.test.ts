@@ -12,6 +12,7 @@ import { route } from '@/app/routes'
 import type { LoadedPage } from '@/app/runtime'
 import { createMemoryPlatform } from '@/platform/memory'
 import { TEST_SETTINGS, flush } from '@/test/harness'
+import { createWebNavBar, pageBars } from '@/platform/web/navbar'
 
 const Plain = defineComponent({ render: () => h('div', 'page') })
 
@@ -85,3 +86,19 @@ describe('page outlet reach-bottom', () => {
     expect(asked).toEqual(['pages/index'])
   })
 })
+
+describe('page outlet navigation bars', () => {
+  it('a title a page set goes with the page', async () => {
+    const { app, wrapper } = await setUp()
+    await app.nav.navigateTo(route('/pages/mine/about/index'))
+    await flush(10)
+    const id = app.runtime.view.topId
+    createWebNavBar().setTitle('关于 Kivora')
+    await flush()
+    expect(wrapper.get('[data-page="pages/mine/about/index"] .k-navbar__title').text()).toBe('关于 Kivora')
+    await app.nav.navigateBack()
+    await flush(10)
+    expect(pageBars.has(id)).toBe(false)
+  })
+})
+

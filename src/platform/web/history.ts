@@ -8,6 +8,9 @@ const STEP_WAIT_MS = 1000
 // not reported as the user's: each is counted and its popstate swallowed.
 export function createWebSession(win: Window = window): SessionHistory {
   const { history, location } = win
+  // Pages scroll in their own containers and keep their place while they live; the browser's
+  // own restoring of the window's scroll on back and forward has nothing to do.
+  if ('scrollRestoration' in history) history.scrollRestoration = 'manual'
   let handler: ((state: unknown) => void) | null = null
   const waiting: Array<(state: unknown) => void> = []
 

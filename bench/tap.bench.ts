@@ -42,8 +42,8 @@ interface TapRun { detail: [number, number]; community: [number, number] }
 
 async function oneRun(browser: Browser, origin: string): Promise<TapRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
   try {
-    const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(origin + '/')
@@ -54,8 +54,11 @@ async function oneRun(browser: Browser, origin: string): Promise<TapRun> {
     const detail: number[] = []
     for (let i = 0; i < 2; i++) {
       detail.push(await tapTo(page, card, DETAIL))
+      // The page's history entry is written once it is on screen: back only after that.
+      await page.waitForURL(/\/pages\/work\/details\?/)
       await page.goBack()
       await page.locator('[data-page="pages/work/details"]').waitFor({ state: 'detached' })
+      await card.waitFor({ state: 'visible' })
       await page.waitForTimeout(500)
     }
     const community: number[] = []
@@ -66,6 +69,9 @@ async function oneRun(browser: Browser, origin: string): Promise<TapRun> {
       await page.waitForTimeout(500)
     }
     return { detail: [detail[0], detail[1]], community: [community[0], community[1]] }
+  } catch (error) {
+    await page.screenshot({ path: resolve('bench/out/tap-failed.png') }).catch(() => undefined)
+    throw error
   } finally {
     await context.close()
   }
@@ -78,16 +84,25 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
     const runs: TapRun[] = []
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, server.app))
+    let failed = 0
+    for (let i = 0; i < RUNS; i++) {
+      try {
+        runs.push(await oneRun(browser, server.app))
+      } catch (error) {
+        failed++
+        console.error(`run ${i + 1} failed:`, (error as Error).message.split('\n')[0])
+      }
+    }
+    if (runs.length === 0) throw new Error('no run finished')
     const cpu = cpus()
     console.log('\nTap to content, first vs second tap (npm start server, 4× CPU throttling)')
-    console.log(`machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, Node ${process.version}, Chromium ${browser.version()}; medians of ${RUNS} runs, each a fresh start with a ${PAUSE} ms look at home first`)
+    console.log(`machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, Node ${process.version}, Chromium ${browser.version()}; medians of ${runs.length} runs${failed ? ` (${failed} failed)` : ''}, each a fresh start with a ${PAUSE} ms look at home first`)
     console.table((['detail', 'community'] as const).map((what) => {
       const first = median(runs.map((r) => r[what][0]))
       const second = median(runs.map((r) => r[what][1]))
       return {
         page: what, 'first tap (ms)': first.toFixed(0), 'second tap (ms)': second.toFixed(0), ratio: (first / second).toFixed(2), budget: '≤ 1.5',
-        'first min–max (ms)': `${Math.min(...runs.map((r) => r[what][0])).toFixed(0)}–${Math.max(...runs.map((r) => r[what][0])).toFixed(0)}`, runs: RUNS,
+        'first min–max (ms)': `${Math.min(...runs.map((r) => r[what][0])).toFixed(0)}–${Math.max(...runs.map((r) => r[what][0])).toFixed(0)}`, runs: runs.length,
       }
     }))
   } finally {

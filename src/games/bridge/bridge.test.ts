@@ -32,7 +32,7 @@ const ROWS: Row[] = [
   },
   {
     action: 'uploadimg', data: null, on: ALL, prepare: (c) => c.t.media.nextImages.push(['memory://pic.png']),
-    happened: (c) => c.t.recorded.uploads.some((u) => u.filePath === 'memory://pic.png'),
+    happened: (c) => c.t.recorded.uploads.some((u) => u.filePath === 'memory://pic.png') && c.t.media.released.includes('memory://pic.png'),
   },
   { action: 'startRecording', data: null, on: ALL, happened: (c) => c.t.recorded.recorders.at(-1)!.started.length === 1 },
   { action: 'stopRecoding', data: null, on: ALL, happened: (c) => c.t.recorded.recorders.at(-1)!.stops === 1 },

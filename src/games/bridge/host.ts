@@ -168,6 +168,8 @@ export function createBridge(options: BridgeOptions): Bridge {
     if (!path) return
     options.onPictureUpload?.()
     const reply = await upload(path)
+    // The picked file is not shown anywhere; once sent it is let go of.
+    platform.media.releaseFile(path)
     if (!reply || !sentOk(reply.body)) return
     const fileName = reply.body.fileName
     if (profile.pictureResult === 'event') platform.device.emit(PICTURE_EVENT, fileName)

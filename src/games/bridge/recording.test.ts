@@ -46,6 +46,10 @@ describe('recording hand-off', () => {
     expect(t.recorded.uploads).toHaveLength(1)
     expect(t.recorded.uploads[0]).toMatchObject({ url: UPLOAD_BASE[kind] + UPLOAD_PATH[kind], filePath: 'memory://rec/1.mp3', name: 'file', token: false })
     expect(t.recorded.uploads[0].formData ?? {}).toEqual({})
+    // The recording is let go of once its upload has answered.
+    expect(t.media.released).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(t.media.released).toEqual(['memory://rec/1.mp3'])
   })
 
   // [page, reply after ms, calls after 1499 ms, calls after 1500 ms and later]

@@ -86,7 +86,10 @@ export function createRecording(options: RecordingOptions): RecordingControl {
     if (!path) return
     // Each upload is checked once; a reply after its own check is not handed over by the check.
     const attempt = { checked: false, replied: false, fileName: undefined as unknown }
-    void options.upload(path).then((reply) => {
+    const sent = options.upload(path)
+    // The recording is let go of once it has been sent, whatever the reply.
+    void sent.finally(() => media.releaseFile(path))
+    void sent.then((reply) => {
       if (disposed || !reply) return
       if (attempt.checked && !options.handOverOnReply) return
       attempt.replied = true

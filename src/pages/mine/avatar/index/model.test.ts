@@ -92,6 +92,8 @@ describe('avatar crop and upload', () => {
     expect(t.app.store.state.avatar).toBe('http://api.test/media/avatar/new.jpg')
     expect(t.toasts).toContainEqual({ title: '修改成功', icon: 'success' })
     expect(t.stack()).toEqual(['pages/mine/index'])
+    // The cropped file once sent, the picked photo once the editor has closed.
+    expect(t.media.released).toEqual(['memory://surface/1.jpg', 'memory://photo-4x3.jpg'])
   })
 
   it('a failed upload leaves the avatar and keeps the editor open', async () => {
@@ -101,5 +103,7 @@ describe('avatar crop and upload', () => {
     expect(t.app.store.state.avatar).toBe('memory://old.png')
     expect(t.stack()).toEqual(['pages/mine/index', 'pages/mine/avatar/index'])
     expect(t.toasts).toEqual([{ title: '文件过大', icon: 'none' }])
+    // The store's own picture was not picked here and is kept.
+    expect(t.media.released).toEqual(['memory://surface/1.jpg'])
   })
 })

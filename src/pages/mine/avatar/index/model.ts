@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { cropRect, dragEdge, initialInsets, moveBox, type Edge, type Insets, type Point } from '@/account/crop'
 
-export default definePage(({ app, onReady }) => {
+export default definePage(({ app, onReady, onUnload }) => {
   const { platform } = app
   const W = platform.device.windowInfo().windowWidth
   const state = reactive({
@@ -47,6 +47,11 @@ export default definePage(({ app, onReady }) => {
 
   onReady(() => void loadImage())
 
+  // The picture picked here is shown in the editor until another is picked or the page closes.
+  let pickedFile = ''
+  const letGo = (path: string) => { if (path) platform.media.releaseFile(path) }
+  onUnload(() => letGo(pickedFile))
+
   async function getImage() {
     let picked
     try {
@@ -55,7 +60,11 @@ export default definePage(({ app, onReady }) => {
       return // cancelled
     }
     const first = picked.tempFilePaths[0]
-    if (first) await loadImage(first)
+    if (!first) return
+    const before = pickedFile
+    pickedFile = first
+    await loadImage(first)
+    if (before !== first) letGo(before)
   }
 
   async function getImageInfo() {
@@ -82,6 +91,9 @@ export default definePage(({ app, onReady }) => {
       reply = await app.api.user.uploadAvatar({ name: 'avatarfile', filePath: file })
     } catch {
       return // the upload client has reported it; the editor stays open
+    } finally {
+      // The cropped picture was made for this upload only.
+      letGo(file)
     }
     app.store.commit('SET_AVATAR', app.config.baseUrl + reply.imgUrl)
     feedback.toast({ title: '修改成功', icon: 'success' })

@@ -302,3 +302,18 @@ test('a picked picture shows at once from its file and counts its upload up to d
   await expect(bar).toHaveCount(0)
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
 })
+
+test('with the network down the feed says so instead of reading empty, and "重新加载" brings the posts once it is back', async ({ page }) => {
+  await signIn(page)
+  const feed = /\/community\/kelVocommunityList/
+  await page.route(feed, (r) => r.abort('internetdisconnected'))
+  await goTab(page, '社区')
+  const state = community(page).getByRole('alert')
+  await expect(state).toContainText('网络不可用')
+  await expect(community(page).getByText('暂无数据')).toHaveCount(0)
+  await expect(posts(page)).toHaveCount(0)
+  await page.unroute(feed)
+  await state.getByRole('button', { name: '重新加载' }).click()
+  await expect(posts(page).first()).toBeVisible()
+  await expect(state).toHaveCount(0)
+})

@@ -10,16 +10,23 @@ import type { Http, HttpRequest, HttpResponse } from '@/platform/types'
 import type { Api } from '@/api'
 import type { AppContext } from './context'
 import { parseAddress, type PagePath } from './pages'
+import type { RouteQuery } from './routes'
 
 const SIX = 6
 export const MAX_AGE = 10000
 const REVIEW_STYLES = 3
 
-/** What a page asks for as it opens, given its query; `api` only sends. */
-type Prefetcher = (api: Api, query: Record<string, string>, app: AppContext) => void
+/**
+ * What a page asks for as it opens, given the query fields the route table names for it (read
+ * from the address, so each may be missing); `api` only sends.
+ */
+type Prefetchers = {
+  [P in PagePath]?: (api: Api, query: Partial<Record<keyof RouteQuery<P>, string>>, app: AppContext) => void
+}
+type AnyPrefetcher = (api: Api, query: Record<string, string>, app: AppContext) => void
 
 /** The requests of each page's load step (and, for tab pages, of its show step). */
-export const PREFETCH: Partial<Record<PagePath, Prefetcher>> = {
+export const PREFETCH: Prefetchers = {
   'pages/index': (api) => {
     void api.homeFeed.gameList(1, SIX)
     void api.homeFeed.gameTuiNotice()
@@ -119,7 +126,7 @@ export function createPrefetch(options: {
       if (known !== undefined) return known
       const batch = ++nextBatch
       const { path, query } = parseAddress(address)
-      const run = PREFETCH[path as PagePath]
+      const run = PREFETCH[path as PagePath] as AnyPrefetcher | undefined
       if (!run) return batch
       batches.set(address, batch)
       try {

@@ -184,5 +184,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     manifest: true,
+    // Raster pictures stay files of their own: written into a chunk as base64 they grow by a third,
+    // barely compress, and load and parse with the code even where no page shows them yet.
+    assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
   },
 }))

@@ -69,28 +69,42 @@ export default tseslint.config(
     files: ['src/platform/**/*.ts'],
     ignores: ['src/platform/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: importsOf(upperLayers), message: 'The platform is the bottom layer: move what it needs into src/shared.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: importsOf(upperLayers), message: 'The platform is the bottom layer: move what it needs into src/shared.' }],
+        },
+      ],
     },
   },
   {
     files: ['src/api/**/*.ts', 'src/shared/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: importsOf(['@/app', '@/games', '@/pages', '@/components', '@/community', '@/account', '@/shell']), message: 'Shared pieces that the API needs live in src/shared, below the app.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: importsOf(['@/app', '@/games', '@/pages', '@/components', '@/community', '@/account', '@/shell']),
+              message: 'Shared pieces that the API needs live in src/shared, below the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/session/**', 'src/**/*.test.ts', 'src/test/**'],
     rules: {
-      'no-restricted-syntax': ['error', {
-        selector: "MemberExpression[object.name='KEYS'][property.name='token']",
-        message: 'Reach the session token through app.tokens (getToken, setToken, removeToken), the one accessor.',
-      }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='KEYS'][property.name='token']",
+          message: 'Reach the session token through app.tokens (getToken, setToken, removeToken), the one accessor.',
+        },
+      ],
     },
   },
 )

@@ -9,8 +9,13 @@ import { VitePWA } from 'vite-plugin-pwa'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
 const types: Record<string, string> = {
-  '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg', '.webp': 'image/webp',
-  '.js': 'text/javascript', '.html': 'text/html; charset=utf-8', '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.js': 'text/javascript',
+  '.html': 'text/html; charset=utf-8',
+  '.json': 'application/json',
 }
 
 // Pictures live in ./static and are addressed as /static/... by the pages, so the folder is
@@ -84,7 +89,9 @@ function precompress(): Plugin {
       sequential: true,
       handler() {
         const walk = (dir: string): string[] =>
-          readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? (e.name.startsWith('.') ? [] : walk(join(dir, e.name))) : [join(dir, e.name)]))
+          readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+            e.isDirectory() ? (e.name.startsWith('.') ? [] : walk(join(dir, e.name))) : [join(dir, e.name)],
+          )
         for (const file of walk(outDir)) {
           if (!COMPRESSIBLE.test(file)) continue
           const data = readFileSync(file)

@@ -25,11 +25,18 @@ function feedPage(apiOrigin: string, pageNum: number) {
     const video = k === PAGE_SIZE - 1
     const count = video ? 1 : PICTURES_BY_PLACE[k % PICTURES_BY_PLACE.length]
     rows.push({
-      id, avatar: `${apiOrigin}/pic/a${id % 12}.svg`, nickName: `玩家${id}`, creatTime: '2025-06-01 10:00:00',
+      id,
+      avatar: `${apiOrigin}/pic/a${id % 12}.svg`,
+      nickName: `玩家${id}`,
+      creatTime: '2025-06-01 10:00:00',
       types: video ? 'video' : k === 3 ? 'question' : 'short',
       contents: video ? '' : `第${id}条动态：今天的关卡终于过了，分享一下心得和截图。`,
       images: Array.from({ length: count }, (_, j) => `${apiOrigin}/pic/p${id}-${j}.svg`).join(','),
-      videos: video ? `${apiOrigin}/media/v.mp4` : '', zan: id % 50, zanStat: '0', comment: id % 9, followStat: id % 2 ? '1' : '0',
+      videos: video ? `${apiOrigin}/media/v.mp4` : '',
+      zan: id % 50,
+      zanStat: '0',
+      comment: id % 9,
+      followStat: id % 2 ? '1' : '0',
     })
   }
   return { code: 200, msg: '查询成功', rows, total: TOTAL }
@@ -82,12 +89,16 @@ async function scrollToPages(page: Page, pages: number) {
       await page.waitForTimeout(16)
     }
     await page.locator('[data-page="pages/shequ/index"] .k-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForFunction((n) => ((window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.allListData.length ?? 0) > n, before, { timeout: 10_000 })
+    await page.waitForFunction((n) => ((window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.allListData.length ?? 0) > n, before, {
+      timeout: 10_000,
+    })
   }
   await page.waitForTimeout(300)
 }
 
-type FeedWindow = { __kivora: { nav: { switchTab(url: string): Promise<void> }; runtime: { top?: { model: { state: { allListData: unknown[] }; loadMore(): void } } } } }
+type FeedWindow = {
+  __kivora: { nav: { switchTab(url: string): Promise<void> }; runtime: { top?: { model: { state: { allListData: unknown[] }; loadMore(): void } } } }
+}
 
 /**
  * The next page at the foot of the feed, asked for as reaching the bottom asks for it: from the
@@ -210,7 +221,9 @@ async function scrollBench(appOrigin: string) {
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[] }
       w.__longTasks = []
-      new PerformanceObserver((list) => { for (const entry of list.getEntries()) w.__longTasks.push(entry.duration) }).observe({ type: 'longtask' })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
+      }).observe({ type: 'longtask' })
     })
     const started = Date.now()
     await scrollToPages(page, 10)
@@ -226,12 +239,13 @@ async function scrollBench(appOrigin: string) {
 }
 
 // A cold start of the app that opens the community tab as soon as the app is up.
-const communityScore = (appOrigin: string) => lighthouseScore('community', async (page) => {
-  await page.goto(appOrigin)
-  await page.waitForFunction(() => '__kivora' in window)
-  await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.switchTab('/pages/shequ/index'))
-  await page.waitForSelector('article.k-post')
-})
+const communityScore = (appOrigin: string) =>
+  lighthouseScore('community', async (page) => {
+    await page.goto(appOrigin)
+    await page.waitForFunction(() => '__kivora' in window)
+    await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.switchTab('/pages/shequ/index'))
+    await page.waitForSelector('article.k-post')
+  })
 
 const api = await startApi()
 try {
@@ -248,21 +262,30 @@ try {
         { when: 'after 10 pages', posts: scroll.at10.posts, 'DOM nodes': scroll.at10.dom, 'JS heap (MB)': scroll.at10.heapMb.toFixed(1) },
         { when: 'after 50 pages', posts: scroll.at50.posts, 'DOM nodes': scroll.at50.dom, 'JS heap (MB)': scroll.at50.heapMb.toFixed(1) },
       ])
-      console.table([{
-        'CPU slowdown': `${CPU_SLOWDOWN}×`,
-        'scroll time (s)': scroll.seconds.toFixed(1),
-        'long tasks': scroll.longTasks.length,
-        'over 50 ms': over50.length,
-        'longest (ms)': scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : '0',
-      }])
+      console.table([
+        {
+          'CPU slowdown': `${CPU_SLOWDOWN}×`,
+          'scroll time (s)': scroll.seconds.toFixed(1),
+          'long tasks': scroll.longTasks.length,
+          'over 50 ms': over50.length,
+          'longest (ms)': scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : '0',
+        },
+      ])
     }
     const next = await nextPageBench(app.origin)
     const row = (name: string, pick: (r: (typeof next.first)[number]) => number, digits = 1) => {
       const one = median(next.first.map(pick))
       const fifty = median(next.fiftieth.map(pick))
-      return { figure: name, 'page 1': one.toFixed(digits), 'page 50': fifty.toFixed(digits), 'page 50 / page 1': one > 0 ? `${(fifty / one).toFixed(2)}×` : 'n/a' }
+      return {
+        figure: name,
+        'page 1': one.toFixed(digits),
+        'page 50': fifty.toFixed(digits),
+        'page 50 / page 1': one > 0 ? `${(fifty / one).toFixed(2)}×` : 'n/a',
+      }
     }
-    console.log(`next page of the feed, asked for at its foot: medians of ${NEXT_RUNS} alternating runs, CPU ${NEXT_CPU}× slower; budget page 50 / page 1 ≤ 1.2×`)
+    console.log(
+      `next page of the feed, asked for at its foot: medians of ${NEXT_RUNS} alternating runs, CPU ${NEXT_CPU}× slower; budget page 50 / page 1 ≤ 1.2×`,
+    )
     console.table([
       row('main-thread busy (ms)', (r) => r.busyMs),
       row('  of which script (ms)', (r) => r.scriptMs),

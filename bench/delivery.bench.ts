@@ -44,7 +44,13 @@ interface WireRun {
 async function bytesToFirstCards(origin: string, warm: boolean): Promise<WireRun> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'allow' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    })
     if (warm) {
       const first = await context.newPage()
       await first.goto(origin)
@@ -92,7 +98,12 @@ async function wireBench(origin: string) {
     const mid = [...runs].sort((a, b) => a.bytes - b.bytes)[Math.floor(runs.length / 2)]
     const start = warm ? 'second (worker warm)' : 'cold'
     rows.push({
-      start, KB: kb(mid.bytes), requests: mid.requests, 'not API data or pictures': mid.shell, budget: warm ? '—' : '≤ 90 KB', runs: RUNS,
+      start,
+      KB: kb(mid.bytes),
+      requests: mid.requests,
+      'not API data or pictures': mid.shell,
+      budget: warm ? '—' : '≤ 90 KB',
+      runs: RUNS,
       'min–max KB': `${kb(Math.min(...runs.map((r) => r.bytes)))}–${kb(Math.max(...runs.map((r) => r.bytes)))}`,
     })
     kinds.push({ start, ...Object.fromEntries(Object.entries(mid.byKind).map(([kind, bytes]) => [kind, kb(bytes)])) })

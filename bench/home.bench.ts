@@ -30,9 +30,15 @@ const NAMES = ['星河跑酷', '泡泡消消乐', '像素忍者', '喵星钓鱼'
 
 function gameRow(origin: string, id: number) {
   return {
-    id, gameName: `${NAMES[id % NAMES.length]}${id}`, gameIcon: `${origin}/pic/i${id}.svg`, gameBanner: `${origin}/pic/b${id}.svg`,
-    gameHot: `${origin}/pic/h${id}.svg`, videoUrl: id % 4 === 0 ? '' : `${origin}/media/v.mp4`, score: 3 + (id % 20) / 10,
-    categories: JSON.stringify(id % 2 ? ['休闲', '单机'] : { style: ['动作'], theme: ['像素', '复古'] }), hit: id * 1731,
+    id,
+    gameName: `${NAMES[id % NAMES.length]}${id}`,
+    gameIcon: `${origin}/pic/i${id}.svg`,
+    gameBanner: `${origin}/pic/b${id}.svg`,
+    gameHot: `${origin}/pic/h${id}.svg`,
+    videoUrl: id % 4 === 0 ? '' : `${origin}/media/v.mp4`,
+    score: 3 + (id % 20) / 10,
+    categories: JSON.stringify(id % 2 ? ['休闲', '单机'] : { style: ['动作'], theme: ['像素', '复古'] }),
+    hit: id * 1731,
   }
 }
 
@@ -62,11 +68,30 @@ function answer(origin: string, url: URL): unknown {
   if (path === '/box/loginStat') return { code: 401, msg: '未登录' }
   if (path === '/box/gameDetails') {
     const g = gameRow(origin, Number(url.searchParams.get('id') ?? 1))
-    const media = [{ type: 'video', url: g.videoUrl, thumbnail: g.gameBanner }, ...[1, 2, 3].map((n) => ({ type: 'image', url: `${origin}/pic/s${g.id}-${n}.svg`, thumbnail: `${origin}/pic/s${g.id}-${n}.svg` }))]
-    return { code: 200, msg: 'ok', data: { ...g, gameDesc: '一款节奏轻快、上手即玩的网页小游戏。\n\n【游戏特色】\n· 无需下载，点击即玩', createTimes: '2025-06-01', gameMedia: JSON.stringify(media) } }
+    const media = [
+      { type: 'video', url: g.videoUrl, thumbnail: g.gameBanner },
+      ...[1, 2, 3].map((n) => ({ type: 'image', url: `${origin}/pic/s${g.id}-${n}.svg`, thumbnail: `${origin}/pic/s${g.id}-${n}.svg` })),
+    ]
+    return {
+      code: 200,
+      msg: 'ok',
+      data: {
+        ...g,
+        gameDesc: '一款节奏轻快、上手即玩的网页小游戏。\n\n【游戏特色】\n· 无需下载，点击即玩',
+        createTimes: '2025-06-01',
+        gameMedia: JSON.stringify(media),
+      },
+    }
   }
   if (path.startsWith('/community/')) {
-    const rows = Array.from({ length: 6 }, (_, i) => ({ id: i + 1, avatar: `${origin}/pic/i${i}.svg`, nickName: `玩家${i + 1}`, creatTime: '2025-06-01 10:00:00', stars: (i % 5) + 1, contents: '画面很精致，操作也流畅。' }))
+    const rows = Array.from({ length: 6 }, (_, i) => ({
+      id: i + 1,
+      avatar: `${origin}/pic/i${i}.svg`,
+      nickName: `玩家${i + 1}`,
+      creatTime: '2025-06-01 10:00:00',
+      stars: (i % 5) + 1,
+      contents: '画面很精致，操作也流畅。',
+    }))
     return { code: 200, msg: 'ok', rows, total: 14 }
   }
   return { code: 200, msg: 'ok', rows: [], total: 0, data: [] }
@@ -90,13 +115,25 @@ async function startApi() {
   return api
 }
 
-interface SeedGame { gameName: string; gameIcon: string; gameBanner: string; videoUrl: string; score: number | string; categories: unknown }
+interface SeedGame {
+  gameName: string
+  gameIcon: string
+  gameBanner: string
+  videoUrl: string
+  score: number | string
+  categories: unknown
+}
 
 // The same first screen as plain HTML and CSS, from the games and notice the stand-in serves:
 // top bar, sub-tabs, banner, notice and six cards with their pictures.
 function staticHome(games: SeedGame[], notice: string, picture: (url: string) => string): string {
   const esc = (text: unknown) => String(text).replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
-  const card = (g: SeedGame) => `<article class="k-game-card"><div class="m">${g.videoUrl ? `<img src="${esc(picture(g.gameBanner))}" width="366" height="176" alt="">` : ''}<img class="p" src="/static/icons/index/bofang.png" width="48" height="48" alt=""></div><div class="i"><img class="ic" src="${esc(picture(g.gameIcon))}" width="48" height="48" alt=""><div class="t"><b>${esc(g.gameName)}</b><span>${getAllCategoriesIndex(g.categories).map((tag) => `<span class="tg">${esc(tag)}</span>`).join('')}</span></div><span class="s">${esc(g.score)}★</span></div></article>`
+  const card = (g: SeedGame) =>
+    `<article class="k-game-card"><div class="m">${g.videoUrl ? `<img src="${esc(picture(g.gameBanner))}" width="366" height="176" alt="">` : ''}<img class="p" src="/static/icons/index/bofang.png" width="48" height="48" alt=""></div><div class="i"><img class="ic" src="${esc(picture(g.gameIcon))}" width="48" height="48" alt=""><div class="t"><b>${esc(g.gameName)}</b><span>${getAllCategoriesIndex(
+      g.categories,
+    )
+      .map((tag) => `<span class="tg">${esc(tag)}</span>`)
+      .join('')}</span></div><span class="s">${esc(g.score)}★</span></div></article>`
   const first = games[0]
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><title>Kivora</title><style>
 body{margin:0;font:14px/1.5 -apple-system,'Noto Sans CJK SC',sans-serif;background:#f6f6f8;color:#333}
@@ -195,7 +232,9 @@ async function timeToCards(context: BrowserContext, url: string): Promise<StartR
     try {
       await Promise.race([
         page.evaluate(() => (window as unknown as { __visible: Promise<number> }).__visible),
-        new Promise((_, reject) => { timer = setTimeout(() => reject(new Error('first cards not shown within 30 s')), 30_000) }),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('first cards not shown within 30 s')), 30_000)
+        }),
       ])
     } finally {
       clearTimeout(timer)
@@ -252,12 +291,17 @@ async function summariseTrace(browser: Browser, appOrigin: string): Promise<void
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const file = resolve('bench/out/home-cold-trace.json')
-  await browser.startTracing(page, { path: file, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
+  await browser.startTracing(page, {
+    path: file,
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'],
+  })
   await page.goto(appOrigin + '/')
   await page.evaluate(() => (window as unknown as { __visible: Promise<number> }).__visible)
   const buffer = await browser.stopTracing()
   await context.close()
-  const events = (JSON.parse(buffer.toString()) as { traceEvents: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }> }).traceEvents
+  const events = (
+    JSON.parse(buffer.toString()) as { traceEvents: Array<{ name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }> }
+  ).traceEvents
   // The page's main thread: of the renderer main threads in the trace, the busiest one.
   const busy = new Map<string, number>()
   for (const e of events) if (e.ph === 'X' && e.dur) busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + e.dur)
@@ -266,7 +310,29 @@ async function summariseTrace(browser: Browser, appOrigin: string): Promise<void
   const byName = new Map<string, number>()
   for (const e of events) {
     if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue
-    if (!['EvaluateScript', 'v8.compile', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'ParseHTML', 'ParseAuthorStyleSheet', 'Decode Image', 'ImageDecodeTask', 'RunMicrotasks', 'EventDispatch', 'HitTest', 'Commit'].includes(e.name)) continue
+    if (
+      ![
+        'EvaluateScript',
+        'v8.compile',
+        'FunctionCall',
+        'TimerFire',
+        'FireAnimationFrame',
+        'UpdateLayoutTree',
+        'Layout',
+        'Paint',
+        'PrePaint',
+        'Layerize',
+        'ParseHTML',
+        'ParseAuthorStyleSheet',
+        'Decode Image',
+        'ImageDecodeTask',
+        'RunMicrotasks',
+        'EventDispatch',
+        'HitTest',
+        'Commit',
+      ].includes(e.name)
+    )
+      continue
     byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000)
   }
   console.log(`\nMain thread of one cold home start (4×), by kind of work (nested kinds overlap; trace in ${file}):`)
@@ -304,7 +370,12 @@ async function profileColdStart(appOrigin: string): Promise<void> {
     })
     const total = [...self.values()].reduce((a, b) => a + b, 0)
     console.log(`\nCPU profile of one cold home start (4×), ${total.toFixed(0)} ms sampled until the first cards; heaviest self times:`)
-    console.table([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([where, ms]) => ({ where, 'self (ms)': ms.toFixed(0) })))
+    console.table(
+      [...self.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 15)
+        .map(([where, ms]) => ({ where, 'self (ms)': ms.toFixed(0) })),
+    )
     await context.close()
   } finally {
     await browser.close()
@@ -314,13 +385,20 @@ async function profileColdStart(appOrigin: string): Promise<void> {
 function printVisible(result: Awaited<ReturnType<typeof visibleBench>>) {
   const cpu = cpus()
   console.log(`\nHome first cards vs a static page of the same first screen (npm start server, 4× CPU throttling)`)
-  console.log(`machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, ${(totalmem() / 2 ** 30).toFixed(1)} GB, Node ${process.version}, Chromium ${result.browserVersion}; medians of ${RUNS} alternating runs each`)
+  console.log(
+    `machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, ${(totalmem() / 2 ** 30).toFixed(1)} GB, Node ${process.version}, Chromium ${result.browserVersion}; medians of ${RUNS} alternating runs each`,
+  )
   const rows = (['cold', 'second start'] as const).map((label, k) => {
     const app = median(result.app[k].map((r) => r.ms))
     const plain = median(result.plain[k].map((r) => r.ms))
     return {
-      start: label, 'static page (ms)': plain.toFixed(0), 'home (ms)': app.toFixed(0), ratio: (app / plain).toFixed(2),
-      budget: k === 0 ? '≤ 1.5 (aim 1.2)' : '≤ 1.2', 'home min–max (ms)': `${Math.min(...result.app[k].map((r) => r.ms)).toFixed(0)}–${Math.max(...result.app[k].map((r) => r.ms)).toFixed(0)}`, runs: RUNS,
+      start: label,
+      'static page (ms)': plain.toFixed(0),
+      'home (ms)': app.toFixed(0),
+      ratio: (app / plain).toFixed(2),
+      budget: k === 0 ? '≤ 1.5 (aim 1.2)' : '≤ 1.2',
+      'home min–max (ms)': `${Math.min(...result.app[k].map((r) => r.ms)).toFixed(0)}–${Math.max(...result.app[k].map((r) => r.ms)).toFixed(0)}`,
+      runs: RUNS,
     }
   })
   console.table(rows)
@@ -328,7 +406,14 @@ function printVisible(result: Awaited<ReturnType<typeof visibleBench>>) {
   for (const k of [0, 1] as const) {
     const sorted = [...result.app[k]].sort((a, b) => a.ms - b.ms)
     const mid = sorted[Math.floor(sorted.length / 2)]
-    console.log(`home, median ${k === 0 ? 'cold' : 'second'} start: ` + Object.entries({ ...mid.marks, 'first cards': mid.ms }).sort((a, b) => a[1] - b[1]).map(([key, at]) => `${key} ${at.toFixed(0)}`).join(' → ') + `; long tasks before the cards ${mid.longTaskMs.toFixed(0)} ms`)
+    console.log(
+      `home, median ${k === 0 ? 'cold' : 'second'} start: ` +
+        Object.entries({ ...mid.marks, 'first cards': mid.ms })
+          .sort((a, b) => a[1] - b[1])
+          .map(([key, at]) => `${key} ${at.toFixed(0)}`)
+          .join(' → ') +
+        `; long tasks before the cards ${mid.longTaskMs.toFixed(0)} ms`,
+    )
   }
 }
 
@@ -345,7 +430,9 @@ async function scrollBench(appOrigin: string) {
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[] }
       w.__longTasks = []
-      new PerformanceObserver((list) => { for (const entry of list.getEntries()) w.__longTasks.push(entry.duration) }).observe({ type: 'longtask' })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
+      }).observe({ type: 'longtask' })
     })
     const started = Date.now()
     while ((await loaded(page)) < SCROLL_PAGES * PAGE_SIZE) {
@@ -355,7 +442,9 @@ async function scrollBench(appOrigin: string) {
         await page.waitForTimeout(16)
       }
       await page.locator('[data-page="pages/index"] .k-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForFunction((n) => ((window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.tuiListData.length ?? 0) > n, before, { timeout: 10_000 })
+      await page.waitForFunction((n) => ((window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.tuiListData.length ?? 0) > n, before, {
+        timeout: 10_000,
+      })
     }
     await page.waitForTimeout(300)
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
@@ -401,11 +490,17 @@ if (!process.env.KIVORA_BENCH_ONLY_START) {
       const scroll = await scrollBench(app.origin)
       const over50 = scroll.longTasks.filter((d) => d > 50)
       console.log(`\nHome recommend list scrolled through ${SCROLL_PAGES} pages (local catalogue of ${TOTAL} games)`)
-      console.table([{
-        pages: SCROLL_PAGES, cards: scroll.cards, 'DOM nodes': scroll.dom, 'scroll time (s)': scroll.seconds.toFixed(1),
-        'long tasks': scroll.longTasks.length, 'over 50 ms': over50.length,
-        'longest (ms)': scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : '0',
-      }])
+      console.table([
+        {
+          pages: SCROLL_PAGES,
+          cards: scroll.cards,
+          'DOM nodes': scroll.dom,
+          'scroll time (s)': scroll.seconds.toFixed(1),
+          'long tasks': scroll.longTasks.length,
+          'over 50 ms': over50.length,
+          'longest (ms)': scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : '0',
+        },
+      ])
       let scores: Record<string, number | null> = {}
       try {
         scores = await lighthouseScores(app.origin)

@@ -32,7 +32,14 @@ export function buildApp(apiOrigin: string, outDir: string): Promise<void> {
   })
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+}
 
 /**
  * Serves a build with index.html for every other address. `pages` adds fixed HTML pages by path;
@@ -47,7 +54,10 @@ export function serveBuild(dir: string, options: { gzip?: boolean; pages?: Recor
       try {
         const data = await readFile(candidate)
         const type = TYPES[extname(candidate)] ?? 'application/octet-stream'
-        const headers: Record<string, string> = { 'content-type': type, 'cache-control': candidate.includes('/assets/') ? 'max-age=31536000, immutable' : 'no-cache' }
+        const headers: Record<string, string> = {
+          'content-type': type,
+          'cache-control': candidate.includes('/assets/') ? 'max-age=31536000, immutable' : 'no-cache',
+        }
         const zip = options.gzip === true && /text|javascript|svg|json/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
         if (zip) headers['content-encoding'] = 'gzip'
         res.writeHead(200, headers)
@@ -72,7 +82,9 @@ export async function lighthouseScore(name: string, navigate: (page: PuppeteerPa
   const browser = await puppeteer.launch({ executablePath: findChromium(), args: [...chromiumArgs(), '--headless=new'] })
   try {
     const page = await browser.newPage()
-    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate' } } })
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile', throttlingMethod: 'simulate' } },
+    })
     await flow.navigate(() => navigate(page), { name })
     const lhr = (await flow.createFlowResult()).steps[0]?.lhr
     if (process.env.KIVORA_BENCH_VERBOSE) {

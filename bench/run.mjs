@@ -4,7 +4,9 @@ import { npx, run } from '../scripts/run.mjs'
 
 await run('node', ['bench/size.mjs'])
 const only = process.argv.slice(2)
-for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only.length && !only.some((name) => file.includes(name))) continue
   console.log(`\n▶ ${file}`)
   try {

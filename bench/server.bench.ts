@@ -48,11 +48,19 @@ async function startServer(scale: number): Promise<Server> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
-      ...process.env, KIVORA_API_PORT: String(port), KIVORA_HOSTED_PORT: String(await freePort()), KIVORA_DATA_DIR: ':memory:',
-      KIVORA_APP_DIR: '.e2e/no-app', KIVORA_DEMO_PASSWORD: PASSWORD, KIVORA_SEED_SCALE: String(scale),
+      ...process.env,
+      KIVORA_API_PORT: String(port),
+      KIVORA_HOSTED_PORT: String(await freePort()),
+      KIVORA_DATA_DIR: ':memory:',
+      KIVORA_APP_DIR: '.e2e/no-app',
+      KIVORA_DEMO_PASSWORD: PASSWORD,
+      KIVORA_SEED_SCALE: String(scale),
       // The login run signs one account in from one address, far past the everyday allowance.
-      KIVORA_LOGIN_PER_PHONE_ADDRESS: '1000000', KIVORA_LOGIN_PER_PHONE_DAY: '1000000', KIVORA_LOGIN_PER_ADDRESS: '1000000',
-      KIVORA_HOST: '127.0.0.1', KIVORA_LOG: '0',
+      KIVORA_LOGIN_PER_PHONE_ADDRESS: '1000000',
+      KIVORA_LOGIN_PER_PHONE_DAY: '1000000',
+      KIVORA_LOGIN_PER_ADDRESS: '1000000',
+      KIVORA_HOST: '127.0.0.1',
+      KIVORA_LOG: '0',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -80,7 +88,8 @@ function run(base: string, seconds: number, options: Record<string, unknown>): P
     // A reply counts as failed unless its body says code 200: refusals are fast and would flatter the numbers.
     const verifyBody = (body: string) => /^\{"code":200[,}]/.test(body)
     autocannon({ url: base + path, connections: CONNECTIONS, duration: seconds, method: 'POST', verifyBody, ...rest }, (err: Error | null, result: Result) =>
-      err ? reject(err) : resolve(result))
+      err ? reject(err) : resolve(result),
+    )
   })
 }
 
@@ -123,7 +132,16 @@ try {
     for (const list of LISTS) {
       const entry = rps.get(list.title)!
       // Alternate which catalogue goes first, so neither always runs on a warmer machine.
-      const order: ['seeded' | 'large', Server][] = r % 2 === 0 ? [['seeded', seeded], ['large', large]] : [['large', large], ['seeded', seeded]]
+      const order: ['seeded' | 'large', Server][] =
+        r % 2 === 0
+          ? [
+              ['seeded', seeded],
+              ['large', large],
+            ]
+          : [
+              ['large', large],
+              ['seeded', seeded],
+            ]
       for (const [name, server] of order) {
         const result = await run(server.base, SCALE_SECONDS, { path: list.path })
         entry[name].push(result.requests.average)
@@ -137,20 +155,33 @@ try {
     const e = rps.get(list.title)!
     const ratio = median(e.large) / median(e.seeded)
     rows.push([
-      list.title, `${await totals(seeded, list.path)} / ${await totals(large, list.path)}`,
-      median(e.seeded).toFixed(0), median(e.large).toFixed(0), String(median(e.p50s)), String(median(e.p50l)),
-      `${ratio.toFixed(2)}×`, list.budget ? `≥ ${BUDGET}× ${ratio >= BUDGET ? 'met' : 'UNMET'}` : '–', String(e.failed),
+      list.title,
+      `${await totals(seeded, list.path)} / ${await totals(large, list.path)}`,
+      median(e.seeded).toFixed(0),
+      median(e.large).toFixed(0),
+      String(median(e.p50s)),
+      String(median(e.p50l)),
+      `${ratio.toFixed(2)}×`,
+      list.budget ? `≥ ${BUDGET}× ${ratio >= BUDGET ? 'met' : 'UNMET'}` : '–',
+      String(e.failed),
     ])
   }
-  console.log(`\nLists with ${SCALE}× the seeded catalogue vs seeded: ${CONNECTIONS} connections, medians of ${RUNS} alternating runs of ${SCALE_SECONDS} s each`)
+  console.log(
+    `\nLists with ${SCALE}× the seeded catalogue vs seeded: ${CONNECTIONS} connections, medians of ${RUNS} alternating runs of ${SCALE_SECONDS} s each`,
+  )
   table(['list (page of 6)', 'total seeded / 100×', 'req/s seeded', `req/s ${SCALE}×`, 'p50 ms seeded', `p50 ms ${SCALE}×`, 'ratio', 'budget', 'failed'], rows)
 
   // ---- 2. everyday endpoints on the seeded catalogue -----------------------------------------
-  const login = await (await fetch(`${seeded.base}/BoxLogin/loginNoCode`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: loginBody })).json() as { token: string }
+  const login = (await (
+    await fetch(`${seeded.base}/BoxLogin/loginNoCode`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: loginBody })
+  ).json()) as { token: string }
   const cases: [string, Record<string, unknown>][] = [
     ['list: /kelVoIndex/gameTui (page of 6)', { path: '/kelVoIndex/gameTui?pageNum=1&pageSize=6' }],
     ['user detail: /boxUser/userDetail', { path: '/boxUser/userDetail', headers: { authorization: `Bearer ${login.token}` } }],
-    ['login: /BoxLogin/loginNoCode (scrypt)', { path: '/BoxLogin/loginNoCode', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: loginBody }],
+    [
+      'login: /BoxLogin/loginNoCode (scrypt)',
+      { path: '/BoxLogin/loginNoCode', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: loginBody },
+    ],
   ]
   const everyday: string[][] = []
   for (const [title, options] of cases) {

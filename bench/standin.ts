@@ -42,7 +42,12 @@ export async function startStandIn(outDir: string, options: { testHook?: boolean
   const [apiPort, hostedPort, appPort] = [await freePort(), await freePort(), await freePort()]
   const app = `http://${HOST}:${appPort}`
   const config = {
-    ...loadConfig({ KIVORA_DATA_DIR: ':memory:', KIVORA_API_ORIGIN: `http://${HOST}:${apiPort}`, KIVORA_HOSTED_ORIGIN: `http://${HOST}:${hostedPort}`, KIVORA_APP_ORIGINS: app }),
+    ...loadConfig({
+      KIVORA_DATA_DIR: ':memory:',
+      KIVORA_API_ORIGIN: `http://${HOST}:${apiPort}`,
+      KIVORA_HOSTED_ORIGIN: `http://${HOST}:${hostedPort}`,
+      KIVORA_APP_ORIGINS: app,
+    }),
     // The seeded accounts are not signed in here; a cheap hash keeps the seeding short.
     scrypt: { N: 1024, r: 8, p: 1 },
   }

@@ -38,7 +38,10 @@ async function tapTo(page: Page, target: Locator, selector: string): Promise<num
   return (await page.evaluate('window.__tap')) as number
 }
 
-interface TapRun { detail: [number, number]; community: [number, number] }
+interface TapRun {
+  detail: [number, number]
+  community: [number, number]
+}
 
 async function oneRun(browser: Browser, origin: string): Promise<TapRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -96,15 +99,24 @@ try {
     if (runs.length === 0) throw new Error('no run finished')
     const cpu = cpus()
     console.log('\nTap to content, first vs second tap (npm start server, 4× CPU throttling)')
-    console.log(`machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, Node ${process.version}, Chromium ${browser.version()}; medians of ${runs.length} runs${failed ? ` (${failed} failed)` : ''}, each a fresh start with a ${PAUSE} ms look at home first`)
-    console.table((['detail', 'community'] as const).map((what) => {
-      const first = median(runs.map((r) => r[what][0]))
-      const second = median(runs.map((r) => r[what][1]))
-      return {
-        page: what, 'first tap (ms)': first.toFixed(0), 'second tap (ms)': second.toFixed(0), ratio: (first / second).toFixed(2), budget: '≤ 1.5',
-        'first min–max (ms)': `${Math.min(...runs.map((r) => r[what][0])).toFixed(0)}–${Math.max(...runs.map((r) => r[what][0])).toFixed(0)}`, runs: runs.length,
-      }
-    }))
+    console.log(
+      `machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, Node ${process.version}, Chromium ${browser.version()}; medians of ${runs.length} runs${failed ? ` (${failed} failed)` : ''}, each a fresh start with a ${PAUSE} ms look at home first`,
+    )
+    console.table(
+      (['detail', 'community'] as const).map((what) => {
+        const first = median(runs.map((r) => r[what][0]))
+        const second = median(runs.map((r) => r[what][1]))
+        return {
+          page: what,
+          'first tap (ms)': first.toFixed(0),
+          'second tap (ms)': second.toFixed(0),
+          ratio: (first / second).toFixed(2),
+          budget: '≤ 1.5',
+          'first min–max (ms)': `${Math.min(...runs.map((r) => r[what][0])).toFixed(0)}–${Math.max(...runs.map((r) => r[what][0])).toFixed(0)}`,
+          runs: runs.length,
+        }
+      }),
+    )
   } finally {
     await browser.close()
   }

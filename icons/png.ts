@@ -62,7 +62,7 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
   let palette: Buffer | null = null
   let alphas: Buffer | null = null
   const idat: Buffer[] = []
-  for (let at = 8; at < buf.length; ) {
+  for (let at = 8; at < buf.length;) {
     const length = buf.readUInt32BE(at)
     const type = buf.toString('latin1', at + 4, at + 8)
     const body = buf.subarray(at + 8, at + 8 + length)
@@ -115,11 +115,16 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
 
 function predict(filter: number, a: number, b: number, c: number): number {
   switch (filter) {
-    case 0: return 0
-    case 1: return a
-    case 2: return b
-    case 3: return (a + b) >> 1
-    default: return paeth(a, b, c)
+    case 0:
+      return 0
+    case 1:
+      return a
+    case 2:
+      return b
+    case 3:
+      return (a + b) >> 1
+    default:
+      return paeth(a, b, c)
   }
 }
 
@@ -212,7 +217,11 @@ function encodeIndexed(image: RgbaImage): Buffer | null {
 function encodeTrueColour(image: RgbaImage): Buffer {
   const { width, height, data } = image
   let opaque = true
-  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) { opaque = false; break }
+  for (let i = 3; i < data.length; i += 4)
+    if (data[i] !== 255) {
+      opaque = false
+      break
+    }
   let pixels: Uint8Array = data
   if (opaque) {
     pixels = new Uint8Array(width * height * 3)

@@ -17,10 +17,7 @@ export function findChromium() {
 
 /** Flags for a quiet headless run on a machine without outside network. */
 export function chromiumArgs() {
-  const args = [
-    '--disable-gpu', '--disable-background-networking', '--disable-component-update',
-    '--no-first-run', '--disable-sync', '--disable-quic',
-  ]
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic']
   // The sandbox cannot start as root; ordinary users keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   return args

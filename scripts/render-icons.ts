@@ -78,14 +78,30 @@ export function targets(): Target[] {
     { kind: 'png', source: 'brand/kivora.svg', out: 'static/pwa/maskable-512.png', size: 512, display: 48, maskable: true },
   ]
   // The stand-in's picture host: the default avatar and the signed-out tool icons of the personal centre.
-  const hostedIcons: [string, string][] = [['yinsi', 'shield'], ['userpoli', 'document'], ['kefu', 'headset'], ['tuichu', 'logout'], ['zhuxiao', 'delete']]
+  const hostedIcons: [string, string][] = [
+    ['yinsi', 'shield'],
+    ['userpoli', 'document'],
+    ['kefu', 'headset'],
+    ['tuichu', 'logout'],
+    ['zhuxiao', 'delete'],
+  ]
   const hosted: PngTarget[] = [
     { kind: 'png', source: 'hosted/moren.svg', out: 'server/hosted/acq/box/header/moren.png', size: 144, display: 48 },
-    ...hostedIcons.map(([name, drawing]): PngTarget => (
-      { kind: 'png', source: `ui/${drawing}.svg`, out: `server/hosted/acq/box/icon/${name}.png`, size: 72, display: 24, colour: INK })),
+    ...hostedIcons.map(([name, drawing]): PngTarget => ({
+      kind: 'png',
+      source: `ui/${drawing}.svg`,
+      out: `server/hosted/acq/box/icon/${name}.png`,
+      size: 72,
+      display: 24,
+      colour: INK,
+    })),
   ]
   const checkin: SvgTarget = {
-    kind: 'svg', source: 'checkin.svg', out: 'static/icons/checkin.svg', display: 20, description: describe(readSource('checkin.svg')),
+    kind: 'svg',
+    source: 'checkin.svg',
+    out: 'static/icons/checkin.svg',
+    display: 20,
+    description: describe(readSource('checkin.svg')),
   }
   const ui: SvgTarget[] = readdirSync(join(sourceDir, 'ui'))
     .filter((f) => f.endsWith('.svg'))
@@ -106,7 +122,13 @@ export function prepareSvg(svg: string, options: { colour?: string; tint?: boole
 
 /** The drawing as shipped: no comments, no indentation, one line. */
 export function minifySvg(svg: string): string {
-  return svg.replace(/<!--[\s\S]*?-->/g, '').replace(/>\s+</g, '><').replace(/\s+/g, ' ').trim() + '\n'
+  return (
+    svg
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/>\s+</g, '><')
+      .replace(/\s+/g, ' ')
+      .trim() + '\n'
+  )
 }
 
 function rasterise(svg: string, width: number, fonts = false): Buffer {
@@ -156,7 +178,10 @@ export function iconReadme(all: Target[] = targets()): string {
     '| Path | Pixels | Shown at | What |',
     '|---|---|---|---|',
     ...pictures.map((t) => {
-      const what = t.kind === 'svg' ? t.description : describe(readSource(t.source)) + (t.kind === 'png' && t.tint === false ? ' Unselected form.' : t.kind === 'png' && t.tint ? ' Selected form.' : '')
+      const what =
+        t.kind === 'svg'
+          ? t.description
+          : describe(readSource(t.source)) + (t.kind === 'png' && t.tint === false ? ' Unselected form.' : t.kind === 'png' && t.tint ? ' Selected form.' : '')
       const served = t.out.startsWith('server/hosted/') ? `(hosted) /${t.out.slice('server/hosted/'.length)}` : `/${t.out}`
       return `| \`${served}\` | ${t.kind === 'png' ? `${t.size} × ${t.size}` : 'SVG'} | ${t.display} px | ${what} |`
     }),
@@ -222,7 +247,10 @@ export function contactSheet(files: Map<string, Buffer> = renderAll()): Buffer {
       let href: string
       if (target.kind === 'png') href = dataUri('image/png', files.get(target.out)!)
       else href = dataUri('image/svg+xml', prepareSvg(files.get(target.out)!.toString(), { colour: strip.ink }))
-      const name = target.out.replace(/^static\//, '').replace(/^icons\/ui\//, 'ui/').replace(/^images\/tabbar\//, 'tabbar/')
+      const name = target.out
+        .replace(/^static\//, '')
+        .replace(/^icons\/ui\//, 'ui/')
+        .replace(/^images\/tabbar\//, 'tabbar/')
       cells.push(
         `<image x="${x}" y="${rowTop}" width="${big}" height="${big}" href="${href}"/>`,
         `<image x="${x + big + 12}" y="${rowTop + big - target.display}" width="${target.display}" height="${target.display}" href="${href}"/>`,
@@ -248,7 +276,11 @@ function main(args: string[]): number {
   for (const [path, bytes] of files) {
     const file = join(repoRoot, path)
     let current: Buffer | null = null
-    try { current = readFileSync(file) } catch { /* not written yet */ }
+    try {
+      current = readFileSync(file)
+    } catch {
+      /* not written yet */
+    }
     if (current && current.equals(bytes)) continue
     stale.push(path)
     if (!args.includes('--check')) {

@@ -3,6 +3,7 @@ import { npx, run } from './run.mjs'
 
 const steps = [
   ['lint', () => npx(['eslint', '.'])],
+  ['format', () => npx(['prettier', '--check', '.'])],
   ['typecheck', () => npx(['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])],
   ['unit and server tests', () => npx(['vitest', 'run'])],
   ['size budget', () => run('node', ['bench/size.mjs', '--check'])],

@@ -49,17 +49,24 @@ void start(app).catch((error) => app.reportError(error))
 
 // Once the first screen is up, the chunks of the pages one tap away load while the browser is
 // idle, one at a time, so the first open of each costs what a second one does.
-const idle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200)
+const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
 function loadNearby(paths: readonly string[]): void {
   const [next, ...rest] = paths
   if (!next) return
-  idle(() => void loader(next).catch(() => undefined).finally(() => loadNearby(rest)))
+  idle(
+    () =>
+      void loader(next)
+        .catch(() => undefined)
+        .finally(() => loadNearby(rest)),
+  )
 }
 let shown = false
-const stopWatching = watch(() => app.tabBar.visible, (visible) => {
-  if (!visible || shown) return
-  shown = true
-  stopWatching()
-  loadNearby(NEARBY_PAGES)
-})
+const stopWatching = watch(
+  () => app.tabBar.visible,
+  (visible) => {
+    if (!visible || shown) return
+    shown = true
+    stopWatching()
+    loadNearby(NEARBY_PAGES)
+  },
+)

@@ -73,14 +73,15 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined))
 
   const allowed = new Set(ctx.config.appOrigins)
-  if (options.cors) await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    // Browsers keep a preflight at most two hours (Chromium's cap); the start-up login-state
-    // check carries a token header and would otherwise ask again on every later start.
-    maxAge: 7200,
-  })
+  if (options.cors)
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      // Browsers keep a preflight at most two hours (Chromium's cap); the start-up login-state
+      // check carries a token header and would otherwise ask again on every later start.
+      maxAge: 7200,
+    })
   await app.register(multipart, {
     limits: { fileSize: ctx.config.uploadLimit, files: 1, fields: 8, fieldSize: 1024 },
   })

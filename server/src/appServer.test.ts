@@ -34,13 +34,16 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(dir, 'static', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   mkdirSync(join(dir, '.vite'))
-  writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify({
-    'index.html': { file: 'assets/main-abc123.js', isEntry: true, imports: ['_shared.js'] },
-    '_shared.js': { file: 'assets/shared-1.js' },
-    '_list.js': { file: 'assets/list-2.js', imports: ['_shared.js'] },
-    'src/pages/shequ/index/model.ts': { file: 'assets/model-3.js', imports: ['index.html', '_list.js'] },
-    'src/pages/shequ/index/index.vue': { file: 'assets/feed-4.js', imports: ['index.html'], css: ['assets/feed-5.css'] },
-  }))
+  writeFileSync(
+    join(dir, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/main-abc123.js', isEntry: true, imports: ['_shared.js'] },
+      '_shared.js': { file: 'assets/shared-1.js' },
+      '_list.js': { file: 'assets/list-2.js', imports: ['_shared.js'] },
+      'src/pages/shequ/index/model.ts': { file: 'assets/model-3.js', imports: ['index.html', '_list.js'] },
+      'src/pages/shequ/index/index.vue': { file: 'assets/feed-4.js', imports: ['index.html'], css: ['assets/feed-5.css'] },
+    }),
+  )
   s = await startServer()
   app = await buildAppServer({ appDir: dir, ctx: s.ctx })
   hosted = await s.hosted()
@@ -82,10 +85,13 @@ describe('app listener: files and page addresses', () => {
     expect((await app.inject({ method: 'POST', url: '/pages/login' })).statusCode).toBe(404)
   })
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/static/..%2f..%2fsecret.txt'])('never serves a file outside the build: %s', async (url) => {
-    const r = await get(app, url)
-    expect(r.body).not.toContain('top-secret')
-  })
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/static/..%2f..%2fsecret.txt'])(
+    'never serves a file outside the build: %s',
+    async (url) => {
+      const r = await get(app, url)
+      expect(r.body).not.toContain('top-secret')
+    },
+  )
 
   it('refuses to start without a build', async () => {
     await expect(buildAppServer({ appDir: join(dir, 'nothing'), ctx: s.ctx })).rejects.toThrow(/no built app/)
@@ -93,14 +99,19 @@ describe('app listener: files and page addresses', () => {
 })
 
 describe('app listener: a cold open of a page address', () => {
-  it('fetches the page\'s own chunks and styles beside the entry, not what the entry already has', async () => {
+  it("fetches the page's own chunks and styles beside the entry, not what the entry already has", async () => {
     const r = await get(app, '/pages/shequ/index?tab=1', { 'accept-encoding': 'gzip' })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-encoding']).toBe('gzip')
     expect(r.headers['cache-control']).toBe('no-cache')
     const html = gunzipSync(r.rawPayload).toString()
     const links = [...html.matchAll(/<link rel="(\w+)"[^>]* href="([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`)
-    expect(links.sort()).toEqual(['modulepreload /assets/feed-4.js', 'modulepreload /assets/list-2.js', 'modulepreload /assets/model-3.js', 'preload /assets/feed-5.css'])
+    expect(links.sort()).toEqual([
+      'modulepreload /assets/feed-4.js',
+      'modulepreload /assets/list-2.js',
+      'modulepreload /assets/model-3.js',
+      'preload /assets/feed-5.css',
+    ])
     expect(html.replace(/<link[^>]*>/g, '')).toBe(PAGE)
   })
 
@@ -155,7 +166,8 @@ describe('app listener: the API on the app origin', () => {
 
   it('signs in and reads the user record on the app origin', async () => {
     const login = await app.inject({
-      method: 'POST', url: '/api/BoxLogin/loginNoCode',
+      method: 'POST',
+      url: '/api/BoxLogin/loginNoCode',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' }).toString(),
     })
@@ -164,14 +176,18 @@ describe('app listener: the API on the app origin', () => {
     expect(record.json().code).toBe(200)
   })
 
-  it('an unknown API address is the API\'s own 404, never the entry page', async () => {
+  it("an unknown API address is the API's own 404, never the entry page", async () => {
     const r = await get(app, '/api/no/such/route')
     expect(r.statusCode).toBe(404)
     expect(r.json()).toEqual({ code: 404, msg: '接口不存在' })
   })
 
   it('answers no CORS: the app reaches it from its own origin', async () => {
-    const r = await app.inject({ method: 'OPTIONS', url: '/api/box/loginStat', headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' } })
+    const r = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/box/loginStat',
+      headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' },
+    })
     expect(r.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
@@ -204,9 +220,10 @@ describe('security headers of every listener', () => {
 
   // Everything the browser may show as a page or run as a worker; hashed chunks and API JSON are neither.
   const SHOWN = ['app: entry page', 'app: page address', 'app: missing file', 'app: other method', 'app: worker', 'app: drawing']
-  it.each(EVERY_REPLY.filter(([name]) => SHOWN.includes(name)))('%s: the app\'s content policy', async (_name, target, request) => {
+  it.each(EVERY_REPLY.filter(([name]) => SHOWN.includes(name)))("%s: the app's content policy", async (_name, target, request) => {
     const csp = String((await target().inject(request)).headers['content-security-policy'])
-    for (const rule of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(rule)
+    for (const rule of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"])
+      expect(csp).toContain(rule)
     // The pictures, clips and uploads of the API's public address, and the hosted pages in the web view.
     expect(csp).toContain("img-src 'self' data: blob: http://api.test http://hosted.test")
     expect(csp).toContain("media-src 'self' blob: http://api.test")

@@ -86,10 +86,15 @@ export function pageFiles(appDir: string): (address: string) => { scripts: strin
     if (!cache.has(address)) {
       const page = `src${address}`
       const keys = [...closure([`${page}/model.ts`, `${page}/index.vue`])].filter((key) => !loaded.has(key))
-      cache.set(address, keys.length ? {
-        scripts: keys.map((key) => manifest[key].file),
-        styles: keys.flatMap((key) => manifest[key].css ?? []),
-      } : undefined)
+      cache.set(
+        address,
+        keys.length
+          ? {
+              scripts: keys.map((key) => manifest[key].file),
+              styles: keys.flatMap((key) => manifest[key].css ?? []),
+            }
+          : undefined,
+      )
     }
     return cache.get(address)
   }

@@ -14,9 +14,12 @@ afterEach(() => s.close())
 
 const sendSms = (phone: string, ip?: string) => s.post(`/BoxLogin/sendSmsNotCode?phone=${phone}`, { ip })
 const lastCode = (phone: string) => [...s.sms].reverse().find((m) => m.phone === phone)?.code ?? ''
-const register = (phone: string, password: string, smsCode: string) => s.post('/BoxLogin/BoxRegApiNotCode', { form: { userName: phone, password, smsCode, item: '0' } })
-const login = (phone: string, password: string, ip?: string) => s.post('/BoxLogin/loginNoCode', { form: { userName: phone, passwords: password, smsCode: '', item: '0' }, ip })
-const reset = (phone: string, password: string, smsCode: string) => s.post('/BoxLogin/forgetNotCode', { form: { userName: phone, passwords: password, smsCode, item: '0' } })
+const register = (phone: string, password: string, smsCode: string) =>
+  s.post('/BoxLogin/BoxRegApiNotCode', { form: { userName: phone, password, smsCode, item: '0' } })
+const login = (phone: string, password: string, ip?: string) =>
+  s.post('/BoxLogin/loginNoCode', { form: { userName: phone, passwords: password, smsCode: '', item: '0' }, ip })
+const reset = (phone: string, password: string, smsCode: string) =>
+  s.post('/BoxLogin/forgetNotCode', { form: { userName: phone, passwords: password, smsCode, item: '0' } })
 
 describe('SMS code → register → login → reset', () => {
   it('walks the whole path of a new player', async () => {
@@ -116,7 +119,11 @@ describe('SMS code → register → login → reset', () => {
     expect((await login(DEMO, 'kivora123')).body.code).toBe(200)
   })
 
-  it.each([['12345', '密码不能少于6位'], ['x'.repeat(65), '密码不能超过64位'], ['abc\u0000def', '密码包含不允许的控制字符']])('refuses the password %j', async (password, msg) => {
+  it.each([
+    ['12345', '密码不能少于6位'],
+    ['x'.repeat(65), '密码不能超过64位'],
+    ['abc\u0000def', '密码包含不允许的控制字符'],
+  ])('refuses the password %j', async (password, msg) => {
     await sendSms(NEW_PHONE)
     expect((await register(NEW_PHONE, password, lastCode(NEW_PHONE))).body).toEqual({ code: 500, msg })
   })
@@ -124,7 +131,10 @@ describe('SMS code → register → login → reset', () => {
 
 describe('login', () => {
   it('signs the demo accounts in with the demo password', async () => {
-    for (const [phone, show] of [[DEMO, '1'], ['13900000000', '0']]) {
+    for (const [phone, show] of [
+      [DEMO, '1'],
+      ['13900000000', '0'],
+    ]) {
       const r = await login(phone, 'kivora123')
       expect(r.body.code).toBe(200)
       expect((await s.post('/boxUser/userDetail', { token: r.body.token as string })).body.show).toBe(show)

@@ -34,7 +34,7 @@ describe('daily check-in', () => {
 })
 
 describe('likes', () => {
-  it('toggle per user and show in that user\'s feed only', async () => {
+  it("toggle per user and show in that user's feed only", async () => {
     const other = s.tokenOf('plain')
     const target = (await feed()).find((p) => p.zanStat === '0')!
     const like = async (t: string) => (await s.post(`/community/addZan?commentId=${target.id}`, { token: t })).body
@@ -65,7 +65,15 @@ describe('publishing', () => {
     const pairs = await make()
     expect((await publish(pairs)).body.code).toBe(200)
     const [first] = await feed()
-    expect(first).toMatchObject({ types: pairs.types, contents: pairs.contents, images: pairs.images ?? '', videos: pairs.videos ?? '', zan: 0, comment: 0, nickName: 'Kivora玩家' })
+    expect(first).toMatchObject({
+      types: pairs.types,
+      contents: pairs.contents,
+      images: pairs.images ?? '',
+      videos: pairs.videos ?? '',
+      zan: 0,
+      comment: 0,
+      nickName: 'Kivora玩家',
+    })
     const anonymous = (await s.post('/community/kelVocommunityListNoLogin?styles=3&pageNum=1&pageSize=1')).body.rows as Row[]
     expect(anonymous[0].id).toBe(first.id)
   })
@@ -84,13 +92,29 @@ describe('publishing', () => {
     ['a script address', async () => ({ contents: 'x', images: 'javascript:alert(1)' }), '图片地址不正确'],
     ['13 pictures', async () => ({ contents: 'x', images: Array.from({ length: 13 }, (_, i) => `/files/${i}.png`).join(',') }), '图片最多12个'],
     ['a picture on another host', async () => ({ contents: 'x', images: 'http://tracker.example/p.png' }), '图片须为本站上传的图片'],
-    ['an upload address on another host', async () => ({ contents: 'x', images: (await upload(SAMPLE.png)).replace('api.test', 'api.test.example') }), '图片须为本站上传的图片'],
+    [
+      'an upload address on another host',
+      async () => ({ contents: 'x', images: (await upload(SAMPLE.png)).replace('api.test', 'api.test.example') }),
+      '图片须为本站上传的图片',
+    ],
     ['an upload name that was never stored', async () => ({ contents: 'x', images: `http://api.test/files/${'0'.repeat(32)}.png` }), '图片须为本站上传的图片'],
     ['a sample picture of the catalogue', async () => ({ contents: 'x', images: 'http://api.test/media/posts/1/1.svg' }), '图片须为本站上传的图片'],
     ['an uploaded video as a picture', async () => ({ contents: 'x', images: await upload(SAMPLE.mp4) }), '图片须为本站上传的图片'],
-    ['an uploaded picture as the video', async () => ({ types: 'video', images: await upload(SAMPLE.png), videos: await upload(SAMPLE.png) }), '视频须为本站上传的视频'],
-    ['a video on another host', async () => ({ types: 'video', images: await upload(SAMPLE.png), videos: 'https://cdn.example/v.mp4' }), '视频须为本站上传的视频'],
-    ['one foreign picture among uploaded ones', async () => ({ contents: 'x', images: `${await upload(SAMPLE.png)},http://tracker.example/p.png` }), '图片须为本站上传的图片'],
+    [
+      'an uploaded picture as the video',
+      async () => ({ types: 'video', images: await upload(SAMPLE.png), videos: await upload(SAMPLE.png) }),
+      '视频须为本站上传的视频',
+    ],
+    [
+      'a video on another host',
+      async () => ({ types: 'video', images: await upload(SAMPLE.png), videos: 'https://cdn.example/v.mp4' }),
+      '视频须为本站上传的视频',
+    ],
+    [
+      'one foreign picture among uploaded ones',
+      async () => ({ contents: 'x', images: `${await upload(SAMPLE.png)},http://tracker.example/p.png` }),
+      '图片须为本站上传的图片',
+    ],
   ])('refuses %s', async (_name, make, msg) => {
     const pairs = await make()
     const before = (await feed()).length
@@ -100,7 +124,7 @@ describe('publishing', () => {
 })
 
 describe('reviews', () => {
-  it('a new review comes first and moves the game\'s score and count', async () => {
+  it("a new review comes first and moves the game's score and count", async () => {
     const detail = async () => (await s.post('/box/gameDetails?id=5')).body.data as Row
     const before = await detail()
     const r = await s.post(`/community/gameAddComment?${q({ commentId: 5, contents: '  一星，太难了  ', stars: 1, styles: 3 })}`, { token })
@@ -140,11 +164,13 @@ describe('block and report', () => {
     expect((await feed(s.tokenOf('plain'))).map((p) => p.id)).toContain(target.id)
   })
 
-  it('blocking a review hides it from that user\'s review list', async () => {
+  it("blocking a review hides it from that user's review list", async () => {
     const list = async (t: string) => (await s.post('/community/KelVoGameDetailCommentList?commentId=1&styles=3&pageNum=1&pageSize=50', { token: t })).body
     const before = await list(token)
     const review = (before.rows as Row[])[0]
-    const r = await s.post(`/community/commentBlock?${q({ juId: 1, commentId: review.id as number, styles: 0, report: 1, block: 0, extents: '辱骂,广告' })}`, { token })
+    const r = await s.post(`/community/commentBlock?${q({ juId: 1, commentId: review.id as number, styles: 0, report: 1, block: 0, extents: '辱骂,广告' })}`, {
+      token,
+    })
     expect(r.body.code).toBe(200)
     const after = await list(token)
     expect((after.rows as Row[]).map((x) => x.id)).not.toContain(review.id)
@@ -166,7 +192,11 @@ describe('block and report', () => {
 
 describe('device report and profile', () => {
   it('stores the device report, one row per device, updated in place', async () => {
-    const report = (version: string) => s.post(`/boxUserRelation/deviceDetail?${q({ appWgtVersion: version, deviceBrand: 'Acme', deviceId: 'dev-1', deviceModel: 'X&1', platform: 'ios', oaid: '' })}`, { token })
+    const report = (version: string) =>
+      s.post(
+        `/boxUserRelation/deviceDetail?${q({ appWgtVersion: version, deviceBrand: 'Acme', deviceId: 'dev-1', deviceModel: 'X&1', platform: 'ios', oaid: '' })}`,
+        { token },
+      )
     await report('3.1.21')
     await report('3.1.22')
     const rows = s.ctx.db.prepare('SELECT app_wgt_version, device_model, platform FROM devices').all()

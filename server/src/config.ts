@@ -89,7 +89,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiOrigin: stripSlash(text(env, 'KIVORA_API_ORIGIN', `http://localhost:${apiPort}`)),
     hostedOrigin: stripSlash(text(env, 'KIVORA_HOSTED_ORIGIN', `http://localhost:${hostedPort}`)),
     appOrigins: text(env, 'KIVORA_APP_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
-      .split(',').map((s) => stripSlash(s.trim())).filter(Boolean),
+      .split(',')
+      .map((s) => stripSlash(s.trim()))
+      .filter(Boolean),
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
     demoPassword: text(env, 'KIVORA_DEMO_PASSWORD', 'kivora123'),
     smsTtl: positive(env, 'KIVORA_SMS_TTL', 300),

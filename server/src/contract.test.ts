@@ -10,7 +10,13 @@ const isUrl = (v: unknown) => typeof v === 'string' && /^https?:\/\/[^\s]+$/.tes
 
 function game(g: unknown) {
   const r = g as Body
-  expect(r).toMatchObject({ id: expect.any(Number), gameName: expect.any(String), score: expect.any(Number), hit: expect.any(Number), yuYue: expect.any(Number) })
+  expect(r).toMatchObject({
+    id: expect.any(Number),
+    gameName: expect.any(String),
+    score: expect.any(Number),
+    hit: expect.any(Number),
+    yuYue: expect.any(Number),
+  })
   for (const key of ['gameIcon', 'gameBanner', 'gameHot']) expect(isUrl(r[key]), key).toBe(true)
   expect(typeof r.videoUrl).toBe('string')
   expect(typeof r.categories).toBe('string')
@@ -38,9 +44,19 @@ function menu(b: Body) {
 
 function post(p: unknown) {
   const r = p as Body
-  expect(r).toMatchObject({ id: expect.any(Number), nickName: expect.any(String), creatTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), contents: expect.any(String),
-    types: expect.stringMatching(/^(short|question|video)$/), images: expect.any(String), videos: expect.any(String), zan: expect.any(Number),
-    zanStat: expect.stringMatching(/^[01]$/), comment: expect.any(Number), followStat: expect.stringMatching(/^[01]$/) })
+  expect(r).toMatchObject({
+    id: expect.any(Number),
+    nickName: expect.any(String),
+    creatTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    contents: expect.any(String),
+    types: expect.stringMatching(/^(short|question|video)$/),
+    images: expect.any(String),
+    videos: expect.any(String),
+    zan: expect.any(Number),
+    zanStat: expect.stringMatching(/^[01]$/),
+    comment: expect.any(Number),
+    followStat: expect.stringMatching(/^[01]$/),
+  })
   expect(isUrl(r.avatar)).toBe(true)
 }
 
@@ -51,7 +67,20 @@ function review(p: unknown) {
   expect(isUrl(r.avatar)).toBe(true)
 }
 
-const USER_TEXT = ['nickName', 'show', 'ios', 'realStat', 'changeVersion', 'changeStatus', 'webChange', 'version', 'versionSize', 'androidVersion', 'iosVersion', 'iosStoreVersion']
+const USER_TEXT = [
+  'nickName',
+  'show',
+  'ios',
+  'realStat',
+  'changeVersion',
+  'changeStatus',
+  'webChange',
+  'version',
+  'versionSize',
+  'androidVersion',
+  'iosVersion',
+  'iosStoreVersion',
+]
 
 const ROWS: [string, string, Rule, (b: Body) => void][] = [
   ['/kelVoIndex/gameChange', '', 'open', (b) => expect(isUrl(b.webUrl)).toBe(true)],
@@ -62,80 +91,147 @@ const ROWS: [string, string, Rule, (b: Body) => void][] = [
   ['/kelVoIndex/gameTuiNotice', '', 'open', (b) => expect(b.notice).toMatch(/\S/)],
   ['/kelVoIndex/gameNewNotice', '', 'open', (b) => expect(b.notice).toMatch(/\S/)],
   ['/classes/classesList', 'styles=0', 'open', menu],
-  ['/classes/classesList', 'styles=1', 'open', (b) => {
-    menu(b)
-    expect((b.data as Body[]).map((m) => m.labs)).toEqual(['short', 'question', 'video'])
-  }],
+  [
+    '/classes/classesList',
+    'styles=1',
+    'open',
+    (b) => {
+      menu(b)
+      expect((b.data as Body[]).map((m) => m.labs)).toEqual(['short', 'question', 'video'])
+    },
+  ],
   ['/classes/classesList', 'styles=4', 'open', menu],
-  ['/classes/classesList', 'styles=5', 'open', (b) => {
-    menu(b)
-    expect((b.data as Body[]).filter((m) => m.webs === '0').map((m) => m.id)).toEqual(['57', '58'])
-  }],
+  [
+    '/classes/classesList',
+    'styles=5',
+    'open',
+    (b) => {
+      menu(b)
+      expect((b.data as Body[]).filter((m) => m.webs === '0').map((m) => m.id)).toEqual(['57', '58'])
+    },
+  ],
   ['/classes/classesList', '', 'open', menu],
   ['/classes/gameTui', '', 'open', (b) => (b.data as unknown[]).forEach(game)],
-  ['/classes/gameClasses', '', 'open', paged((g) => {
-    const group = g as Body
-    expect(group).toMatchObject({ id: expect.any(Number), name: expect.any(String), gameNum: expect.any(Number), games: expect.any(String) })
-    const items = JSON.parse(group.games as string) as Body[]
-    expect(items).toHaveLength(group.gameNum as number)
-    for (const item of items) {
-      expect(item).toMatchObject({ gameId: expect.any(Number), gameName: expect.any(String), score: expect.any(Number), hit: expect.any(Number), videoUrl: expect.any(String) })
-      expect(item).not.toHaveProperty('id')
-      expect(typeof item.categories).toBe('object')
-    }
-  })],
-  ['/classes/gameTuiAll', 'pageNum=1&pageSize=6&categoryId=2', 'open', paged((g) => {
-    game(g)
-    expect((g as Body).categoryId).toBe(2)
-  })],
+  [
+    '/classes/gameClasses',
+    '',
+    'open',
+    paged((g) => {
+      const group = g as Body
+      expect(group).toMatchObject({ id: expect.any(Number), name: expect.any(String), gameNum: expect.any(Number), games: expect.any(String) })
+      const items = JSON.parse(group.games as string) as Body[]
+      expect(items).toHaveLength(group.gameNum as number)
+      for (const item of items) {
+        expect(item).toMatchObject({
+          gameId: expect.any(Number),
+          gameName: expect.any(String),
+          score: expect.any(Number),
+          hit: expect.any(Number),
+          videoUrl: expect.any(String),
+        })
+        expect(item).not.toHaveProperty('id')
+        expect(typeof item.categories).toBe('object')
+      }
+    }),
+  ],
+  [
+    '/classes/gameTuiAll',
+    'pageNum=1&pageSize=6&categoryId=2',
+    'open',
+    paged((g) => {
+      game(g)
+      expect((g as Body).categoryId).toBe(2)
+    }),
+  ],
   ['/classes/gameAllSearch', `gameName=${encodeURIComponent('消')}`, 'open', paged((g) => expect((g as Body).gameName).toContain('消'))],
-  ['/box/gameDetails', 'id=1', 'open', (b) => {
-    const d = b.data as Body
-    expect(d).toMatchObject({ gameName: '泡泡消消乐', categories: expect.any(String), score: expect.any(Number), hit: expect.any(Number), gameDesc: expect.stringContaining('泡泡消消乐'),
-      createTimes: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) })
-    const media = JSON.parse(d.gameMedia as string) as Body[]
-    expect(media.map((m) => m.type)).toContain('video')
-    for (const m of media) expect(isUrl(m.url) && isUrl(m.thumbnail)).toBe(true)
-  }],
-  ['/box/gameWelFare', 'pageNum=1&pageSize=6', 'open', paged((w) => {
-    expect(isUrl((w as Body).gameBanner) && isUrl((w as Body).gameUrl)).toBe(true)
-    expect((w as Body).welfare).toMatch(/\S/)
-    expect((w as Body).gameUrl).not.toContain('?')
-  })],
+  [
+    '/box/gameDetails',
+    'id=1',
+    'open',
+    (b) => {
+      const d = b.data as Body
+      expect(d).toMatchObject({
+        gameName: '泡泡消消乐',
+        categories: expect.any(String),
+        score: expect.any(Number),
+        hit: expect.any(Number),
+        gameDesc: expect.stringContaining('泡泡消消乐'),
+        createTimes: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      })
+      const media = JSON.parse(d.gameMedia as string) as Body[]
+      expect(media.map((m) => m.type)).toContain('video')
+      for (const m of media) expect(isUrl(m.url) && isUrl(m.thumbnail)).toBe(true)
+    },
+  ],
+  [
+    '/box/gameWelFare',
+    'pageNum=1&pageSize=6',
+    'open',
+    paged((w) => {
+      expect(isUrl((w as Body).gameBanner) && isUrl((w as Body).gameUrl)).toBe(true)
+      expect((w as Body).welfare).toMatch(/\S/)
+      expect((w as Body).gameUrl).not.toContain('?')
+    }),
+  ],
   ['/community/kelVocommunityList', 'styles=3&pageNum=1&pageSize=6', 'session', paged(post)],
   ['/community/kelVocommunityListNoLogin', 'styles=3&pageNum=1&pageSize=6', 'open', paged(post)],
   ['/community/addZan', 'commentId=2', 'session', (b) => expect(b.zanStat).toMatch(/^[01]$/)],
-  ['/community/addCommunityKelVo', 'contents=hello&images=&types=short&styles=3&videos=', 'session', (b) => expect((b.data as Body).id).toEqual(expect.any(Number))],
+  [
+    '/community/addCommunityKelVo',
+    'contents=hello&images=&types=short&styles=3&videos=',
+    'session',
+    (b) => expect((b.data as Body).id).toEqual(expect.any(Number)),
+  ],
   ['/community/commentList', 'commentId=1&styles=3&pageNum=1&pageSize=6', 'session', paged(review)],
   ['/community/KelVoGameDetailCommentList', 'commentId=1&styles=3&pageNum=1&pageSize=6', 'session', paged(review)],
   ['/community/commentListNoToken', 'commentId=1&styles=3&pageNum=1&pageSize=6', 'open', paged(review)],
   ['/community/gameAddComment', `commentId=2&contents=${encodeURIComponent('好玩')}&stars=4&styles=3`, 'session', (b) => expect(b.msg).toMatch(/\S/)],
-  ['/community/commentBlock', `juId=3&commentId=0&styles=1&report=1&block=0&extents=${encodeURIComponent('广告')}`, 'session', (b) => expect(b.msg).toMatch(/\S/)],
-  ['/BoxLogin/kelVoWebChange', '', 'open', (b) => {
-    expect(b.changeStatus).toBe('0')
-    expect(isUrl(b.webChange)).toBe(true)
-  }],
+  [
+    '/community/commentBlock',
+    `juId=3&commentId=0&styles=1&report=1&block=0&extents=${encodeURIComponent('广告')}`,
+    'session',
+    (b) => expect(b.msg).toMatch(/\S/),
+  ],
+  [
+    '/BoxLogin/kelVoWebChange',
+    '',
+    'open',
+    (b) => {
+      expect(b.changeStatus).toBe('0')
+      expect(isUrl(b.webChange)).toBe(true)
+    },
+  ],
   ['/BoxLogin/kelVoAds', '', 'open', (b) => expect(b.adpid).toMatch(/^\d+$/)],
   ['/box/loginStat', '', 'session', () => undefined],
   ['/logout', '', 'open', () => undefined],
-  ['/boxUser/userDetail', '', 'session', (b) => {
-    for (const key of USER_TEXT) expect(typeof b[key], key).toBe('string')
-    for (const key of ['coin', 'money', 'guanZhu', 'fenSi']) expect(b[key], key).toEqual(expect.any(Number))
-    expect(b.userId).toEqual(expect.any(Number))
-    expect(isUrl(b.avatar)).toBe(true)
-    expect(JSON.stringify(b)).not.toMatch(/password|token|13800000000/i)
-  }],
+  [
+    '/boxUser/userDetail',
+    '',
+    'session',
+    (b) => {
+      for (const key of USER_TEXT) expect(typeof b[key], key).toBe('string')
+      for (const key of ['coin', 'money', 'guanZhu', 'fenSi']) expect(b[key], key).toEqual(expect.any(Number))
+      expect(b.userId).toEqual(expect.any(Number))
+      expect(isUrl(b.avatar)).toBe(true)
+      expect(JSON.stringify(b)).not.toMatch(/password|token|13800000000/i)
+    },
+  ],
   ['/boxUser/findQianDaos', '', 'session', (b) => expect(b.count).toBe(0)],
   ['/boxUser/qianDaos', '', 'session', () => undefined],
   ['/boxUser/webChange', 'id=1', 'session', (b) => expect(isUrl(b.websUrl)).toBe(true)],
-  ['/boxUser/webChange', 'id=2', 'session', (b) => {
-    expect(isUrl(b.websUrl)).toBe(true)
-    expect(b).not.toHaveProperty('data')
-  }],
+  [
+    '/boxUser/webChange',
+    'id=2',
+    'session',
+    (b) => {
+      expect(isUrl(b.websUrl)).toBe(true)
+      expect(b).not.toHaveProperty('data')
+    },
+  ],
   ['/boxUserRelation/deviceDetail', 'appWgtVersion=3.1.22&deviceBrand=Acme&deviceId=d-1&deviceModel=X1&platform=android&oaid=', 'session', () => undefined],
 ]
 
-describe('every endpoint answers in the app\'s wire form', () => {
+describe("every endpoint answers in the app's wire form", () => {
   let s: TestServer
   beforeAll(async () => {
     s = await startServer()
@@ -178,8 +274,12 @@ describe('every endpoint answers in the app\'s wire form', () => {
   it('answers the profile read with the envelope', async () => {
     const token = s.tokenOf('demo')
     const profile = await s.call({ method: 'GET', url: '/boxUser/profile', headers: { authorization: `Bearer ${token}` } })
-    expect(profile.body).toMatchObject({ code: 200, data: { nickName: expect.any(String), phonenumber: '13800000000', email: expect.any(String), sex: expect.any(String), createTime: expect.any(String) },
-      roleGroup: expect.any(String), postGroup: expect.any(String) })
+    expect(profile.body).toMatchObject({
+      code: 200,
+      data: { nickName: expect.any(String), phonenumber: '13800000000', email: expect.any(String), sex: expect.any(String), createTime: expect.any(String) },
+      roleGroup: expect.any(String),
+      postGroup: expect.any(String),
+    })
     const anonymous = await s.call({ method: 'GET', url: '/boxUser/profile' })
     expect(anonymous.body.code).toBe(401)
   })

@@ -24,9 +24,22 @@ const path = (address: string) => {
 }
 
 const PAGES = [
-  '/games/index.html', '/games/snake.html', '/games/2048.html', '/games/tap.html', '/lab/index.html', '/pay/index.html',
-  '/boxKelVo/index.html', '/boxKelVo/kefu.html', '/boxKelVo/home.html', '/boxKelVo/comments.html', '/boxKelVo/welfare/1',
-  '/boxKelVo/welfare/all', '/kelvoland/yinsi.html', '/kelvoland/userpoli.html', '/update', '/update/boxKelVo/version.html',
+  '/games/index.html',
+  '/games/snake.html',
+  '/games/2048.html',
+  '/games/tap.html',
+  '/lab/index.html',
+  '/pay/index.html',
+  '/boxKelVo/index.html',
+  '/boxKelVo/kefu.html',
+  '/boxKelVo/home.html',
+  '/boxKelVo/comments.html',
+  '/boxKelVo/welfare/1',
+  '/boxKelVo/welfare/all',
+  '/kelvoland/yinsi.html',
+  '/kelvoland/userpoli.html',
+  '/update',
+  '/update/boxKelVo/version.html',
 ]
 
 describe('pages', () => {

@@ -58,7 +58,9 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
     if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) req.log.error(error)
-    return reply.code(status >= 400 && status < 500 ? status : 500).send({ code: status >= 500 ? 500 : status, msg: status >= 500 ? '服务器内部错误' : '请求格式不正确' })
+    return reply
+      .code(status >= 400 && status < 500 ? status : 500)
+      .send({ code: status >= 500 ? 500 : status, msg: status >= 500 ? '服务器内部错误' : '请求格式不正确' })
   })
 
   await app.register(fastifyStatic, { root: HOSTED_DIR, index: ['index.html'], extensions: ['html'], maxAge: 0, cacheControl: false })
@@ -76,6 +78,8 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
 
   hostedRoutes(app, ctx)
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>未找到</title><p>页面不存在</p>'))
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>未找到</title><p>页面不存在</p>'),
+  )
   return app
 }

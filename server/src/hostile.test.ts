@@ -18,26 +18,35 @@ const enc = encodeURIComponent
 const FIELDS: Record<string, Field> = {
   'post text': {
     send: async (s, token, v) => (await s.post(`/community/addCommunityKelVo?contents=${enc(v)}&images=&types=short&styles=3&videos=`, { token })).body,
-    read: async (s, token) => ((await s.post('/community/kelVocommunityList?styles=3&pageNum=1&pageSize=1', { token })).body.rows as { contents: string }[])[0].contents,
+    read: async (s, token) =>
+      ((await s.post('/community/kelVocommunityList?styles=3&pageNum=1&pageSize=1', { token })).body.rows as { contents: string }[])[0].contents,
   },
   'review text': {
     send: async (s, token, v) => (await s.post(`/community/gameAddComment?commentId=3&contents=${enc(v)}&stars=3&styles=3`, { token })).body,
-    read: async (s) => ((await s.post('/community/commentListNoToken?commentId=3&styles=3&pageNum=1&pageSize=1')).body.rows as { contents: string }[])[0]?.contents,
+    read: async (s) =>
+      ((await s.post('/community/commentListNoToken?commentId=3&styles=3&pageNum=1&pageSize=1')).body.rows as { contents: string }[])[0]?.contents,
   },
   'report reason': {
     send: async (s, token, v) => (await s.post(`/community/commentBlock?juId=4&commentId=0&styles=1&report=1&block=0&extents=${enc(v)}`, { token })).body,
-    read: async (s) => (s.ctx.db.prepare("SELECT reason FROM hidden_items WHERE target = 'post' AND target_id = 4").get() as { reason: string } | undefined)?.reason,
+    read: async (s) =>
+      (s.ctx.db.prepare("SELECT reason FROM hidden_items WHERE target = 'post' AND target_id = 4").get() as { reason: string } | undefined)?.reason,
   },
   nickname: {
-    send: async (s, token, v) => (await s.call({ method: 'PUT', url: '/boxUser/profile', headers: { authorization: `Bearer ${token}` }, payload: { nickName: v, email: '', sex: '0' } })).body,
+    send: async (s, token, v) =>
+      (await s.call({ method: 'PUT', url: '/boxUser/profile', headers: { authorization: `Bearer ${token}` }, payload: { nickName: v, email: '', sex: '0' } }))
+        .body,
     read: async (s, token) => (await s.post('/boxUser/userDetail', { token })).body.nickName,
   },
   'device model': {
-    send: async (s, token, v) => (await s.post(`/boxUserRelation/deviceDetail?appWgtVersion=1&deviceBrand=b&deviceId=d&deviceModel=${enc(v)}&platform=android&oaid=`, { token })).body,
+    send: async (s, token, v) =>
+      (await s.post(`/boxUserRelation/deviceDetail?appWgtVersion=1&deviceBrand=b&deviceId=d&deviceModel=${enc(v)}&platform=android&oaid=`, { token })).body,
     read: async (s) => (s.ctx.db.prepare('SELECT device_model FROM devices').get() as { device_model: string } | undefined)?.device_model,
   },
   'comment on the hosted page': {
-    send: async (s, token, v) => (await (await s.hosted()).inject({ method: 'POST', url: '/api/post/comment', headers: { authorization: token }, payload: { id: 2, contents: v } })).json(),
+    send: async (s, token, v) =>
+      (
+        await (await s.hosted()).inject({ method: 'POST', url: '/api/post/comment', headers: { authorization: token }, payload: { id: 2, contents: v } })
+      ).json(),
     read: async (s) => {
       const rows = (await (await s.hosted()).inject({ method: 'GET', url: '/api/post?id=2' })).json().rows as { contents: string }[]
       return rows.at(-1)?.contents

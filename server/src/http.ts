@@ -9,8 +9,7 @@ export type Bag = Record<string, unknown>
 
 export const queryOf = (req: FastifyRequest): Bag => (req.query && typeof req.query === 'object' ? (req.query as Bag) : {})
 
-export const bodyOf = (req: FastifyRequest): Bag =>
-  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Bag) : {}
+export const bodyOf = (req: FastifyRequest): Bag => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Bag) : {})
 
 /** The session token of a request: "Bearer <token>" or, as the login-state check sends it, the bare token. */
 export function tokenOf(req: FastifyRequest): string {

@@ -23,10 +23,12 @@ async function queriesOf(s: TestServer, send: () => Promise<unknown>): Promise<Q
   const seen: Query[] = []
   db.prepare = ((sql: string) => {
     const statement = prepare.call(db, sql)
-    const record = (method: 'all' | 'get') => (...args: unknown[]) => {
-      seen.push({ sql, args })
-      return (statement[method] as (...a: unknown[]) => unknown)(...args)
-    }
+    const record =
+      (method: 'all' | 'get') =>
+      (...args: unknown[]) => {
+        seen.push({ sql, args })
+        return (statement[method] as (...a: unknown[]) => unknown)(...args)
+      }
     return new Proxy(statement, { get: (target, key) => (key === 'all' || key === 'get' ? record(key) : Reflect.get(target, key, target)) })
   }) as typeof db.prepare
   try {
@@ -37,8 +39,7 @@ async function queriesOf(s: TestServer, send: () => Promise<unknown>): Promise<Q
   return seen.filter((q) => /^\s*SELECT/i.test(q.sql))
 }
 
-const planOf = (s: TestServer, q: Query) =>
-  (s.ctx.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.args) as { detail: string }[]).map((p) => p.detail)
+const planOf = (s: TestServer, q: Query) => (s.ctx.db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.args) as { detail: string }[]).map((p) => p.detail)
 
 const LARGE_TABLES = /^SCAN (g|p|r|c|games|posts|reviews)\b/
 
@@ -87,7 +88,11 @@ describe('with 100 times the sample catalogue', () => {
     for (const { sql, plan } of plans) {
       expect(plan.join('\n'), sql).not.toContain('USE TEMP B-TREE')
       // Only the page itself walks a list, in index order, and stops at its last row.
-      if (!/\bLIMIT\b/.test(sql)) expect(plan.filter((d) => LARGE_TABLES.test(d)), sql).toEqual([])
+      if (!/\bLIMIT\b/.test(sql))
+        expect(
+          plan.filter((d) => LARGE_TABLES.test(d)),
+          sql,
+        ).toEqual([])
     }
   })
 })
@@ -135,9 +140,11 @@ describe('list totals', () => {
     const db = s.ctx.db
     // A game written straight into the table, in a category of its own, then moved and changed.
     db.prepare(`INSERT INTO categories (id, name, icon, sort) VALUES (9, '新分类', '/media/icons/category-9.svg', 9)`).run()
-    db.prepare(`
+    db.prepare(
+      `
       INSERT INTO games (id, category_id, game_name, kind, game_icon, game_banner, game_hot, categories, create_times, tui, upcoming)
-      VALUES (500, 9, '新游戏', 'tap', '/i.svg', '/b.svg', '/h.svg', '[]', '2025-06-01', 1, 1)`).run()
+      VALUES (500, 9, '新游戏', 'tap', '/i.svg', '/b.svg', '/h.svg', '[]', '2025-06-01', 1, 1)`,
+    ).run()
     await expectExact()
     db.prepare('UPDATE games SET category_id = 5, tui = 0, upcoming = 0 WHERE id = 500').run()
     db.prepare('UPDATE games SET tui = 1 - tui, upcoming = 1 - upcoming WHERE id IN (2, 4, 7)').run()
@@ -146,7 +153,9 @@ describe('list totals', () => {
     db.prepare('DELETE FROM games WHERE id IN (500, 3)').run()
     await expectExact()
     // A post published and an account deleted with its posts.
-    expect((await s.post(`/community/addCommunityKelVo?contents=${encodeURIComponent('新帖子')}&images=&types=short&styles=3&videos=`, { token })).body.code).toBe(200)
+    expect(
+      (await s.post(`/community/addCommunityKelVo?contents=${encodeURIComponent('新帖子')}&images=&types=short&styles=3&videos=`, { token })).body.code,
+    ).toBe(200)
     await expectExact()
     expect((await s.post('/boxUser/zhuXiao', { token })).body.code).toBe(200)
     await expectExact()
@@ -180,12 +189,29 @@ describe('a database of the first schema', () => {
       old.exec(MIGRATIONS[0])
       old.pragma('user_version = 1')
       old.exec("INSERT INTO categories (id, name, icon, sort) VALUES (1, 'a', '', 0), (8, 'b', '', 1)")
-      const game = old.prepare("INSERT INTO games (id, category_id, game_name, kind, game_icon, game_banner, game_hot, create_times, tui, upcoming) VALUES (?, ?, 'g', ?, '', '', '', '2025-01-01', ?, ?)")
-      for (const [id, cat, kind, tui, upcoming] of [[1, 1, 'tap', 1, 0], [2, 1, 'tap', 0, 1], [3, 8, 'lab', 0, 0], [4, 1, 'tap', 1, 0]] as const) game.run(id, cat, kind, tui, upcoming)
+      const game = old.prepare(
+        "INSERT INTO games (id, category_id, game_name, kind, game_icon, game_banner, game_hot, create_times, tui, upcoming) VALUES (?, ?, 'g', ?, '', '', '', '2025-01-01', ?, ?)",
+      )
+      for (const [id, cat, kind, tui, upcoming] of [
+        [1, 1, 'tap', 1, 0],
+        [2, 1, 'tap', 0, 1],
+        [3, 8, 'lab', 0, 0],
+        [4, 1, 'tap', 1, 0],
+      ] as const)
+        game.run(id, cat, kind, tui, upcoming)
       old.close()
       const db = openDatabase(dir)
       const counts = Object.fromEntries((db.prepare('SELECT name, n FROM list_counts').all() as { name: string; n: number }[]).map((r) => [r.name, r.n]))
-      expect(counts).toEqual({ games: 4, 'games:tui': 2, 'games:paiHang': 2, 'games:yuYue': 1, 'games:new': 3, 'games:category:1': 3, 'games:category:8': 1, posts: 0 })
+      expect(counts).toEqual({
+        games: 4,
+        'games:tui': 2,
+        'games:paiHang': 2,
+        'games:yuYue': 1,
+        'games:new': 3,
+        'games:category:1': 3,
+        'games:category:8': 1,
+        posts: 0,
+      })
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length)
       db.close()
     } finally {

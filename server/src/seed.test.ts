@@ -55,7 +55,11 @@ describe('seed', () => {
   it('holds reviews of every star count, welfare offers, notices and both tool rows', () => {
     expect(new Set(all(a, 'SELECT stars FROM reviews').map((r) => r.stars))).toEqual(new Set([1, 2, 3, 4, 5]))
     expect(all(a, 'SELECT * FROM welfare').length).toBeGreaterThan(6)
-    expect(all(a, 'SELECT * FROM notices').map((n) => n.kind).sort()).toEqual(['new', 'tui'])
+    expect(
+      all(a, 'SELECT * FROM notices')
+        .map((n) => n.kind)
+        .sort(),
+    ).toEqual(['new', 'tui'])
     const tools = all(a, 'SELECT styles, id FROM menu_entries WHERE styles IN (4, 5)')
     expect(tools.filter((t) => t.styles === 4).length).toBeGreaterThan(0)
     expect(tools.filter((t) => t.styles === 5).map((t) => t.id)).toEqual(expect.arrayContaining(['57', '58']))
@@ -130,7 +134,12 @@ describe('sample pictures', () => {
 
   it('escapes text drawn into pictures', async () => {
     const token = a.tokenOf('demo')
-    await a.call({ method: 'PUT', url: '/boxUser/profile', headers: { authorization: `Bearer ${token}` }, payload: { nickName: '<script>', email: '', sex: '0' } })
+    await a.call({
+      method: 'PUT',
+      url: '/boxUser/profile',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { nickName: '<script>', email: '', sex: '0' },
+    })
     const me = (await a.post('/boxUser/userDetail', { token })).body
     const svg = (await a.app.inject({ method: 'GET', url: new URL(me.avatar as string).pathname })).body
     expect(svg).not.toContain('<script')

@@ -42,7 +42,20 @@ describe('content sniffing', () => {
 describe('settings', () => {
   it('fills every default and reads the app origins as a list', () => {
     const c = loadConfig({ KIVORA_APP_ORIGINS: ' http://a.test/ , http://b.test:5173 ,', KIVORA_API_PORT: '9000' })
-    expect(c).toMatchObject({ host: '0.0.0.0', apiPort: 9000, hostedPort: 8081, appPort: 5173, apiOrigin: 'http://localhost:9000', demoPassword: 'kivora123', smsTtl: 300, devSms: false, loginPerPhoneAddress: 5, loginPerPhoneDay: 20, loginPerAddress: 30, smsPerPhoneDay: 10 })
+    expect(c).toMatchObject({
+      host: '0.0.0.0',
+      apiPort: 9000,
+      hostedPort: 8081,
+      appPort: 5173,
+      apiOrigin: 'http://localhost:9000',
+      demoPassword: 'kivora123',
+      smsTtl: 300,
+      devSms: false,
+      loginPerPhoneAddress: 5,
+      loginPerPhoneDay: 20,
+      loginPerAddress: 30,
+      smsPerPhoneDay: 10,
+    })
     expect(c.appOrigins).toEqual(['http://a.test', 'http://b.test:5173'])
     expect(c.scrypt).toEqual({ N: 2 ** 17, r: 8, p: 1 })
   })

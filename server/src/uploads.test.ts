@@ -94,7 +94,7 @@ describe('file upload endpoints', () => {
   it.each([
     ['a form cut off inside its file', 'multipart/form-data; boundary=xx', '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
     ['a form without a boundary', 'multipart/form-data', 'zzz'],
-  ])('answers %s as the sender\'s fault', async (_name, type, payload) => {
+  ])("answers %s as the sender's fault", async (_name, type, payload) => {
     const r = await s.call({ method: 'POST', url: '/cos/uploadsHttpQv', headers: { 'content-type': type }, payload })
     expect([r.status, r.body]).toEqual([400, { code: 500, msg: '上传内容不完整，请重新上传' }])
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 })
@@ -115,7 +115,7 @@ describe('file upload endpoints', () => {
 })
 
 describe('avatar', () => {
-  it('needs a session, takes pictures only and becomes the user\'s avatar', async () => {
+  it("needs a session, takes pictures only and becomes the user's avatar", async () => {
     expect((await upload('/boxUser/profile/avatar', 'avatarfile', 'me.png', SAMPLE.png)).body.code).toBe(401)
     const token = s.tokenOf('demo')
     expect((await upload('/boxUser/profile/avatar', 'avatarfile', 'me.png', SAMPLE.mp3, token)).status).toBe(415)

@@ -72,8 +72,14 @@ export const PHONE = /^1[3-9]\d{9}$/
 
 const TIME_ZONE = 'Asia/Shanghai'
 const chinaClock = new Intl.DateTimeFormat('en-CA', {
-  timeZone: TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit',
-  hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  timeZone: TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
 })
 
 function fields(ms: number): Record<string, string> {

@@ -48,7 +48,9 @@ describe('countdown', () => {
     clearTimeout: (h) => clearTimeout(h as number),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (h) => clearInterval(h as number),
-    frame: (fn) => { setTimeout(fn, 0) },
+    frame: (fn) => {
+      setTimeout(fn, 0)
+    },
     now: () => Date.now(),
   })
 

@@ -23,8 +23,7 @@ export function startUser(settings: Settings) {
   } as Record<string, unknown> & { nickName: string; userId: string | number; avatar: string }
 }
 
-const entry = (name: string, icon: string, webs: string, websUrl: string, id: string): ToolEntry =>
-  ({ labs: '', name, icon, webs, websUrl, id })
+const entry = (name: string, icon: string, webs: string, websUrl: string, id: string): ToolEntry => ({ labs: '', name, icon, webs, websUrl, id })
 
 export function startTools(settings: Settings): { one: ToolEntry[]; two: ToolEntry[] } {
   const icon = (name: string) => staticPicture(settings, `/acq/box/icon/${name}.png`)

@@ -63,8 +63,12 @@ export function useCodeForm(app: AppContext, state: CodeFormState, onUnload: (fn
     strengthText: computed(() => strengthText(score.value)),
     /** The two passwords differ and the repeat is not empty. */
     mismatch: computed(() => state.confirmPassword !== '' && state.confirmPassword !== state.password),
-    togglePassword() { state.showPassword = !state.showPassword },
-    toggleConfirmPassword() { state.showConfirmPassword = !state.showConfirmPassword },
+    togglePassword() {
+      state.showPassword = !state.showPassword
+    },
+    toggleConfirmPassword() {
+      state.showConfirmPassword = !state.showConfirmPassword
+    },
     handleBack: () => void app.nav.navigateBack(),
     goToLogin: () => void app.nav.navigateTo(route('/pages/login')),
   }

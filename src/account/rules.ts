@@ -9,7 +9,8 @@ export const required = <V>(message: string): Check<V> => ({ message, test: (val
 export const phone = <V>(message: string): Check<V> => ({ message, test: (value) => isPhone(value) })
 export const email = <V>(message: string): Check<V> => ({ message, test: (value) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value) })
 export const length = <V>(min: number, max: number, message: string): Check<V> => ({
-  message, test: (value) => value.length >= min && value.length <= max,
+  message,
+  test: (value) => value.length >= min && value.length <= max,
 })
 export const sameAs = <V>(field: keyof V, message: string): Check<V> => ({ message, test: (value, values) => value === String(values[field] ?? '') })
 

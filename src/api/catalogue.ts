@@ -6,7 +6,16 @@ import { list, obj, text } from './read'
 
 export function createCatalogueApi(request: RequestClient) {
   const paged = (path: string) => async (pageNum: number, pageSize: number) =>
-    readPaged(await request({ url: withQuery(path, [['pageNum', pageNum], ['pageSize', pageSize]]), method: 'post' }), readGame)
+    readPaged(
+      await request({
+        url: withQuery(path, [
+          ['pageNum', pageNum],
+          ['pageSize', pageSize],
+        ]),
+        method: 'post',
+      }),
+      readGame,
+    )
   const notice = (path: string) => async () => {
     const body = await request({ url: path, method: 'post' })
     return { ...readEnvelope(body), notice: text(body.notice) }
@@ -29,7 +38,11 @@ export function createCatalogueApi(request: RequestClient) {
       return readPaged(await request({ url: '/classes/gameClasses', method: 'post' }), readCategoryGroup)
     },
     async gameTuiAll(pageNum: number, pageSize: number, categoryId: number | string) {
-      const url = withQuery('/classes/gameTuiAll', [['pageNum', pageNum], ['pageSize', pageSize], ['categoryId', categoryId]])
+      const url = withQuery('/classes/gameTuiAll', [
+        ['pageNum', pageNum],
+        ['pageSize', pageSize],
+        ['categoryId', categoryId],
+      ])
       return readPaged(await request({ url, method: 'post' }), readGame)
     },
     async gameSearch(gameName: string) {

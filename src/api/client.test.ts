@@ -5,8 +5,7 @@ import { NO_REPLY, raw } from '@/platform/memory'
 import { translateError } from './errors'
 import { TransportError } from '@/platform/types'
 
-const withToken = (replies: Record<string, unknown> = {}) =>
-  createTestApp({ storage: { 'App-Token': 'tok', loginStat: true }, replies })
+const withToken = (replies: Record<string, unknown> = {}) => createTestApp({ storage: { 'App-Token': 'tok', loginStat: true }, replies })
 
 describe('request client', () => {
   it('resolves a 401 at once and, on confirm, logs out and relaunches at the login page', async () => {
@@ -14,9 +13,7 @@ describe('request client', () => {
     await t.launch('/pages/index')
     const reply = await t.app.api.request({ url: '/boxUser/userDetail', method: 'post' })
     expect(reply).toMatchObject({ code: 401 })
-    expect(t.recorded.modals.map((m) => [m.options.title, m.options.content])).toEqual([
-      ['提示', '未登录状态，您可以继续留在该页面，或者重新登录?'],
-    ])
+    expect(t.recorded.modals.map((m) => [m.options.title, m.options.content])).toEqual([['提示', '未登录状态，您可以继续留在该页面，或者重新登录?']])
     await t.answerModal(true)
     await flush(20)
     expect(t.requests.at(-1)).toMatchObject({ path: '/logout', token: true })
@@ -61,12 +58,15 @@ describe('request client', () => {
     expect(t.toasts.map((x) => x.title)).toEqual([toast])
   })
 
-  it.each<[string, unknown]>([['no code', { data: 1 }], ['code 0', { code: 0 }], ['code "200"', { code: '200' }]])(
-    '%s counts as success', async (_name, body) => {
-      const t = withToken({ '/x': body })
-      await expect(t.app.api.request({ url: '/x' })).resolves.toEqual(body)
-      expect(t.toasts).toEqual([])
-    })
+  it.each<[string, unknown]>([
+    ['no code', { data: 1 }],
+    ['code 0', { code: 0 }],
+    ['code "200"', { code: '200' }],
+  ])('%s counts as success', async (_name, body) => {
+    const t = withToken({ '/x': body })
+    await expect(t.app.api.request({ url: '/x' })).resolves.toEqual(body)
+    expect(t.toasts).toEqual([])
+  })
 
   it('shows "网络异常" when no reply comes', async () => {
     const t = withToken({ '/x': NO_REPLY })

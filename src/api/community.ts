@@ -6,7 +6,11 @@ import { anonymousCatalogue, blockEndpoint, commentAddEndpoint } from './shared-
 
 export function createCommunityApi(request: RequestClient) {
   const feed = (path: string, isToken: boolean) => async (pageNum: number, pageSize: number) => {
-    const url = withQuery(path, [['styles', '3'], ['pageNum', pageNum], ['pageSize', pageSize]])
+    const url = withQuery(path, [
+      ['styles', '3'],
+      ['pageNum', pageNum],
+      ['pageSize', pageSize],
+    ])
     return readPaged(await request({ url, method: 'post', headers: isToken ? undefined : { isToken: false } }), readPost)
   }
   return {
@@ -17,11 +21,20 @@ export function createCommunityApi(request: RequestClient) {
       return readEnvelope(await request({ url: withQuery('/community/addZan', [['commentId', commentId]]), method: 'post' }))
     },
     async addComments(contents: string, images: string, types: string, styles: number | string, videos: string) {
-      const url = withQuery('/community/addCommunityKelVo', [['contents', contents], ['images', images], ['types', types], ['styles', styles], ['videos', videos]])
+      const url = withQuery('/community/addCommunityKelVo', [
+        ['contents', contents],
+        ['images', images],
+        ['types', types],
+        ['styles', styles],
+        ['videos', videos],
+      ])
       return readEnvelope(await request({ url, method: 'post' }))
     },
     async gameWelFare(pageNum: number, pageSize: number) {
-      const url = withQuery('/box/gameWelFare', [['pageNum', pageNum], ['pageSize', pageSize]])
+      const url = withQuery('/box/gameWelFare', [
+        ['pageNum', pageNum],
+        ['pageSize', pageSize],
+      ])
       return readPaged(await request({ url, method: 'post', headers: { isToken: false } }), readWelfare)
     },
     async gameDetails(id: number | string) {
@@ -30,7 +43,12 @@ export function createCommunityApi(request: RequestClient) {
     },
     gameCommentAdd: commentAddEndpoint(request),
     async gameCommentList(commentId: number | string, styles: number | string, pageNum: number, pageSize: number) {
-      const url = withQuery('/community/commentList', [['commentId', commentId], ['styles', styles], ['pageNum', pageNum], ['pageSize', pageSize]])
+      const url = withQuery('/community/commentList', [
+        ['commentId', commentId],
+        ['styles', styles],
+        ['pageNum', pageNum],
+        ['pageSize', pageSize],
+      ])
       return readPaged(await request({ url, method: 'post' }), readReview)
     },
     block: blockEndpoint(request),

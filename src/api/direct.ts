@@ -16,9 +16,18 @@ const JSON_TYPE = { 'content-type': 'application/json' }
 const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' }
 
 export function createDirectApi(platform: Platform, urls: { baseUrl: string; uploadUrl: string }) {
-  async function post(url: string, options: { headers?: Record<string, string>; form?: Record<string, string>; timeout?: number } = {}): Promise<DirectReply | null> {
+  async function post(
+    url: string,
+    options: { headers?: Record<string, string>; form?: Record<string, string>; timeout?: number } = {},
+  ): Promise<DirectReply | null> {
     try {
-      const reply = await platform.http.request({ url, method: 'POST', headers: options.headers, form: options.form, timeout: options.timeout ?? NETWORK_TIMEOUT.request })
+      const reply = await platform.http.request({
+        url,
+        method: 'POST',
+        headers: options.headers,
+        form: options.form,
+        timeout: options.timeout ?? NETWORK_TIMEOUT.request,
+      })
       return { statusCode: reply.statusCode, body: isRecord(reply.data) ? reply.data : {} }
     } catch {
       return null
@@ -48,7 +57,11 @@ export function createDirectApi(platform: Platform, urls: { baseUrl: string; upl
     advertPlacement: () => post(urls.baseUrl + '/BoxLogin/kelVoAds', { headers: JSON_TYPE }),
     /** The login mask waits no longer than a call through the clients would. */
     login: (phone: string, password: string) =>
-      post(urls.baseUrl + '/BoxLogin/loginNoCode', { headers: FORM_TYPE, form: { userName: phone, passwords: password, smsCode: '', item: '0' }, timeout: REQUEST_TIMEOUT }),
+      post(urls.baseUrl + '/BoxLogin/loginNoCode', {
+        headers: FORM_TYPE,
+        form: { userName: phone, passwords: password, smsCode: '', item: '0' },
+        timeout: REQUEST_TIMEOUT,
+      }),
     sendSmsCode: (phone: string) => post(urls.baseUrl + withQuery('/BoxLogin/sendSmsNotCode', [['phone', phone]])),
     register: (phone: string, password: string, code: string) =>
       post(urls.baseUrl + '/BoxLogin/BoxRegApiNotCode', { headers: FORM_TYPE, form: { userName: phone, password, smsCode: code, item: '0' } }),

@@ -5,11 +5,15 @@ import { readEnvelope, readGameDetail, readPaged, readReview } from './records'
 import { anonymousCatalogue, blockEndpoint, commentAddEndpoint } from './shared-lists'
 
 export function createGameDetailApi(request: RequestClient) {
-  const reviews = (path: string, isToken: boolean) =>
-    async (commentId: number | string, styles: number | string, pageNum: number, pageSize: number) => {
-      const url = withQuery(path, [['commentId', commentId], ['styles', styles], ['pageNum', pageNum], ['pageSize', pageSize]])
-      return readPaged(await request({ url, method: 'post', headers: isToken ? undefined : { isToken: false } }), readReview)
-    }
+  const reviews = (path: string, isToken: boolean) => async (commentId: number | string, styles: number | string, pageNum: number, pageSize: number) => {
+    const url = withQuery(path, [
+      ['commentId', commentId],
+      ['styles', styles],
+      ['pageNum', pageNum],
+      ['pageSize', pageSize],
+    ])
+    return readPaged(await request({ url, method: 'post', headers: isToken ? undefined : { isToken: false } }), readReview)
+  }
   return {
     ...anonymousCatalogue(request),
     async gameDetails(id: number | string) {

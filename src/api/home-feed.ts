@@ -8,7 +8,17 @@ const noToken = { isToken: false } as const
 
 export function createHomeFeedApi(request: RequestClient) {
   const page = (path: string) => async (pageNum: number, pageSize: number) =>
-    readPaged(await request({ url: withQuery(path, [['pageNum', pageNum], ['pageSize', pageSize]]), method: 'post', headers: noToken }), readGame)
+    readPaged(
+      await request({
+        url: withQuery(path, [
+          ['pageNum', pageNum],
+          ['pageSize', pageSize],
+        ]),
+        method: 'post',
+        headers: noToken,
+      }),
+      readGame,
+    )
   const notice = (path: string) => async () => {
     const body = await request({ url: path, method: 'post', headers: noToken })
     return { ...readEnvelope(body), notice: text(body.notice) }
@@ -26,8 +36,12 @@ export function createHomeFeedApi(request: RequestClient) {
     gameNewNotice: notice('/kelVoIndex/gameNewNotice'),
     async appDevices(appWgtVersion: string, deviceBrand: string, deviceId: string, deviceModel: string, platform: string, oaid: string) {
       const url = withQuery('/boxUserRelation/deviceDetail', [
-        ['appWgtVersion', appWgtVersion], ['deviceBrand', deviceBrand], ['deviceId', deviceId],
-        ['deviceModel', deviceModel], ['platform', platform], ['oaid', oaid],
+        ['appWgtVersion', appWgtVersion],
+        ['deviceBrand', deviceBrand],
+        ['deviceId', deviceId],
+        ['deviceModel', deviceModel],
+        ['platform', platform],
+        ['oaid', oaid],
       ])
       return readEnvelope(await request({ url, method: 'post' }))
     },

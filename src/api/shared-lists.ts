@@ -18,7 +18,11 @@ export function anonymousCatalogue(request: RequestClient) {
       return { ...readEnvelope(body), data: list(body.data, readGame) }
     },
     async gameTuiAll(pageNum: number, pageSize: number, categoryId: number | string) {
-      const url = withQuery('/classes/gameTuiAll', [['pageNum', pageNum], ['pageSize', pageSize], ['categoryId', categoryId]])
+      const url = withQuery('/classes/gameTuiAll', [
+        ['pageNum', pageNum],
+        ['pageSize', pageSize],
+        ['categoryId', categoryId],
+      ])
       return readPaged(await request({ url, method: 'post', headers: noToken }), readGame)
     },
     async getGameClasses() {
@@ -29,9 +33,21 @@ export function anonymousCatalogue(request: RequestClient) {
 
 /** `block`: reports or blocks a post (styles 1) or a review (styles 0). */
 export function blockEndpoint(request: RequestClient) {
-  return async function block(juId: number | string, commentId: number | string, styles: number | string, report: number | string, blockFlag: number | string, extents: string) {
+  return async function block(
+    juId: number | string,
+    commentId: number | string,
+    styles: number | string,
+    report: number | string,
+    blockFlag: number | string,
+    extents: string,
+  ) {
     const url = withQuery('/community/commentBlock', [
-      ['juId', juId], ['commentId', commentId], ['styles', styles], ['report', report], ['block', blockFlag], ['extents', extents],
+      ['juId', juId],
+      ['commentId', commentId],
+      ['styles', styles],
+      ['report', report],
+      ['block', blockFlag],
+      ['extents', extents],
     ])
     return readEnvelope(await request({ url, method: 'post' }))
   }
@@ -40,7 +56,12 @@ export function blockEndpoint(request: RequestClient) {
 export function commentAddEndpoint(request: RequestClient) {
   // Arguments come as (game, stars, text); the query lists the text before the stars.
   return async function gameCommentAdd(commentId: number | string, stars: number | string, contents: string) {
-    const url = withQuery('/community/gameAddComment', [['commentId', commentId], ['contents', contents], ['stars', stars], ['styles', '3']])
+    const url = withQuery('/community/gameAddComment', [
+      ['commentId', commentId],
+      ['contents', contents],
+      ['stars', stars],
+      ['styles', '3'],
+    ])
     return readEnvelope(await request({ url, method: 'post' }))
   }
 }

@@ -14,12 +14,7 @@ export interface UploadOptions {
 
 export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 
-export function createUploadClient(deps: {
-  platform: Platform
-  baseUrl: string
-  getToken: () => string
-  relogin: () => Promise<void>
-}) {
+export function createUploadClient(deps: { platform: Platform; baseUrl: string; getToken: () => string; relogin: () => Promise<void> }) {
   const { platform } = deps
   return async function upload(options: UploadOptions): Promise<ReplyBody> {
     let reply

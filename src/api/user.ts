@@ -19,7 +19,9 @@ export function createUserApi(request: RequestClient, upload: UploadClient, getT
       if (token !== null) {
         const entry = { token, reply }
         pendingUser = entry
-        const settle = () => { if (pendingUser === entry) pendingUser = null }
+        const settle = () => {
+          if (pendingUser === entry) pendingUser = null
+        }
         reply.then(settle, settle)
       }
       return reply

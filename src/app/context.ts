@@ -57,12 +57,7 @@ export interface AppContext {
   clearSession(): void
 }
 
-export function createAppContext(options: {
-  platform: Platform
-  settings: Settings
-  loader: PageLoader
-  afterRender: () => Promise<void>
-}): AppContext {
+export function createAppContext(options: { platform: Platform; settings: Settings; loader: PageLoader; afterRender: () => Promise<void> }): AppContext {
   const { platform, settings } = options
   const config = createRuntimeConfig(settings)
   const tokens = createTokenStore(platform.storage)
@@ -134,8 +129,12 @@ export function createAppContext(options: {
     nav,
     dialog,
     tabBar: Object.assign(tabBarState, {
-      show: () => { tabBarState.visible = true },
-      hide: () => { tabBarState.visible = false },
+      show: () => {
+        tabBarState.visible = true
+      },
+      hide: () => {
+        tabBarState.visible = false
+      },
     }),
     runtime,
     prefetch,

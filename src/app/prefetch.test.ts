@@ -41,7 +41,9 @@ function slowChunks(replies: Record<string, unknown>, storage: Record<string, un
         await flush(10)
       }
     },
-    failChunks: () => { fail = true },
+    failChunks: () => {
+      fail = true
+    },
     model: <M>() => app.runtime.top!.model as M,
   }
 }

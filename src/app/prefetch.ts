@@ -53,8 +53,14 @@ export const PREFETCH: Prefetchers = {
 
 /** Pages one tap away from the first screen (cards, search, tab bar, launch), most likely first. */
 export const NEARBY_PAGES: readonly PagePath[] = [
-  'pages/work/details', 'pages/shequ/index', 'pages/search/index', 'pages/work/index', 'pages/mines/index',
-  'pages/fabu/index', 'pages/index/webView', 'pages/work/classesDetail',
+  'pages/work/details',
+  'pages/shequ/index',
+  'pages/search/index',
+  'pages/work/index',
+  'pages/mines/index',
+  'pages/fabu/index',
+  'pages/index/webView',
+  'pages/work/classesDetail',
 ]
 
 function requestKey(req: HttpRequest): string {

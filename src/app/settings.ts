@@ -17,7 +17,11 @@ export function onAppOrigin(address: string, origin = globalThis.location?.origi
 
 const hosted = pick('VITE_HOSTED_URL', 'http://localhost:8081')
 const api = onAppOrigin(pick('VITE_API_URL', '/api'))
-const list = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean)
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 
 export const settings = {
   /** API server: every endpoint and the relative picture paths it returns. */

@@ -134,7 +134,11 @@ describe('checks sent before the entry page asks', () => {
 
   it('an early user record that failed is asked for again through the request client, which reports it', async () => {
     let userReplies = 0
-    const t = app({ [WEB_SWITCH]: { code: 200 }, [LOGIN_STAT]: { code: 200 }, [USER]: () => (++userReplies === 1 ? { code: 500, msg: '忙' } : { code: 500, msg: '服务繁忙' }) })
+    const t = app({
+      [WEB_SWITCH]: { code: 200 },
+      [LOGIN_STAT]: { code: 200 },
+      [USER]: () => (++userReplies === 1 ? { code: 500, msg: '忙' } : { code: 500, msg: '服务繁忙' }),
+    })
     sendStartupChecks(t.app)
     expect(t.toasts).toEqual([])
     await t.open('/pages/index')

@@ -54,7 +54,9 @@ function quietUserRecord(app: AppContext): Promise<UserRecord | null> {
     if (!isRecord(reply.data) || replyCode(reply.data) !== 200) throw new Error('not a user record')
     return reply.data
   }
-  return createUserApi(request, app.api.upload).getUserDetailProfile().catch(() => null)
+  return createUserApi(request, app.api.upload)
+    .getUserDetailProfile()
+    .catch(() => null)
 }
 
 /**
@@ -111,9 +113,12 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
   function toLogin(): void {
     if (navigated || unloaded || loginOpening || app.runtime.top?.path === 'pages/login') return
     loginOpening = true
-    void app.nav.navigateTo(route('/pages/login'))
+    void app.nav
+      .navigateTo(route('/pages/login'))
       .catch((error: unknown) => app.reportError(error))
-      .finally(() => { loginOpening = false })
+      .finally(() => {
+        loginOpening = false
+      })
   }
 
   async function webSwitchCheck(): Promise<void> {

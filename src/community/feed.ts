@@ -31,10 +31,18 @@ export function createFeed(app: AppContext, tabs: { upper(): UpperTab; lower(): 
     const keys = computed(() => postKeys(shown.value))
     return {
       key: ++nextKey,
-      get posts() { return posts.value },
-      set posts(value) { posts.value = value },
-      get shown() { return shown.value },
-      get keys() { return keys.value },
+      get posts() {
+        return posts.value
+      },
+      set posts(value) {
+        posts.value = value
+      },
+      get shown() {
+        return shown.value
+      },
+      get keys() {
+        return keys.value
+      },
     }
   }
 

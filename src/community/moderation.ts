@@ -34,4 +34,3 @@ export function createModeration(app: AppContext, options: { reasons: () => read
     },
   }
 }
-

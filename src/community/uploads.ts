@@ -100,7 +100,9 @@ export function createVideoUpload(app: AppContext, form: { video: PublishVideo |
 
   async function sendVideo(mine: number, path: string): Promise<void> {
     status.video = 'sending'
-    const url = await uploadFile(app, path, (share) => { if (mine === generation) status.videoProgress = share })
+    const url = await uploadFile(app, path, (share) => {
+      if (mine === generation) status.videoProgress = share
+    })
     const video = current(mine)
     if (!video) return
     // No reply, or one without an address: the video is not on the server.
@@ -135,7 +137,9 @@ export function createVideoUpload(app: AppContext, form: { video: PublishVideo |
     video.cover = frame
     release(thumb)
     status.cover = 'sending'
-    const url = await uploadFile(app, frame, (share) => { if (mine === generation) status.coverProgress = share })
+    const url = await uploadFile(app, frame, (share) => {
+      if (mine === generation) status.coverProgress = share
+    })
     const after = current(mine)
     if (!after) return
     if (!url) {

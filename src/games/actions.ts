@@ -7,7 +7,6 @@ import { featureSwitch } from '@/api/flags'
 import { KEYS } from '@/session/keys'
 import { route } from '@/app/routes'
 
-
 export interface VideoOverlay {
   showVideoModal: boolean
   currentVideoUrl: string
@@ -127,7 +126,20 @@ export function createGameActions(app: AppContext, state: VideoOverlay & { ios: 
     })
   }
 
-  return { openInHost, realName, goToGameDetail, openVideo, playGame, closeVideoModal, onVideoError, showBtn, showBtnOnceSignedIn, get launching() { return launching() } }
+  return {
+    openInHost,
+    realName,
+    goToGameDetail,
+    openVideo,
+    playGame,
+    closeVideoModal,
+    onVideoError,
+    showBtn,
+    showBtnOnceSignedIn,
+    get launching() {
+      return launching()
+    },
+  }
 }
 
 export type GameActions = ReturnType<typeof createGameActions>

@@ -7,8 +7,16 @@ export type GameRow = Omit<GameSummary, 'yuYue' | 'gameId'> & { [extra: string]:
 
 export function game(id: number, extra: Partial<GameRow> = {}): GameRow {
   return {
-    id, gameName: `游戏${id}`, gameIcon: `/i/${id}.png`, gameBanner: `/b/${id}.png`, gameHot: `/h/${id}.png`,
-    videoUrl: `/v/${id}.mp4`, score: 4, hit: 100, categories: '["休闲"]', ...extra,
+    id,
+    gameName: `游戏${id}`,
+    gameIcon: `/i/${id}.png`,
+    gameBanner: `/b/${id}.png`,
+    gameHot: `/h/${id}.png`,
+    videoUrl: `/v/${id}.mp4`,
+    score: 4,
+    hit: 100,
+    categories: '["休闲"]',
+    ...extra,
   }
 }
 
@@ -39,6 +47,8 @@ export function held() {
   return {
     reply: () => new Promise((resolve) => waiting.push(resolve)),
     release: (value: unknown) => waiting.shift()!(value),
-    get count() { return waiting.length },
+    get count() {
+      return waiting.length
+    },
   }
 }

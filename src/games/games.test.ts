@@ -11,13 +11,25 @@ import { held } from './fixtures'
 
 describe('count texts', () => {
   it.each([
-    [0, '0'], [undefined, '0'], ['', '0'], [999, '999'], [1000, '1.0K'], [1500, '1.5K'], [500000, '500.0K'], [2500000, '2.5M'],
+    [0, '0'],
+    [undefined, '0'],
+    ['', '0'],
+    [999, '999'],
+    [1000, '1.0K'],
+    [1500, '1.5K'],
+    [500000, '500.0K'],
+    [2500000, '2.5M'],
   ])('formatDownloadCount(%s) is %s', (count, text) => {
     expect(formatDownloadCount(count)).toBe(text)
   })
 
   it.each([
-    [9999, '9999+'], [10000, '1万+'], [15000, '2万+'], [14999, '1万+'], [123456, '12万+'], [0, '0+'],
+    [9999, '9999+'],
+    [10000, '1万+'],
+    [15000, '2万+'],
+    [14999, '1万+'],
+    [123456, '12万+'],
+    [0, '0+'],
   ])('formatCount(%s) is %s', (hit, text) => {
     expect(formatCount(hit)).toBe(text)
   })
@@ -43,7 +55,11 @@ describe('tag rule', () => {
 
 describe('feature switch and play URL', () => {
   it.each([
-    [{ show: '1', ios: '0' }, true], [{ show: '0', ios: '1' }, true], [{ show: '0', ios: '0' }, false], [{ show: '', ios: '' }, false], [null, false],
+    [{ show: '1', ios: '0' }, true],
+    [{ show: '0', ios: '1' }, true],
+    [{ show: '0', ios: '0' }, false],
+    [{ show: '', ios: '' }, false],
+    [null, false],
   ])('user %j switches the launch button %s', (user, on) => {
     expect(featureSwitch(user)).toBe(on)
   })
@@ -111,7 +127,10 @@ describe('the feature switch of a page opened before the session is confirmed', 
 
 describe('category orders', () => {
   const list = [
-    { id: 3, score: 4 }, { id: 1, score: 5 }, { id: 4, score: 4 }, { id: 2, score: '4.8' },
+    { id: 3, score: 4 },
+    { id: 1, score: 5 },
+    { id: 4, score: 4 },
+    { id: 2, score: '4.8' },
   ].map((g) => readGame(g))
 
   it.each([

@@ -8,9 +8,7 @@ export interface StackEntry {
   tab: boolean
 }
 
-export type StackEffect =
-  | { kind: 'load'; entry: StackEntry }
-  | { kind: 'show' | 'hide' | 'unload' | 'ready'; entry: StackEntry }
+export type StackEffect = { kind: 'load'; entry: StackEntry } | { kind: 'show' | 'hide' | 'unload' | 'ready'; entry: StackEntry }
 
 export class PageStack {
   /** Pages on the stack, bottom first; the last one is on screen. */
@@ -47,7 +45,11 @@ export class PageStack {
     }
     const entry = this.make(path, query)
     this.entries.push(entry)
-    return [{ kind: 'load', entry }, { kind: 'show', entry }, { kind: 'ready', entry }]
+    return [
+      { kind: 'load', entry },
+      { kind: 'show', entry },
+      { kind: 'ready', entry },
+    ]
   }
 
   /** Takes the top page off the stack: unloaded unless it is a tab page, which is only hidden. */
@@ -74,7 +76,10 @@ export class PageStack {
   /** Closes every page, tab pages included, and opens one. */
   relaunch(path: string, query: Record<string, string> = {}): StackEffect[] {
     const others = [...this.tabs.values()].filter((tab) => !this.entries.includes(tab))
-    const effects: StackEffect[] = [...this.entries].reverse().concat(others).map((entry) => ({ kind: 'unload' as const, entry }))
+    const effects: StackEffect[] = [...this.entries]
+      .reverse()
+      .concat(others)
+      .map((entry) => ({ kind: 'unload' as const, entry }))
     this.entries = []
     this.tabs.clear()
     return effects.concat(this.open(path, query))

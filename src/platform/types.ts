@@ -220,9 +220,14 @@ export interface DrawingSurface {
   drawImage(src: string, x: number, y: number, width: number, height: number): Promise<void>
   /** Exports a region to a local file, at the given output size. */
   toFile(region: {
-    x: number; y: number; width: number; height: number
-    destWidth: number; destHeight: number
-    fileType: 'jpg' | 'png'; quality: number
+    x: number
+    y: number
+    width: number
+    height: number
+    destWidth: number
+    destHeight: number
+    fileType: 'jpg' | 'png'
+    quality: number
   }): Promise<string>
 }
 

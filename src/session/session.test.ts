@@ -19,18 +19,23 @@ describe('session', () => {
     expect(t.app.tokens.getToken()).toBe('tok')
   })
 
-  it.each([['code 200', { code: 200 }], ['code 401', { code: 401 }]])(
-    'LogOut on %s forgets the token and the store but keeps the runtime session fields', async (_name, reply) => {
-      const t = signedIn(reply)
-      await t.app.store.LogOut()
-      expect(t.app.store.state).toEqual({ name: '', avatar: '' })
-      expect(t.platform.storage.has(KEYS.token)).toBe(false)
-      expect(t.platform.storage.has(STORE_KEYS.name)).toBe(false)
-      expect(t.app.tokens.getToken()).toBe('')
-      expect(t.app.config.loginStat).toBe(true)
-    })
+  it.each([
+    ['code 200', { code: 200 }],
+    ['code 401', { code: 401 }],
+  ])('LogOut on %s forgets the token and the store but keeps the runtime session fields', async (_name, reply) => {
+    const t = signedIn(reply)
+    await t.app.store.LogOut()
+    expect(t.app.store.state).toEqual({ name: '', avatar: '' })
+    expect(t.platform.storage.has(KEYS.token)).toBe(false)
+    expect(t.platform.storage.has(STORE_KEYS.name)).toBe(false)
+    expect(t.app.tokens.getToken()).toBe('')
+    expect(t.app.config.loginStat).toBe(true)
+  })
 
-  it.each([['a failure code', { code: 500 }], ['no reply', NO_REPLY]])('LogOut rejected by %s changes nothing', async (_name, reply) => {
+  it.each([
+    ['a failure code', { code: 500 }],
+    ['no reply', NO_REPLY],
+  ])('LogOut rejected by %s changes nothing', async (_name, reply) => {
     const t = signedIn(reply)
     await expect(t.app.store.LogOut()).rejects.toThrow()
     expect(t.app.tokens.getToken()).toBe('tok')

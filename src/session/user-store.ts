@@ -22,11 +22,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-export function createUserStore(deps: {
-  wrapper: StorageWrapper
-  tokens: TokenStore
-  logoutRequest: () => Promise<unknown>
-}): UserStore {
+export function createUserStore(deps: { wrapper: StorageWrapper; tokens: TokenStore; logoutRequest: () => Promise<unknown> }): UserStore {
   const { wrapper, tokens } = deps
   const state = reactive<UserStoreState>({
     name: textOf(wrapper.get(STORE_KEYS.name)),

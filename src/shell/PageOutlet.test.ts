@@ -101,4 +101,3 @@ describe('page outlet navigation bars', () => {
     expect(pageBars.has(id)).toBe(false)
   })
 })
-

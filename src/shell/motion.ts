@@ -3,4 +3,6 @@ import { ref } from 'vue'
 
 const query = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null
 export const reducedMotion = ref(query?.matches ?? false)
-query?.addEventListener('change', (event) => { reducedMotion.value = event.matches })
+query?.addEventListener('change', (event) => {
+  reducedMotion.value = event.matches
+})

@@ -45,13 +45,15 @@ export interface TestApp extends MemoryPlatform {
   flush(rounds?: number): Promise<void>
 }
 
-export function createTestApp(options: {
-  replies?: Record<string, Reply>
-  storage?: Record<string, unknown>
-  settings?: Partial<Settings>
-  windowInfo?: Partial<WindowInfo>
-  deviceInfo?: Partial<DeviceInfo>
-} = {}): TestApp {
+export function createTestApp(
+  options: {
+    replies?: Record<string, Reply>
+    storage?: Record<string, unknown>
+    settings?: Partial<Settings>
+    windowInfo?: Partial<WindowInfo>
+    deviceInfo?: Partial<DeviceInfo>
+  } = {},
+): TestApp {
   const settings = { ...TEST_SETTINGS, ...options.settings }
   const memory = createMemoryPlatform({
     bases: [settings.apiBaseUrl, settings.uploadServiceUrl],
@@ -65,8 +67,12 @@ export function createTestApp(options: {
   const t: TestApp = {
     ...memory,
     app,
-    get requests() { return memory.recorded.requests },
-    get toasts() { return memory.recorded.toasts },
+    get requests() {
+      return memory.recorded.requests
+    },
+    get toasts() {
+      return memory.recorded.toasts
+    },
     async open(text) {
       // Tests name pages by their written address; the runtime still checks each one.
       const address = text as Address<never>

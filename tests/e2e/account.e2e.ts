@@ -10,7 +10,11 @@ const SHOTS = '/tmp/shots/account'
 mkdirSync(SHOTS, { recursive: true })
 /** Photographs the screen once toasts are gone and transitions have settled. */
 async function shot(page: Page, name: string) {
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => undefined)
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 4000 })
+    .catch(() => undefined)
   await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
@@ -74,7 +78,10 @@ test('register with the SMS code, sign in, see the user card, sign out and find 
 
   // Signed out, a policy entry opens in the secondary host page with the time as its version.
   await centre.getByRole('button', { name: '隐私协议' }).click()
-  await expect(onPage(page, 'pages/index/index').locator('iframe')).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/kelvoland/yinsi\\.html\\?v=\\d{13}&boxToken=$`))
+  await expect(onPage(page, 'pages/index/index').locator('iframe')).toHaveAttribute(
+    'src',
+    new RegExp(`^${E2E.hosted}/kelvoland/yinsi\\.html\\?v=\\d{13}&boxToken=$`),
+  )
   await page.goBack()
 
   await centre.getByTestId('nickname').click()
@@ -355,7 +362,15 @@ test('every control of the sign-in pages can be hit anywhere within 44 × 44 px 
           const at = document.elementFromPoint(x, y)
           return !!at && (at === el || el.contains(at))
         }
-        if (![[cx - 21, cy], [cx + 21, cy], [cx, cy - 21], [cx, cy + 21]].every(([x, y]) => hits(x, y))) out.push(el.textContent!.trim() || el.getAttribute('aria-label')!)
+        if (
+          ![
+            [cx - 21, cy],
+            [cx + 21, cy],
+            [cx, cy - 21],
+            [cx, cy + 21],
+          ].every(([x, y]) => hits(x, y))
+        )
+          out.push(el.textContent!.trim() || el.getAttribute('aria-label')!)
       }
       return out
     })
@@ -368,9 +383,12 @@ test('the password form opened straight from its address is laid out as when ope
   const form = onPage(page, 'pages/mine/pwd/index')
   await expect(form.getByPlaceholder('请输入旧密码')).toBeVisible()
   // No toast or dialog has run yet: the form brings Vant's spacing and colours itself.
-  const cell = await form.locator('.van-cell').first().evaluate((el) => {
-    const style = getComputedStyle(el)
-    return { padding: style.paddingLeft, background: style.backgroundColor }
-  })
+  const cell = await form
+    .locator('.van-cell')
+    .first()
+    .evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { padding: style.paddingLeft, background: style.backgroundColor }
+    })
   expect(cell).toEqual({ padding: '16px', background: 'rgb(255, 255, 255)' })
 })

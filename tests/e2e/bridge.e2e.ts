@@ -211,8 +211,16 @@ test('a game frame cannot move the app or open windows, and only its own frame a
   // The game tries to take the whole window and to open another.
   const attempts = await game.evaluate(() => {
     let opened: unknown = 'threw'
-    try { opened = window.open('https://example.invalid/') } catch { /* blocked */ }
-    try { (top as Window).location.href = 'https://example.invalid/' } catch { /* blocked */ }
+    try {
+      opened = window.open('https://example.invalid/')
+    } catch {
+      /* blocked */
+    }
+    try {
+      ;(top as Window).location.href = 'https://example.invalid/'
+    } catch {
+      /* blocked */
+    }
     return { opened: opened === null || opened === 'threw' }
   })
   expect(attempts.opened).toBe(true)
@@ -295,7 +303,9 @@ test('with a 47 px status bar the game starts below it from its first frame and 
   expect(early).toBe(47)
   expect(await top()).toBe(47)
   // The fit itself has run: the view is set below the inset to the rest of the window.
-  const fitted = await page.locator('[data-page="pages/index/webView"] .k-webview').evaluate((el) => [(el as HTMLElement).style.top, (el as HTMLElement).style.height])
+  const fitted = await page
+    .locator('[data-page="pages/index/webView"] .k-webview')
+    .evaluate((el) => [(el as HTMLElement).style.top, (el as HTMLElement).style.height])
   expect(fitted).toEqual(['47px', '797px'])
 })
 
@@ -323,7 +333,13 @@ test('an unreachable game or web page shows the failure look, and "重新加载"
   // The same for the web viewer, and its way back is the bar's.
   await page.route(`${E2E.hosted}/**`, down)
   const policy = `${E2E.hosted}/kelvoland/yinsi.html`
-  await page.evaluate((u) => (window as unknown as { __kivora: Kivora }).__kivora.nav.navigateTo(`/pages/common/webview/index?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(u)}`), policy)
+  await page.evaluate(
+    (u) =>
+      (window as unknown as { __kivora: Kivora }).__kivora.nav.navigateTo(
+        `/pages/common/webview/index?title=${encodeURIComponent('隐私政策')}&url=${encodeURIComponent(u)}`,
+      ),
+    policy,
+  )
   const viewer = page.locator('[data-page="pages/common/webview/index"]')
   await expect(viewer.locator('[data-test="host-failure"]')).toBeVisible()
   await page.waitForTimeout(300)

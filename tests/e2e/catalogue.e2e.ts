@@ -23,7 +23,9 @@ const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]
 async function scrollToEnd(page: Page, path: string) {
   await page.mouse.move(195, 500)
   await page.mouse.wheel(0, 200)
-  await onPage(page, path).locator('.k-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await onPage(page, path)
+    .locator('.k-page__scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
 test('home feed pages on scroll; a detail takes a review and starts the game in the host page', async ({ page }) => {
@@ -93,7 +95,7 @@ test('discover leads to a category whose "最热" order puts the best score firs
   await expect(category.locator('.k-page-head__title')).toHaveText(groupName)
   const cards = category.locator('.k-game-card')
   await expect(cards.first()).toBeVisible()
-  const ids = async () => (await cards.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-game')))))
+  const ids = async () => await cards.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-game'))))
   const scores = async () => (await category.locator('.k-game-card__score').allTextContents()).map((s) => Number(s.replace('★', '')))
   const ascending = await ids()
   expect(ascending).toEqual([...ascending].sort((a, b) => a - b))
@@ -180,7 +182,8 @@ test('"启动" is busy while the game address is asked for, and a second tap ask
 })
 
 /** Waits until no page is sliding in or out. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('.k-push-enter-active, .k-push-leave-active, .k-back-enter-active, .k-back-leave-active'))
+const settled = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('.k-push-enter-active, .k-push-leave-active, .k-back-enter-active, .k-back-leave-active'))
 
 /** Whether every tag element of a box is on screen whole: inside the box and not covered or clipped. */
 async function tagsShown(box: import('@playwright/test').Locator) {
@@ -251,7 +254,14 @@ async function answers44(control: import('@playwright/test').Locator) {
     const r = el.getBoundingClientRect()
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
     // 21 px out from the centre: hit testing rounds to whole pixels, so the last half pixel would fall to a neighbour.
-    return [[-21, -21], [21, -21], [-21, 21], [21, 21], [0, -21], [0, 21]].every(([dx, dy]) => {
+    return [
+      [-21, -21],
+      [21, -21],
+      [-21, 21],
+      [21, 21],
+      [0, -21],
+      [0, 21],
+    ].every(([dx, dy]) => {
       const hit = document.elementFromPoint(x + dx, y + dy)
       return hit === el || el.contains(hit)
     })
@@ -261,7 +271,14 @@ async function answers44(control: import('@playwright/test').Locator) {
 /** The contrast of an element's text (or its placeholder) with what is behind it; gradients count their worst stop. */
 async function contrast(el: import('@playwright/test').Locator, placeholder = false) {
   return el.evaluate((node, placeholder) => {
-    const rgba = (text: string) => (text.match(/rgba?\([^)]+\)/g) ?? []).map((c) => c.replace(/rgba?\(|\)/g, '').split(/[ ,/]+/).filter(Boolean).map(Number))
+    const rgba = (text: string) =>
+      (text.match(/rgba?\([^)]+\)/g) ?? []).map((c) =>
+        c
+          .replace(/rgba?\(|\)/g, '')
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number),
+      )
     const lum = ([r, g, b]: number[]) => {
       const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
       return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
@@ -275,17 +292,25 @@ async function contrast(el: import('@playwright/test').Locator, placeholder = fa
     for (let at: Element | null = node; at; at = at.parentElement) {
       const style = getComputedStyle(at)
       const image = rgba(style.backgroundImage)
-      if (image.length) { layers.push(image); if (image.every((c) => (c[3] ?? 1) === 1)) break }
+      if (image.length) {
+        layers.push(image)
+        if (image.every((c) => (c[3] ?? 1) === 1)) break
+      }
       const colour = rgba(style.backgroundColor)[0]
-      if (colour && (colour[3] ?? 1) > 0) { layers.push([colour]); if ((colour[3] ?? 1) === 1) break }
+      if (colour && (colour[3] ?? 1) > 0) {
+        layers.push([colour])
+        if ((colour[3] ?? 1) === 1) break
+      }
     }
     let behind = [[255, 255, 255]]
     for (const layer of layers.reverse()) behind = layer.flatMap((c) => behind.map((b) => over(c, b)))
     const ink = rgba(getComputedStyle(node, placeholder ? '::placeholder' : null).color)[0]
-    return Math.min(...behind.map((b) => {
-      const [x, y] = [lum(over(ink, b)), lum(b)].sort((p, q) => q - p)
-      return (x + 0.05) / (y + 0.05)
-    }))
+    return Math.min(
+      ...behind.map((b) => {
+        const [x, y] = [lum(over(ink, b)), lum(b)].sort((p, q) => q - p)
+        return (x + 0.05) / (y + 0.05)
+      }),
+    )
   }, placeholder)
 }
 
@@ -297,7 +322,7 @@ test('controls answer a 44 px touch, and tags, scores, "启动", meta text and p
   await expect(card.getByRole('button', { name: '启动' })).toBeVisible()
   const checks: Array<[string, import('@playwright/test').Locator]> = [
     ['category back', category.getByRole('button', { name: '返回' })],
-    ...(['全部', '最新', '最热'].map((name) => [`chip ${name}`, category.getByRole('tab', { name })] as [string, import('@playwright/test').Locator])),
+    ...['全部', '最新', '最热'].map((name) => [`chip ${name}`, category.getByRole('tab', { name })] as [string, import('@playwright/test').Locator]),
     ['card 启动', card.getByRole('button', { name: '启动' })],
   ]
   const read: Array<[string, import('@playwright/test').Locator, boolean?]> = [
@@ -317,13 +342,15 @@ test('controls answer a 44 px touch, and tags, scores, "启动", meta text and p
     ['check-in', discover.locator('.k-cat-bar__checkin')],
     ['search field', discover.getByRole('button', { name: '搜索游戏' })],
     ['group 全部', discover.locator('.k-group__more').first()],
-  ] as const) expect(await answers44(control), name).toBe(true)
+  ] as const)
+    expect(await answers44(control), name).toBe(true)
   for (const [name, el] of [
     ['tile score', tile.locator('.k-tile__score')],
     ['tile plays', tile.locator('.k-tile__meta')],
     ['group count', discover.locator('.k-group__num').first()],
     ['search hint', discover.locator('.k-cat-bar__search span')],
-  ] as const) expect(await contrast(el), name).toBeGreaterThanOrEqual(4.5)
+  ] as const)
+    expect(await contrast(el), name).toBeGreaterThanOrEqual(4.5)
 
   await page.goto('/pages/work/details?gameId=1')
   const detail = onPage(page, 'pages/work/details')
@@ -334,7 +361,8 @@ test('controls answer a 44 px touch, and tags, scores, "启动", meta text and p
     ['event tag', detail.locator('.k-event__tag')],
     ['event text', detail.locator('.k-event__text')],
     ['bar 启动', detail.locator('.k-launch-bar .k-launch__text')],
-  ] as const) expect(await contrast(el), name).toBeGreaterThanOrEqual(4.5)
+  ] as const)
+    expect(await contrast(el), name).toBeGreaterThanOrEqual(4.5)
   await detail.getByRole('tab', { name: /^评论/ }).click()
   await expect(detail.locator('.k-review').first()).toBeVisible()
   expect(await contrast(detail.locator('.k-review__time').first()), 'review time').toBeGreaterThanOrEqual(4.5)
@@ -342,7 +370,8 @@ test('controls answer a 44 px touch, and tags, scores, "启动", meta text and p
     ['detail back', detail.getByRole('button', { name: '返回' })],
     ['star chip', detail.getByRole('tab', { name: '5星' })],
     ['review menu', detail.getByRole('button', { name: '更多操作' }).first()],
-  ] as const) expect(await answers44(control), name).toBe(true)
+  ] as const)
+    expect(await answers44(control), name).toBe(true)
   await detail.getByRole('button', { name: '评论', exact: true }).click()
   const dialog = page.getByRole('dialog', { name: '发布评论' })
   expect(await answers44(dialog.getByRole('button', { name: '关闭' })), 'dialog close').toBe(true)

@@ -39,7 +39,12 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   header.set([8, 2, 0, 0, 0], 8)
   const row = Buffer.concat([Buffer.from([0]), Buffer.concat(Array.from({ length: width }, () => Buffer.from(rgb)))])
   const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 async function signIn(page: Page, phone = '13800000000'): Promise<void> {
@@ -145,7 +150,9 @@ test('a short post with two pictures goes to the top of the feed; its like count
   const rest = () => strip.evaluate((el) => el.scrollLeft)
   // A finger that stops 40% of the way back toward the first picture: the counter stays on the
   // second, and on release the strip glides back to it.
-  await (await touchDrag(page, 100, 100 + 390 * 0.4, 420))()
+  await (
+    await touchDrag(page, 100, 100 + 390 * 0.4, 420)
+  )()
   await expect(counter).toHaveText('2 / 2')
   await expect.poll(rest).toBe(390)
   // 60% of the way: while the finger is down the strip follows it and the counter names the
@@ -199,7 +206,9 @@ test('a video post takes its cover from the video itself and shows it in the fee
       await new Promise((r) => setTimeout(r, 33))
     }
     recorder.stop()
-    await new Promise((r) => { recorder.onstop = r })
+    await new Promise((r) => {
+      recorder.onstop = r
+    })
     return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()))
   })
 
@@ -258,7 +267,9 @@ test('pulling the community feed down reloads page 1 once and shows each post on
   expect(shown.length).toBeGreaterThan(0)
 
   const asked: string[] = []
-  page.on('request', (r) => { if (r.url().includes('/community/kelVocommunityList')) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '') })
+  page.on('request', (r) => {
+    if (r.url().includes('/community/kelVocommunityList')) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
+  })
   const box = (await posts(page).first().boundingBox())!
   await dragDown(page, 195, box.y + 20, box.y + 320)
   await expect.poll(() => asked).toEqual(['1'])

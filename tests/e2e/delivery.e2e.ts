@@ -45,7 +45,9 @@ test('the app listener sends the entry chunk compressed and the start-up request
 })
 
 test('no page of the app breaks its content policy, signed in, in a game and in the web view', async ({ page }) => {
-  const login = await page.request.post(`${E2E.appApi}/BoxLogin/loginNoCode`, { form: { userName: DEMO.phone, passwords: DEMO.password, smsCode: '', item: '0' } })
+  const login = await page.request.post(`${E2E.appApi}/BoxLogin/loginNoCode`, {
+    form: { userName: DEMO.phone, passwords: DEMO.password, smsCode: '', item: '0' },
+  })
   const token = ((await login.json()) as { token: string }).token
   expect(token).toBeTruthy()
   await page.addInitScript((t) => {
@@ -63,9 +65,19 @@ test('no page of the app breaks its content policy, signed in, in a game and in 
   await page.goto('/')
   await expect(page.locator('.k-game-card').first()).toBeVisible()
   const pages = [
-    '/pages/work/index', '/pages/shequ/index', '/pages/mines/index', '/pages/fabu/index', '/pages/search/index',
-    '/pages/work/details?gameId=7', '/pages/work/classesDetail?id=1', '/pages/mine/index', '/pages/mine/info/index',
-    '/pages/mine/about/index', '/pages/mine/help/index', '/pages/mine/setting/index', '/pages/login',
+    '/pages/work/index',
+    '/pages/shequ/index',
+    '/pages/mines/index',
+    '/pages/fabu/index',
+    '/pages/search/index',
+    '/pages/work/details?gameId=7',
+    '/pages/work/classesDetail?id=1',
+    '/pages/mine/index',
+    '/pages/mine/info/index',
+    '/pages/mine/about/index',
+    '/pages/mine/help/index',
+    '/pages/mine/setting/index',
+    '/pages/login',
   ]
   for (const url of pages) {
     await page.evaluate(([u, tab]) => (window as unknown as Nav).__kivora.nav[tab ? 'switchTab' : 'navigateTo'](u), [url, TABS.includes(url)] as const)
@@ -99,7 +111,9 @@ test('a second start takes the shell from the service worker, and an offline sta
     await second.goto(E2E.app)
     await expect(tabBar(second)).toBeVisible()
     await expect(second.locator('.k-game-card').first()).toBeVisible()
-    const other = fromNetwork.filter((url) => url !== E2E.app + '/' && url !== E2E.app + '/sw.js' && !url.startsWith(E2E.appApi + '/') && !url.startsWith(E2E.api + '/media/'))
+    const other = fromNetwork.filter(
+      (url) => url !== E2E.app + '/' && url !== E2E.app + '/sw.js' && !url.startsWith(E2E.appApi + '/') && !url.startsWith(E2E.api + '/media/'),
+    )
     expect(other).toEqual([])
     await second.close()
 
@@ -166,7 +180,16 @@ const SWAP_PORT = E2E_PORTS.app + 50
 /** A production build like the e2e one, told apart by the support address it carries. */
 function build(outDir: string, supportEmail: string): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    env: { ...process.env, VITE_HOSTED_URL: E2E.hosted, KIVORA_API_ORIGIN: E2E.api, VITE_E2E: '1', VITE_SUPPORT_EMAIL: supportEmail, KIVORA_OUT_DIR: outDir, VITE_API_URL: '', VITE_UPLOAD_URL: '' },
+    env: {
+      ...process.env,
+      VITE_HOSTED_URL: E2E.hosted,
+      KIVORA_API_ORIGIN: E2E.api,
+      VITE_E2E: '1',
+      VITE_SUPPORT_EMAIL: supportEmail,
+      KIVORA_OUT_DIR: outDir,
+      VITE_API_URL: '',
+      VITE_UPLOAD_URL: '',
+    },
     stdio: 'pipe',
     encoding: 'utf8',
   })
@@ -228,10 +251,16 @@ test.describe('a new build', () => {
       expect(await version(next)).toBe('v2@kivora.test')
       expect(await runningEntry(next)).toBe(`/assets/${entryOf(v2)}`)
       // The new worker is installed beside the page but not put in charge under it.
-      await expect.poll(() => next.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration()
-        return registration?.waiting?.state ?? 'none'
-      }), { timeout: 20_000 }).toBe('installed')
+      await expect
+        .poll(
+          () =>
+            next.evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration()
+              return registration?.waiting?.state ?? 'none'
+            }),
+          { timeout: 20_000 },
+        )
+        .toBe('installed')
       await next.close()
 
       // With the page closed the new worker takes over: offline, the new build starts from it.

@@ -23,7 +23,9 @@ test('without a reachable API the home page shows the tab bar after its timer, a
   await expect(tabBar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
 
   // A pushed page hides the tab bar; the browser's back gesture returns to the tab.
-  await page.evaluate(() => (window as unknown as { __kivora: { nav: { navigateTo(u: string): Promise<void> } } }).__kivora.nav.navigateTo('/pages/mine/about/index'))
+  await page.evaluate(() =>
+    (window as unknown as { __kivora: { nav: { navigateTo(u: string): Promise<void> } } }).__kivora.nav.navigateTo('/pages/mine/about/index'),
+  )
   await expect(tabBar).toBeHidden()
   await page.goBack()
   await expect(tabBar).toBeVisible()

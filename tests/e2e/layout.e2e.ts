@@ -67,13 +67,15 @@ function measure(path: string): Drawn {
     return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0
   }
   const fixedAncestor = (el: Element | null): boolean => {
-    for (let at = el; at && at !== document.body; at = at.parentElement) if (getComputedStyle(at).position === 'fixed' && !at.classList.contains('k-outlet') && !at.classList.contains('k-page')) return true
+    for (let at = el; at && at !== document.body; at = at.parentElement)
+      if (getComputedStyle(at).position === 'fixed' && !at.classList.contains('k-outlet') && !at.classList.contains('k-page')) return true
     return false
   }
   const consider = (what: string, rect: DOMRect, el: Element) => {
     if (rect.width <= 0 || rect.height <= 0 || rect.bottom <= 0 || rect.top >= innerHeight) return
     if (!result.top || rect.top < result.top.y) result.top = { what, y: Math.round(rect.top * 10) / 10 }
-    if (fixedAncestor(el) && el.tagName !== 'IFRAME' && (!result.fixedBottom || rect.bottom > result.fixedBottom.y)) result.fixedBottom = { what, y: Math.round(rect.bottom * 10) / 10 }
+    if (fixedAncestor(el) && el.tagName !== 'IFRAME' && (!result.fixedBottom || rect.bottom > result.fixedBottom.y))
+      result.fixedBottom = { what, y: Math.round(rect.bottom * 10) / 10 }
   }
   const roots: Element[] = [section, ...document.querySelectorAll('nav.k-tabbar')]
   for (const root of roots) {
@@ -127,7 +129,10 @@ test.describe('safe areas', () => {
       await page.waitForTimeout(1500)
       const settled = await page.evaluate(measure, entry.path)
       await page.screenshot({ path: `${SHOTS}/layout-${entry.path.replace(/\//g, '_')}.png` })
-      for (const [when, drawn] of [['first frame', first], ['settled', settled]] as const) {
+      for (const [when, drawn] of [
+        ['first frame', first],
+        ['settled', settled],
+      ] as const) {
         expect(drawn.top!.y, `${when}: ${drawn.top!.what} starts under the status bar`).toBeGreaterThanOrEqual(TOP)
         if (drawn.fixedBottom) expect(drawn.fixedBottom.y, `${when}: ${drawn.fixedBottom.what} reaches the home indicator`).toBeLessThanOrEqual(844 - BOTTOM)
       }

@@ -181,11 +181,13 @@ test.describe('with motion allowed', () => {
     await page.goBack()
     await expect(onPage(page, 'pages/mine/pwd/index')).toHaveCount(0)
     const seen = await page.evaluate(() => [...(window as unknown as { __slides: Set<string> }).__slides])
-    expect(seen).toEqual(expect.arrayContaining([
-      'pages/mine/pwd/index k-push-enter-active',
-      'pages/mine/setting/index k-push-leave-active',
-      'pages/mine/pwd/index k-back-leave-active',
-      'pages/mine/setting/index k-back-enter-active',
-    ]))
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        'pages/mine/pwd/index k-push-enter-active',
+        'pages/mine/setting/index k-push-leave-active',
+        'pages/mine/pwd/index k-back-leave-active',
+        'pages/mine/setting/index k-back-enter-active',
+      ]),
+    )
   })
 })

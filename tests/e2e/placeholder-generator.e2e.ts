@@ -10,15 +10,37 @@ const toolScript = fileURLToPath(new URL('../../static/icons/placeholder-generat
 
 /** Every placeholder in the order the tool makes them, with its glyph. */
 const ICONS: [string, string][] = [
-  ['navigation/home', '🏠'], ['navigation/featured', '🎮'], ['navigation/discover', '💬'], ['navigation/submission', '📝'],
-  ['menu/hamburger', '☰'], ['menu/close', '×'], ['menu/customer-service', '🛟'], ['menu/logout', '🚪'],
-  ['menu/delete-account', '🗑\uFE0F'], ['menu/user-agreement', '📄'], ['menu/privacy', '🔒'],
-  ['user/avatar', '👤'], ['user/game', '🎮'],
-  ['actions/like', '❤\uFE0F'], ['actions/unlike', '🤍'], ['actions/comment', '💬'], ['actions/report', '🚨'],
-  ['actions/blacklist', '🚫'], ['actions/follow', '👥'],
-  ['modal/guide', '📝'], ['modal/submission', '🎮'], ['modal/warning', '⚠\uFE0F'], ['modal/disclaimer', '⚠\uFE0F'],
-  ['service/email', '📧'], ['service/time', '🕐'], ['service/shield', '🛡\uFE0F'],
-  ['ui/dropdown', '▼'], ['ui/expand', '▼'], ['ui/empty', '📝'], ['ui/search', '🔍'], ['ui/download', '📱'],
+  ['navigation/home', '🏠'],
+  ['navigation/featured', '🎮'],
+  ['navigation/discover', '💬'],
+  ['navigation/submission', '📝'],
+  ['menu/hamburger', '☰'],
+  ['menu/close', '×'],
+  ['menu/customer-service', '🛟'],
+  ['menu/logout', '🚪'],
+  ['menu/delete-account', '🗑\uFE0F'],
+  ['menu/user-agreement', '📄'],
+  ['menu/privacy', '🔒'],
+  ['user/avatar', '👤'],
+  ['user/game', '🎮'],
+  ['actions/like', '❤\uFE0F'],
+  ['actions/unlike', '🤍'],
+  ['actions/comment', '💬'],
+  ['actions/report', '🚨'],
+  ['actions/blacklist', '🚫'],
+  ['actions/follow', '👥'],
+  ['modal/guide', '📝'],
+  ['modal/submission', '🎮'],
+  ['modal/warning', '⚠\uFE0F'],
+  ['modal/disclaimer', '⚠\uFE0F'],
+  ['service/email', '📧'],
+  ['service/time', '🕐'],
+  ['service/shield', '🛡\uFE0F'],
+  ['ui/dropdown', '▼'],
+  ['ui/expand', '▼'],
+  ['ui/empty', '📝'],
+  ['ui/search', '🔍'],
+  ['ui/download', '📱'],
 ]
 const FILE_NAMES = ICONS.map(([name]) => `${name}.png`)
 
@@ -44,7 +66,10 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date('2026-01-01T00:00:01Z'))
 }
 
-interface Placeholder { suggested: string; bytes: Buffer }
+interface Placeholder {
+  suggested: string
+  bytes: Buffer
+}
 
 /** Presses the button and collects the 31 downloads and the console lines they come with. */
 async function generateAll(page: Page): Promise<{ files: Placeholder[]; lines: string[] }> {
@@ -85,9 +110,21 @@ test.describe('placeholder icon generator', () => {
       const image = decodePng(file.bytes)
       expect({ name, width: image.width, height: image.height }).toEqual({ name, width: 24, height: 24 })
       const border = new Set<string>()
-      for (let i = 0; i < 24; i++) for (const [x, y] of [[i, 0], [i, 23], [0, i], [23, i]]) border.add(pixel(image, x, y))
+      for (let i = 0; i < 24; i++)
+        for (const [x, y] of [
+          [i, 0],
+          [i, 23],
+          [0, i],
+          [23, i],
+        ])
+          border.add(pixel(image, x, y))
       expect({ name, border: [...border] }).toEqual({ name, border: ['#ccccccff'] })
-      const inside = [[1, 1], [22, 1], [1, 22], [22, 22]].map(([x, y]) => pixel(image, x, y))
+      const inside = [
+        [1, 1],
+        [22, 1],
+        [1, 22],
+        [22, 22],
+      ].map(([x, y]) => pixel(image, x, y))
       expect({ name, inside: [...new Set(inside)] }).toEqual({ name, inside: ['#f0f0f0ff'] })
       // Something other than the background is drawn in the middle: the glyph.
       let inked = 0
@@ -106,8 +143,12 @@ test.describe('placeholder icon generator', () => {
   test('a single placeholder can be drawn from the console under any file name', async ({ page }) => {
     await openTool(page, 'http://kivora.example')
     const download = page.waitForEvent('download')
-    await page.evaluate(() => (window as unknown as { iconGenerator: { createPlaceholderIcon(f: string, g: string): void } })
-      .iconGenerator.createPlaceholderIcon('layout/probe.png', '★'))
+    await page.evaluate(() =>
+      (window as unknown as { iconGenerator: { createPlaceholderIcon(f: string, g: string): void } }).iconGenerator.createPlaceholderIcon(
+        'layout/probe.png',
+        '★',
+      ),
+    )
     const image = decodePng(readFileSync(await (await download).path()))
     expect([image.width, image.height, pixel(image, 0, 0), pixel(image, 1, 1)]).toEqual([24, 24, '#ccccccff', '#f0f0f0ff'])
   })
@@ -127,8 +168,11 @@ test.describe('placeholder icon generator', () => {
       await expect(page.locator(BUTTON)).toHaveCount(0)
       await page.clock.runFor(offered ? 1 : 60_000)
       // The console entry point exists everywhere.
-      expect(await page.evaluate(() => typeof (window as unknown as { iconGenerator?: { generateAllPlaceholders?: unknown } })
-        .iconGenerator?.generateAllPlaceholders)).toBe('function')
+      expect(
+        await page.evaluate(
+          () => typeof (window as unknown as { iconGenerator?: { generateAllPlaceholders?: unknown } }).iconGenerator?.generateAllPlaceholders,
+        ),
+      ).toBe('function')
       if (!offered) {
         await expect(page.locator('button')).toHaveCount(0)
         return
@@ -138,13 +182,25 @@ test.describe('placeholder icon generator', () => {
       const look = await button.evaluate((el) => {
         const s = getComputedStyle(el)
         return {
-          position: s.position, bottom: s.bottom, right: s.right, zIndex: s.zIndex,
-          background: s.backgroundColor, colour: s.color, border: s.borderTopStyle, radius: s.borderTopLeftRadius,
+          position: s.position,
+          bottom: s.bottom,
+          right: s.right,
+          zIndex: s.zIndex,
+          background: s.backgroundColor,
+          colour: s.color,
+          border: s.borderTopStyle,
+          radius: s.borderTopLeftRadius,
         }
       })
       expect(look).toEqual({
-        position: 'fixed', bottom: '80px', right: '20px', zIndex: '10001',
-        background: 'rgb(40, 167, 69)', colour: 'rgb(255, 255, 255)', border: 'none', radius: '8px',
+        position: 'fixed',
+        bottom: '80px',
+        right: '20px',
+        zIndex: '10001',
+        background: 'rgb(40, 167, 69)',
+        colour: 'rgb(255, 255, 255)',
+        border: 'none',
+        radius: '8px',
       })
     })
   }

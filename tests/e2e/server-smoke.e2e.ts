@@ -44,14 +44,16 @@ test('the app and the API answer, and the API admits only the app origin', async
   expect(fromHosted).toBe('blocked')
 })
 
-test('the bridge lab posts its messages to the app and logs the app\'s calls', async ({ page }) => {
+test("the bridge lab posts its messages to the app and logs the app's calls", async ({ page }) => {
   const lab = await frameOnAppOrigin(page, `${E2E.hosted}/lab/index.html?v=1&gameId=43&boxToken=tok`)
   await lab.locator('[data-test="copy"]').click()
   await lab.locator('[data-test="boxToken"]').click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
-    { origin: E2E.hosted, data: { action: 'copy', data: 'KIVORA-LAB-2025' } },
-    { origin: E2E.hosted, data: { action: 'boxToken', data: 'tok' } },
-  ])
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { got: unknown[] }).got))
+    .toEqual([
+      { origin: E2E.hosted, data: { action: 'copy', data: 'KIVORA-LAB-2025' } },
+      { origin: E2E.hosted, data: { action: 'boxToken', data: 'tok' } },
+    ])
 
   // The app calls back with "name(json)"; a call from another origin is not heard.
   await page.evaluate((hosted) => {

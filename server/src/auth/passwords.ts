@@ -7,7 +7,9 @@ const KEY_LEN = 32
 
 function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = {
-    N: cost.N, r: cost.r, p: cost.p,
+    N: cost.N,
+    r: cost.r,
+    p: cost.p,
     // Node's default ceiling (32 MiB) is below what N=2^17, r=8 needs (128 MiB).
     maxmem: 256 * cost.N * cost.r + 16 * 1024 * 1024,
   }

@@ -14,9 +14,12 @@ export function sendCode(ctx: ServerContext, phone: string): SendResult {
   const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
   if (last && now - last.sent_at < RESEND_MS) return 'too-soon'
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.db.prepare(`
+  ctx.db
+    .prepare(
+      `
     INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-    ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`)
+    ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0`,
+    )
     .run(phone, hashCode(phone, code).toString('hex'), now, now + ctx.config.smsTtl * 1000)
   ctx.smsSink({ phone, code, at: now })
   return 'sent'

@@ -21,7 +21,12 @@ interface PostRow {
 }
 
 const mapList = (ctx: ServerContext, text: string) =>
-  text.split(',').map((s) => s.trim()).filter(Boolean).map((u) => ctx.apiUrl(u)).join(',')
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((u) => ctx.apiUrl(u))
+    .join(',')
 
 function postRecord(ctx: ServerContext, p: PostRow) {
   return {
@@ -44,39 +49,61 @@ function postRecord(ctx: ServerContext, p: PostRow) {
 /** One feed page. With a viewer, its likes and follows are marked and what it hid is left out. */
 export function postPage(ctx: ServerContext, viewerId: number | null, p: Paging) {
   if (viewerId === null) {
-    const rows = ctx.db.prepare(`
+    const rows = ctx.db
+      .prepare(
+        `
       SELECT p.*, u.nick_name, u.avatar FROM posts p JOIN users u ON u.id = p.user_id
-      ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`).all(p.pageSize, p.offset) as PostRow[]
+      ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(p.pageSize, p.offset) as PostRow[]
     return { rows: rows.map((r) => postRecord(ctx, r)), total: listCount(ctx, 'posts') }
   }
   const visible = `NOT EXISTS (SELECT 1 FROM hidden_items h WHERE h.user_id = @viewer AND h.target = 'post' AND h.target_id = p.id)`
-  const rows = ctx.db.prepare(`
+  const rows = ctx.db
+    .prepare(
+      `
     SELECT p.*, u.nick_name, u.avatar,
       EXISTS (SELECT 1 FROM post_likes l WHERE l.user_id = @viewer AND l.post_id = p.id) AS liked,
       EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS followed
     FROM posts p JOIN users u ON u.id = p.user_id
     WHERE ${visible}
-    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`).all({ viewer: viewerId, limit: p.pageSize, offset: p.offset }) as PostRow[]
+    ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ viewer: viewerId, limit: p.pageSize, offset: p.offset }) as PostRow[]
   // Every post less the ones this viewer hid: counted over the viewer's hidden items only.
-  const hidden = (ctx.db.prepare(`
+  const hidden = (
+    ctx.db
+      .prepare(
+        `
     SELECT COUNT(*) AS n FROM hidden_items h JOIN posts p ON p.id = h.target_id
-    WHERE h.user_id = ? AND h.target = 'post'`).get(viewerId) as { n: number }).n
+    WHERE h.user_id = ? AND h.target = 'post'`,
+      )
+      .get(viewerId) as { n: number }
+  ).n
   return { rows: rows.map((r) => postRecord(ctx, r)), total: listCount(ctx, 'posts') - hidden }
 }
 
 export function findPost(ctx: ServerContext, id: number, viewerId: number | null = null) {
-  const row = ctx.db.prepare(`
+  const row = ctx.db
+    .prepare(
+      `
     SELECT p.*, u.nick_name, u.avatar,
       EXISTS (SELECT 1 FROM post_likes l WHERE l.user_id = @viewer AND l.post_id = p.id) AS liked,
       EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS followed
-    FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @id`).get({ id, viewer: viewerId ?? -1 }) as PostRow | undefined
+    FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @id`,
+    )
+    .get({ id, viewer: viewerId ?? -1 }) as PostRow | undefined
   return row && postRecord(ctx, row)
 }
 
 export function postsByUser(ctx: ServerContext, userId: number, limit = 20) {
-  const rows = ctx.db.prepare(`
+  const rows = ctx.db
+    .prepare(
+      `
     SELECT p.*, u.nick_name, u.avatar FROM posts p JOIN users u ON u.id = p.user_id
-    WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ?`).all(userId, limit) as PostRow[]
+    WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+    )
+    .all(userId, limit) as PostRow[]
   return rows.map((r) => postRecord(ctx, r))
 }
 
@@ -89,7 +116,8 @@ export interface NewPost {
 }
 
 export function insertPost(ctx: ServerContext, p: NewPost, createdAt = ctx.now()): number {
-  const info = ctx.db.prepare('INSERT INTO posts (user_id, types, contents, images, videos, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const info = ctx.db
+    .prepare('INSERT INTO posts (user_id, types, contents, images, videos, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(p.userId, p.types, p.contents, p.images, p.videos, createdAt)
   return Number(info.lastInsertRowid)
 }
@@ -118,16 +146,28 @@ export function setFollow(ctx: ServerContext, followerId: number, followeeId: nu
 // ---- comments under posts (the hosted comment page) -----------------------------------
 
 export function postComments(ctx: ServerContext, postId: number, limit = 100) {
-  const rows = ctx.db.prepare(`
+  const rows = ctx.db
+    .prepare(
+      `
     SELECT c.id, c.contents, c.created_at, c.user_id, u.nick_name, u.avatar
-    FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id LIMIT ?`).all(postId, limit) as
-    { id: number; contents: string; created_at: number; user_id: number; nick_name: string; avatar: string }[]
-  return rows.map((c) => ({ id: c.id, userId: c.user_id, nickName: c.nick_name, avatar: ctx.apiUrl(c.avatar), contents: c.contents, creatTime: formatTime(c.created_at) }))
+    FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.post_id = ? ORDER BY c.id LIMIT ?`,
+    )
+    .all(postId, limit) as { id: number; contents: string; created_at: number; user_id: number; nick_name: string; avatar: string }[]
+  return rows.map((c) => ({
+    id: c.id,
+    userId: c.user_id,
+    nickName: c.nick_name,
+    avatar: ctx.apiUrl(c.avatar),
+    contents: c.contents,
+    creatTime: formatTime(c.created_at),
+  }))
 }
 
 export function addPostComment(ctx: ServerContext, userId: number, postId: number, contents: string): number {
   return ctx.db.transaction(() => {
-    const info = ctx.db.prepare('INSERT INTO post_comments (post_id, user_id, contents, created_at) VALUES (?, ?, ?, ?)').run(postId, userId, contents, ctx.now())
+    const info = ctx.db
+      .prepare('INSERT INTO post_comments (post_id, user_id, contents, created_at) VALUES (?, ?, ?, ?)')
+      .run(postId, userId, contents, ctx.now())
     ctx.db.prepare('UPDATE posts SET comment = comment + 1 WHERE id = ?').run(postId)
     return Number(info.lastInsertRowid)
   })()
@@ -147,11 +187,16 @@ interface ReviewRow {
 }
 
 export function reviewPage(ctx: ServerContext, gameId: number, viewerId: number | null, p: Paging) {
-  const hidden = viewerId === null ? '' : `AND NOT EXISTS (SELECT 1 FROM hidden_items h WHERE h.user_id = @viewer AND h.target = 'review' AND h.target_id = r.id)`
+  const hidden =
+    viewerId === null ? '' : `AND NOT EXISTS (SELECT 1 FROM hidden_items h WHERE h.user_id = @viewer AND h.target = 'review' AND h.target_id = r.id)`
   const args = { game: gameId, viewer: viewerId ?? -1, limit: p.pageSize, offset: p.offset }
-  const rows = ctx.db.prepare(`
+  const rows = ctx.db
+    .prepare(
+      `
     SELECT r.*, u.nick_name, u.avatar FROM reviews r JOIN users u ON u.id = r.user_id
-    WHERE r.game_id = @game ${hidden} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`).all(args) as ReviewRow[]
+    WHERE r.game_id = @game ${hidden} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all(args) as ReviewRow[]
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM reviews r WHERE r.game_id = @game ${hidden}`).get(args) as { n: number }).n
   return {
     rows: rows.map((r) => ({
@@ -169,7 +214,9 @@ export function reviewPage(ctx: ServerContext, gameId: number, viewerId: number 
 
 export function addReview(ctx: ServerContext, userId: number, gameId: number, stars: number, contents: string, createdAt = ctx.now()): number {
   return ctx.db.transaction(() => {
-    const info = ctx.db.prepare('INSERT INTO reviews (game_id, user_id, stars, contents, created_at) VALUES (?, ?, ?, ?, ?)').run(gameId, userId, stars, contents, createdAt)
+    const info = ctx.db
+      .prepare('INSERT INTO reviews (game_id, user_id, stars, contents, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(gameId, userId, stars, contents, createdAt)
     recomputeGameScore(ctx, gameId)
     return Number(info.lastInsertRowid)
   })()
@@ -185,9 +232,12 @@ export function postExists(ctx: ServerContext, id: number): boolean {
 
 /** Blocking or reporting hides the item from that user from then on. */
 export function hideItem(ctx: ServerContext, userId: number, target: 'post' | 'review', targetId: number, report: boolean, reason: string): void {
-  ctx.db.prepare(`
+  ctx.db
+    .prepare(
+      `
     INSERT INTO hidden_items (user_id, target, target_id, report, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)
     ON CONFLICT (user_id, target, target_id) DO UPDATE SET report = MAX(report, excluded.report),
-      reason = CASE WHEN excluded.reason != '' THEN excluded.reason ELSE reason END`)
+      reason = CASE WHEN excluded.reason != '' THEN excluded.reason ELSE reason END`,
+    )
     .run(userId, target, targetId, report ? 1 : 0, reason, ctx.now())
 }

@@ -69,15 +69,35 @@ export interface NewUser {
 
 export function insertUser(ctx: ServerContext, u: NewUser): number {
   const f = u.flags
-  const info = ctx.db.prepare(`
+  const info = ctx.db
+    .prepare(
+      `
     INSERT INTO users (phone, password_hash, nick_name, email, sex, coin, money_cents, show, ios, real_stat,
       change_status, web_change, change_version, version, version_size, android_version, ios_version,
       ios_store_version, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    u.phone, u.passwordHash, u.nickName, u.email ?? '', u.sex ?? '0', u.coin ?? 0, u.moneyCents ?? 0,
-    f.show, f.ios, f.realStat, f.changeStatus, f.webChange, f.changeVersion, f.version, f.versionSize,
-    f.androidVersion, f.iosVersion, f.iosStoreVersion, u.createdAt ?? ctx.now(),
-  )
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      u.phone,
+      u.passwordHash,
+      u.nickName,
+      u.email ?? '',
+      u.sex ?? '0',
+      u.coin ?? 0,
+      u.moneyCents ?? 0,
+      f.show,
+      f.ios,
+      f.realStat,
+      f.changeStatus,
+      f.webChange,
+      f.changeVersion,
+      f.version,
+      f.versionSize,
+      f.androidVersion,
+      f.iosVersion,
+      f.iosStoreVersion,
+      u.createdAt ?? ctx.now(),
+    )
   const id = Number(info.lastInsertRowid)
   ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(defaultAvatar(id), id)
   return id
@@ -109,8 +129,7 @@ export function createSession(ctx: ServerContext, userId: number): string {
 /** The user a token belongs to, or undefined for a missing, unknown or ended session. */
 export function userForToken(ctx: ServerContext, token: string): UserRow | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined
-  return ctx.db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(tokenHash(token)) as UserRow | undefined
+  return ctx.db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(tokenHash(token)) as UserRow | undefined
 }
 
 export function endSession(ctx: ServerContext, token: string): void {
@@ -182,7 +201,11 @@ export function deleteAccount(ctx: ServerContext, userId: number): void {
     const games = ctx.db.prepare('SELECT DISTINCT game_id AS id FROM reviews WHERE user_id = ?').all(userId) as { id: number }[]
     // Likes given by the account stop counting on the posts they were given to.
     ctx.db.prepare('UPDATE posts SET zan = MAX(zan - 1, 0) WHERE id IN (SELECT post_id FROM post_likes WHERE user_id = ?)').run(userId)
-    ctx.db.prepare('UPDATE posts SET comment = MAX(comment - (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = posts.id AND c.user_id = ?), 0) WHERE id IN (SELECT post_id FROM post_comments WHERE user_id = ?)').run(userId, userId)
+    ctx.db
+      .prepare(
+        'UPDATE posts SET comment = MAX(comment - (SELECT COUNT(*) FROM post_comments c WHERE c.post_id = posts.id AND c.user_id = ?), 0) WHERE id IN (SELECT post_id FROM post_comments WHERE user_id = ?)',
+      )
+      .run(userId, userId)
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
     for (const g of games) recomputeGameScore(ctx, g.id)
   })()

@@ -3,8 +3,7 @@
 
 const FONT = `'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Source Han Sans SC','Microsoft YaHei',sans-serif`
 
-export const escapeXml = (s: string) =>
-  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+export const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
 
 const hueOf = (n: number) => Math.round((n * 137.508) % 360)
 const hsl = (h: number, s: number, l: number) => `hsl(${((h % 360) + 360) % 360},${s}%,${l}%)`
@@ -28,26 +27,59 @@ function emblem(kind: string, cx: number, cy: number, size: number, hue: number)
   const light = hsl(hue, 90, 92)
   switch (kind) {
     case 'snake': {
-      const dots = [[-34, 18], [-17, 22], [0, 14], [14, 0], [28, -12], [40, -22]]
-      return dots.map(([x, y], i) => `<circle cx="${cx + x * u}" cy="${cy + y * u}" r="${(9 + i * 0.8) * u}" fill="${light}" fill-opacity="${0.55 + i * 0.08}"/>`).join('')
-        + `<circle cx="${cx + 44 * u}" cy="${cy - 26 * u}" r="${3 * u}" fill="${hsl(hue, 60, 25)}"/>`
-        + `<circle cx="${cx - 30 * u}" cy="${cy - 22 * u}" r="${7 * u}" fill="#ffd166"/>`
+      const dots = [
+        [-34, 18],
+        [-17, 22],
+        [0, 14],
+        [14, 0],
+        [28, -12],
+        [40, -22],
+      ]
+      return (
+        dots
+          .map(([x, y], i) => `<circle cx="${cx + x * u}" cy="${cy + y * u}" r="${(9 + i * 0.8) * u}" fill="${light}" fill-opacity="${0.55 + i * 0.08}"/>`)
+          .join('') +
+        `<circle cx="${cx + 44 * u}" cy="${cy - 26 * u}" r="${3 * u}" fill="${hsl(hue, 60, 25)}"/>` +
+        `<circle cx="${cx - 30 * u}" cy="${cy - 22 * u}" r="${7 * u}" fill="#ffd166"/>`
+      )
     }
     case '2048': {
-      const cells = [['2', 0, 0], ['4', 1, 0], ['8', 0, 1], ['16', 1, 1]] as const
-      return cells.map(([label, x, y]) => {
-        const px = cx - 44 * u + x * 46 * u
-        const py = cy - 44 * u + y * 46 * u
-        return `<rect x="${px}" y="${py}" width="${42 * u}" height="${42 * u}" rx="${8 * u}" fill="${light}" fill-opacity="${0.6 + (x + y) * 0.15}"/>`
-          + `<text x="${px + 21 * u}" y="${py + 29 * u}" font-family="${FONT}" font-size="${(label.length > 1 ? 20 : 24) * u}" font-weight="800" fill="${hsl(hue, 55, 30)}" text-anchor="middle">${label}</text>`
-      }).join('')
+      const cells = [
+        ['2', 0, 0],
+        ['4', 1, 0],
+        ['8', 0, 1],
+        ['16', 1, 1],
+      ] as const
+      return cells
+        .map(([label, x, y]) => {
+          const px = cx - 44 * u + x * 46 * u
+          const py = cy - 44 * u + y * 46 * u
+          return (
+            `<rect x="${px}" y="${py}" width="${42 * u}" height="${42 * u}" rx="${8 * u}" fill="${light}" fill-opacity="${0.6 + (x + y) * 0.15}"/>` +
+            `<text x="${px + 21 * u}" y="${py + 29 * u}" font-family="${FONT}" font-size="${(label.length > 1 ? 20 : 24) * u}" font-weight="800" fill="${hsl(hue, 55, 30)}" text-anchor="middle">${label}</text>`
+          )
+        })
+        .join('')
     }
     case 'lab':
-      return `<path d="M${cx - 14 * u} ${cy - 40 * u}h${28 * u}M${cx - 9 * u} ${cy - 40 * u}v${26 * u}l-${26 * u} ${44 * u}a${8 * u} ${8 * u} 0 0 0 ${7 * u} ${12 * u}h${56 * u}a${8 * u} ${8 * u} 0 0 0 ${7 * u}-${12 * u}l-${26 * u}-${44 * u}v-${26 * u}" fill="none" stroke="${light}" stroke-width="${6 * u}" stroke-linecap="round" stroke-linejoin="round"/>`
-        + `<circle cx="${cx - 6 * u}" cy="${cy + 26 * u}" r="${6 * u}" fill="#ffd166"/><circle cx="${cx + 10 * u}" cy="${cy + 34 * u}" r="${4 * u}" fill="${light}"/>`
+      return (
+        `<path d="M${cx - 14 * u} ${cy - 40 * u}h${28 * u}M${cx - 9 * u} ${cy - 40 * u}v${26 * u}l-${26 * u} ${44 * u}a${8 * u} ${8 * u} 0 0 0 ${7 * u} ${12 * u}h${56 * u}a${8 * u} ${8 * u} 0 0 0 ${7 * u}-${12 * u}l-${26 * u}-${44 * u}v-${26 * u}" fill="none" stroke="${light}" stroke-width="${6 * u}" stroke-linecap="round" stroke-linejoin="round"/>` +
+        `<circle cx="${cx - 6 * u}" cy="${cy + 26 * u}" r="${6 * u}" fill="#ffd166"/><circle cx="${cx + 10 * u}" cy="${cy + 34 * u}" r="${4 * u}" fill="${light}"/>`
+      )
     default: {
-      const bubbles = [[-26, 10, 22], [14, -18, 18], [26, 22, 14], [-8, -32, 9], [-36, -20, 7]]
-      return bubbles.map(([x, y, r]) => `<circle cx="${cx + x * u}" cy="${cy + y * u}" r="${r * u}" fill="${light}" fill-opacity="0.85"/><circle cx="${cx + (x - r / 3) * u}" cy="${cy + (y - r / 3) * u}" r="${(r / 4) * u}" fill="#fff"/>`).join('')
+      const bubbles = [
+        [-26, 10, 22],
+        [14, -18, 18],
+        [26, 22, 14],
+        [-8, -32, 9],
+        [-36, -20, 7],
+      ]
+      return bubbles
+        .map(
+          ([x, y, r]) =>
+            `<circle cx="${cx + x * u}" cy="${cy + y * u}" r="${r * u}" fill="${light}" fill-opacity="0.85"/><circle cx="${cx + (x - r / 3) * u}" cy="${cy + (y - r / 3) * u}" r="${(r / 4) * u}" fill="#fff"/>`,
+        )
+        .join('')
     }
   }
 }
@@ -66,19 +98,26 @@ const fit = (name: string, width: number, max: number) => Math.min(max, Math.flo
 export function gameIcon(g: PictureGame): string {
   const h = hueOf(g.id)
   const size = fit(g.name, 200, 40)
-  return svg(256, 256, `<defs>${gradient('g', hsl(h, 75, 58), hsl(h + 40, 80, 42))}</defs>
+  return svg(
+    256,
+    256,
+    `<defs>${gradient('g', hsl(h, 75, 58), hsl(h + 40, 80, 42))}</defs>
 <rect width="256" height="256" rx="56" fill="url(#g)"/>
 <circle cx="210" cy="40" r="70" fill="#fff" fill-opacity="0.08"/>
 ${emblem(g.kind, 128, 100, 120, h)}
 <rect x="20" y="180" width="216" height="56" rx="18" fill="#000" fill-opacity="0.18"/>
-${text(128, 208 + size * 0.36, size, g.name)}`)
+${text(128, 208 + size * 0.36, size, g.name)}`,
+  )
 }
 
 export function gameBanner(g: PictureGame): string {
   const h = hueOf(g.id)
   const tagline = g.pitch.split(/[，。！]/)[0].slice(0, 18)
   const size = fit(g.name, 420, 64)
-  return svg(750, 360, `<defs>${gradient('g', hsl(h, 70, 52), hsl(h + 50, 75, 32))}</defs>
+  return svg(
+    750,
+    360,
+    `<defs>${gradient('g', hsl(h, 70, 52), hsl(h + 50, 75, 32))}</defs>
 <rect width="750" height="360" fill="url(#g)"/>
 <circle cx="640" cy="70" r="160" fill="#fff" fill-opacity="0.08"/>
 <circle cx="560" cy="330" r="110" fill="#fff" fill-opacity="0.06"/>
@@ -86,19 +125,24 @@ ${emblem(g.kind, 590, 180, 230, h)}
 <rect x="48" y="64" width="${g.category.length * 24 + 32}" height="40" rx="20" fill="#fff" fill-opacity="0.22"/>
 ${text(64, 92, 22, g.category, { anchor: 'start', weight: 600 })}
 ${text(48, 140 + size * 0.8, size, g.name, { anchor: 'start', weight: 800 })}
-${text(50, 200 + size * 0.8, 26, tagline, { anchor: 'start', weight: 500, opacity: 0.9 })}`)
+${text(50, 200 + size * 0.8, 26, tagline, { anchor: 'start', weight: 500, opacity: 0.9 })}`,
+  )
 }
 
 export function gameCover(g: PictureGame): string {
   const h = hueOf(g.id)
   const size = fit(g.name, 340, 48)
-  return svg(400, 520, `<defs>${gradient('g', hsl(h + 30, 75, 60), hsl(h - 10, 70, 34), true)}</defs>
+  return svg(
+    400,
+    520,
+    `<defs>${gradient('g', hsl(h + 30, 75, 60), hsl(h - 10, 70, 34), true)}</defs>
 <rect width="400" height="520" fill="url(#g)"/>
 <circle cx="200" cy="210" r="150" fill="#fff" fill-opacity="0.1"/>
 ${emblem(g.kind, 200, 210, 230, h)}
 <rect x="0" y="390" width="400" height="130" fill="#000" fill-opacity="0.22"/>
 ${text(200, 440 + size * 0.3, size, g.name, { weight: 800 })}
-${text(200, 496, 24, `★ ${g.score.toFixed(1)}  ·  ${g.category}`, { weight: 600, opacity: 0.9 })}`)
+${text(200, 496, 24, `★ ${g.score.toFixed(1)}  ·  ${g.category}`, { weight: 600, opacity: 0.9 })}`,
+  )
 }
 
 export function gameShot(g: PictureGame, n: number): string {
@@ -107,43 +151,61 @@ export function gameShot(g: PictureGame, n: number): string {
   for (let y = 0; y < 4; y++) {
     for (let x = 0; x < 7; x++) {
       const on = (x * 3 + y * 5 + n + g.id) % 4 === 0
-      board.push(`<rect x="${130 + x * 72}" y="${70 + y * 72}" width="62" height="62" rx="12" fill="${on ? hsl(h + 40, 85, 70) : '#fff'}" fill-opacity="${on ? 0.95 : 0.14}"/>`)
+      board.push(
+        `<rect x="${130 + x * 72}" y="${70 + y * 72}" width="62" height="62" rx="12" fill="${on ? hsl(h + 40, 85, 70) : '#fff'}" fill-opacity="${on ? 0.95 : 0.14}"/>`,
+      )
     }
   }
-  return svg(750, 420, `<defs>${gradient('g', hsl(h, 60, 30), hsl(h + 60, 65, 18))}</defs>
+  return svg(
+    750,
+    420,
+    `<defs>${gradient('g', hsl(h, 60, 30), hsl(h + 60, 65, 18))}</defs>
 <rect width="750" height="420" fill="url(#g)"/>
 ${board.join('')}
 ${emblem(g.kind, 640, 120, 110, h)}
 <rect x="24" y="24" width="180" height="36" rx="18" fill="#000" fill-opacity="0.3"/>
 ${text(114, 49, 18, `得分 ${(n * 1280 + g.id * 37) % 9999}`, { weight: 600 })}
-${text(375, 395, 22, `${g.name} · 游戏截图 ${n}`, { weight: 600, opacity: 0.85 })}`)
+${text(375, 395, 22, `${g.name} · 游戏截图 ${n}`, { weight: 600, opacity: 0.85 })}`,
+  )
 }
 
 export function avatar(seed: number, name: string): string {
   const h = hueOf(seed + 11)
   const initial = Array.from(name.trim())[0] ?? '玩'
-  return svg(160, 160, `<defs>${gradient('g', hsl(h, 70, 62), hsl(h + 35, 70, 45))}</defs>
+  return svg(
+    160,
+    160,
+    `<defs>${gradient('g', hsl(h, 70, 62), hsl(h + 35, 70, 45))}</defs>
 <rect width="160" height="160" rx="80" fill="url(#g)"/>
-${text(80, 102, 64, initial, { weight: 700 })}`)
+${text(80, 102, 64, initial, { weight: 700 })}`,
+  )
 }
 
 export function postPicture(postId: number, n: number): string {
   const h = hueOf(postId * 7 + n)
   const sunX = 120 + ((postId * 53 + n * 97) % 360)
-  return svg(600, 600, `<defs>${gradient('sky', hsl(h, 70, 78), hsl(h + 30, 60, 92), true)}</defs>
+  return svg(
+    600,
+    600,
+    `<defs>${gradient('sky', hsl(h, 70, 78), hsl(h + 30, 60, 92), true)}</defs>
 <rect width="600" height="600" fill="url(#sky)"/>
 <circle cx="${sunX}" cy="170" r="64" fill="${hsl(h + 180, 90, 70)}" fill-opacity="0.9"/>
 <path d="M0 430 L140 300 L250 390 L390 250 L600 420 L600 600 L0 600 Z" fill="${hsl(h + 140, 35, 45)}"/>
 <path d="M0 500 L170 410 L330 480 L470 400 L600 470 L600 600 L0 600 Z" fill="${hsl(h + 150, 40, 32)}"/>
 <rect x="20" y="536" width="150" height="44" rx="22" fill="#000" fill-opacity="0.35"/>
-${text(95, 566, 22, `图 ${n}`, { weight: 600 })}`)
+${text(95, 566, 22, `图 ${n}`, { weight: 600 })}`,
+  )
 }
 
 export function videoCover(postId: number): string {
   const h = hueOf(postId * 5)
-  return svg(720, 405, `<defs>${gradient('g', hsl(h, 55, 28), hsl(h + 50, 60, 14))}</defs>
+  return svg(
+    720,
+    405,
+    `<defs>${gradient('g', hsl(h, 55, 28), hsl(h + 50, 60, 14))}</defs>
 <rect width="720" height="405" fill="url(#g)"/>
-${text(360, 330, 26, '精彩视频', { weight: 600, opacity: 0.9 })}`)
+${text(360, 330, 26, '精彩视频', { weight: 600, opacity: 0.9 })}`,
+  )
 }
 
 const ICON_PATHS: Record<string, string> = {
@@ -159,19 +221,38 @@ const ICON_PATHS: Record<string, string> = {
   video: 'M20 30 H62 V66 H20 Z M62 42 L78 32 V64 L62 54 Z',
 }
 
-const ICON_HUES: Record<string, number> = { privacy: 210, agreement: 160, service: 30, logout: 0, delete: 350, gift: 320, lab: 265, short: 200, question: 40, video: 290 }
+const ICON_HUES: Record<string, number> = {
+  privacy: 210,
+  agreement: 160,
+  service: 30,
+  logout: 0,
+  delete: 350,
+  gift: 320,
+  lab: 265,
+  short: 200,
+  question: 40,
+  video: 290,
+}
 
 export function menuIcon(name: string): string | undefined {
   const path = ICON_PATHS[name]
   if (!path) return undefined
   const h = ICON_HUES[name] ?? 200
-  return svg(96, 96, `<rect width="96" height="96" rx="26" fill="${hsl(h, 80, 95)}"/>
-<path d="${path}" fill="none" stroke="${hsl(h, 70, 48)}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`)
+  return svg(
+    96,
+    96,
+    `<rect width="96" height="96" rx="26" fill="${hsl(h, 80, 95)}"/>
+<path d="${path}" fill="none" stroke="${hsl(h, 70, 48)}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+  )
 }
 
 export function categoryIcon(id: number, name: string): string {
   const h = hueOf(id * 3 + 1)
-  return svg(96, 96, `<defs>${gradient('g', hsl(h, 80, 62), hsl(h + 30, 75, 48))}</defs>
+  return svg(
+    96,
+    96,
+    `<defs>${gradient('g', hsl(h, 80, 62), hsl(h + 30, 75, 48))}</defs>
 <rect width="96" height="96" rx="28" fill="url(#g)"/>
-${text(48, 61, Array.from(name).length > 2 ? 24 : 36, Array.from(name).slice(0, 2).join(''), { weight: 700 })}`)
+${text(48, 61, Array.from(name).length > 2 ? 24 : 36, Array.from(name).slice(0, 2).join(''), { weight: 700 })}`,
+  )
 }

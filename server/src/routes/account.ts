@@ -6,7 +6,16 @@ import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords'
 import { sendCode, useCode } from '../auth/sms'
 import type { Limit } from '../auth/rateLimit'
 import {
-  createSession, deleteAccount, endAllSessions, endOtherSessions, endSession, findUserByPhone, insertUser, profileRecord, setPassword, userRecord,
+  createSession,
+  deleteAccount,
+  endAllSessions,
+  endOtherSessions,
+  endSession,
+  findUserByPhone,
+  insertUser,
+  profileRecord,
+  setPassword,
+  userRecord,
 } from '../db/users'
 import { siteFlag } from '../db/site'
 import { DEFAULT_FLAGS } from '../seed/scenarios'
@@ -185,7 +194,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, req, reply)
     if (!user) return reply
     const done = ctx.db.transaction(() => {
-      const added = ctx.db.prepare('INSERT OR IGNORE INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)').run(user.id, dayKey(ctx.now()), ctx.now()).changes > 0
+      const added =
+        ctx.db.prepare('INSERT OR IGNORE INTO checkins (user_id, day, created_at) VALUES (?, ?, ?)').run(user.id, dayKey(ctx.now()), ctx.now()).changes > 0
       if (added) ctx.db.prepare('UPDATE users SET coin = coin + 10 WHERE id = ?').run(user.id)
       return added
     })()
@@ -251,12 +261,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const field = (name: string, label: string) => checkText(param(q, name), { label, max: 100 })
     const deviceId = field('deviceId', '设备号').trim()
     if (!deviceId) throw new Refusal('设备号不能为空')
-    ctx.db.prepare(`
+    ctx.db
+      .prepare(
+        `
       INSERT INTO devices (user_id, device_id, app_wgt_version, device_brand, device_model, platform, oaid, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, device_id) DO UPDATE SET app_wgt_version = excluded.app_wgt_version, device_brand = excluded.device_brand,
-        device_model = excluded.device_model, platform = excluded.platform, oaid = excluded.oaid, updated_at = excluded.updated_at`)
-      .run(user.id, deviceId, field('appWgtVersion', '版本'), field('deviceBrand', '品牌'), field('deviceModel', '型号'), field('platform', '平台'), field('oaid', 'oaid'), ctx.now())
+        device_model = excluded.device_model, platform = excluded.platform, oaid = excluded.oaid, updated_at = excluded.updated_at`,
+      )
+      .run(
+        user.id,
+        deviceId,
+        field('appWgtVersion', '版本'),
+        field('deviceBrand', '品牌'),
+        field('deviceModel', '型号'),
+        field('platform', '平台'),
+        field('oaid', 'oaid'),
+        ctx.now(),
+      )
     return ok('操作成功')
   })
 }

@@ -3,7 +3,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { queryOf } from '../http'
-import { categoryGroups, categoryPage, feedPage, findGame, gameDetail, menuList, notice, recommendedRow, searchGames, welfarePage, type FeedList } from '../db/catalogue'
+import {
+  categoryGroups,
+  categoryPage,
+  feedPage,
+  findGame,
+  gameDetail,
+  menuList,
+  notice,
+  recommendedRow,
+  searchGames,
+  welfarePage,
+  type FeedList,
+} from '../db/catalogue'
 import { checkText, intParam, ok, paging, param } from '../util'
 
 /** Address of the game web app; the app appends "?v=…&gameId=…&boxToken=…". */

@@ -14,7 +14,10 @@ const MAX_PICTURES = 12
 
 /** Picture or video addresses of a post as sent: at most `max`, each an address or a path. */
 function addressList(raw: string, label: string, max: number): string[] {
-  const items = raw.split(',').map((s) => s.trim()).filter(Boolean)
+  const items = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   if (items.length > max) throw new Refusal(`${label}最多${max}个`)
   for (const item of items) {
     if (item.length > 500 || !/^(https?:\/\/[^\s"'<>]+|\/[A-Za-z0-9._~/-]+)$/.test(item)) throw new Refusal(`${label}地址不正确`)
@@ -28,11 +31,13 @@ function addressList(raw: string, label: string, max: number): string[] {
  * from every reader's device. Kept as paths ("/files/<name>"), read back as full addresses.
  */
 function ownFiles(ctx: ServerContext, items: string[], label: string, kind: 'image' | 'video'): string {
-  return items.map((item) => {
-    const file = storedFile(ctx, item)
-    if (!file || !file.mime.startsWith(`${kind}/`)) throw new Refusal(`${label}须为本站上传的${label}`)
-    return `/files/${file.name}`
-  }).join(',')
+  return items
+    .map((item) => {
+      const file = storedFile(ctx, item)
+      if (!file || !file.mime.startsWith(`${kind}/`)) throw new Refusal(`${label}须为本站上传的${label}`)
+      return `/files/${file.name}`
+    })
+    .join(',')
 }
 
 export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void {

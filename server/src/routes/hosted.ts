@@ -29,8 +29,13 @@ export function hostedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const followers = ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE followee_id = ?').get(user.id) as { n: number }
     return ok('操作成功', {
       data: {
-        userId: user.id, nickName: user.nick_name, avatar: ctx.apiUrl(user.avatar), coin: user.coin,
-        guanZhu: following.n, fenSi: followers.n, createTime: formatTime(user.created_at),
+        userId: user.id,
+        nickName: user.nick_name,
+        avatar: ctx.apiUrl(user.avatar),
+        coin: user.coin,
+        guanZhu: following.n,
+        fenSi: followers.n,
+        createTime: formatTime(user.created_at),
         posts: postsByUser(ctx, user.id),
       },
     })
@@ -68,5 +73,7 @@ export function hostedRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok('操作成功', { data: w })
   })
 
-  app.get('/api/config', async () => ok('操作成功', { data: { apiOrigin: ctx.config.apiOrigin, appOrigins: ctx.config.appOrigins, version: ctx.config.appVersion } }))
+  app.get('/api/config', async () =>
+    ok('操作成功', { data: { apiOrigin: ctx.config.apiOrigin, appOrigins: ctx.config.appOrigins, version: ctx.config.appVersion } }),
+  )
 }

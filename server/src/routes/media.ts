@@ -82,7 +82,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Promo clips: a fixed list of committed files, served with range support for the players.
   if (existsSync(VIDEO_DIR)) {
     void app.register(async (scope) => {
-      await scope.register(fastifyStatic, { root: VIDEO_DIR, prefix: '/media/video/', allowedPath: (path) => VIDEOS.includes(path.replace(/^\//, '')), index: false, list: false, maxAge: 86400_000 })
+      await scope.register(fastifyStatic, {
+        root: VIDEO_DIR,
+        prefix: '/media/video/',
+        allowedPath: (path) => VIDEOS.includes(path.replace(/^\//, '')),
+        index: false,
+        list: false,
+        maxAge: 86400_000,
+      })
     })
   }
 
@@ -103,7 +110,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // A range this server does not read (several at once, another unit) is ignored: the whole file.
     if (range === 'ignore') return reply.send(file.bytes)
     if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${file.bytes.length}`).send()
-    return reply.code(206)
+    return reply
+      .code(206)
       .header('content-range', `bytes ${range.start}-${range.end}/${file.bytes.length}`)
       .send(file.bytes.subarray(range.start, range.end + 1))
   })

@@ -73,21 +73,31 @@ function gameValues(rnd: ReturnType<typeof random>, id: number, i: number, name:
     ...shots.map((s) => ({ type: 'image', url: s, thumbnail: s })),
   ]
   // Tags come in both forms the app reads: a plain list, or an object of lists.
-  const categories = i % 2 === 0
-    ? JSON.stringify(g.tags)
-    : JSON.stringify(i === 3 ? { style: g.tags, theme: g.theme, note: '热门' } : { style: g.tags, theme: g.theme })
+  const categories =
+    i % 2 === 0 ? JSON.stringify(g.tags) : JSON.stringify(i === 3 ? { style: g.tags, theme: g.theme, note: '热门' } : { style: g.tags, theme: g.theme })
   const upcoming = !lab && i % 4 === 3
   const created = upcoming ? SEED_EPOCH + rnd.int(20, 110) * DAY : SEED_EPOCH - rnd.int(10, 800) * DAY
   // Plays spread over several orders of magnitude so every count format shows up.
   const hit = lab ? 0 : first ? 15000 : Math.round(10 ** (2.9 + rnd.next() * 3.5))
   return {
-    id, category: g.category, name, kind: cat.kind,
-    icon: `${base}/icon.svg`, banner: `${base}/banner.svg`, hot: `${base}/cover.svg`,
-    video, hit, yuYue: lab ? 0 : rnd.int(120, 90000), categories,
+    id,
+    category: g.category,
+    name,
+    kind: cat.kind,
+    icon: `${base}/icon.svg`,
+    banner: `${base}/banner.svg`,
+    hot: `${base}/cover.svg`,
+    video,
+    hit,
+    yuYue: lab ? 0 : rnd.int(120, 90000),
+    categories,
     desc: describe(name, g.pitch, cat.name, cat.blurb, g.tags),
-    created: dateText(created), media: JSON.stringify(media),
-    tui: !lab && i % 3 !== 2 ? 1 : 0, upcoming: upcoming ? 1 : 0,
-    baseScore: lab ? 0 : Math.round((3.6 + rnd.next() * 1.3) * 10) / 10, baseVotes: lab ? 0 : rnd.int(20, 300),
+    created: dateText(created),
+    media: JSON.stringify(media),
+    tui: !lab && i % 3 !== 2 ? 1 : 0,
+    upcoming: upcoming ? 1 : 0,
+    baseScore: lab ? 0 : Math.round((3.6 + rnd.next() * 1.3) * 10) / 10,
+    baseVotes: lab ? 0 : rnd.int(20, 300),
   }
 }
 
@@ -119,16 +129,32 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
 
     // Accounts that sign in with the demo password, one per scenario.
     const flagsBase = DEFAULT_FLAGS(config.appVersion)
-    const scenarioIds = scenarioList.map((s, i) => insertUser(ctx, {
-      phone: s.phone, passwordHash: hashes[i], nickName: s.nickName, flags: { ...flagsBase, ...s.flags },
-      email: i === 0 ? 'player@kivora.app' : '', coin: i === 0 ? 1280 : 0, moneyCents: i === 0 ? 6800 : 0,
-      createdAt: SEED_EPOCH - (60 - i) * DAY,
-    }))
+    const scenarioIds = scenarioList.map((s, i) =>
+      insertUser(ctx, {
+        phone: s.phone,
+        passwordHash: hashes[i],
+        nickName: s.nickName,
+        flags: { ...flagsBase, ...s.flags },
+        email: i === 0 ? 'player@kivora.app' : '',
+        coin: i === 0 ? 1280 : 0,
+        moneyCents: i === 0 ? 6800 : 0,
+        createdAt: SEED_EPOCH - (60 - i) * DAY,
+      }),
+    )
     const demoId = scenarioIds[0]
-    const authorIds = AUTHORS.map((a, i) => insertUser(ctx, {
-      phone: a.phone, passwordHash: authorHash, nickName: a.nickName, flags: flagsBase, email: a.email, sex: a.sex,
-      coin: a.coin, moneyCents: a.moneyCents, createdAt: SEED_EPOCH - (400 - i * 20) * DAY,
-    }))
+    const authorIds = AUTHORS.map((a, i) =>
+      insertUser(ctx, {
+        phone: a.phone,
+        passwordHash: authorHash,
+        nickName: a.nickName,
+        flags: flagsBase,
+        email: a.email,
+        sex: a.sex,
+        coin: a.coin,
+        moneyCents: a.moneyCents,
+        createdAt: SEED_EPOCH - (400 - i * 20) * DAY,
+      }),
+    )
 
     // The demo player follows three authors; authors follow each other a little.
     for (const a of [0, 2, 5]) setFollow(ctx, demoId, authorIds[a], true)
@@ -167,9 +193,17 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
       postIds.push(id)
     })
     // The demo player's own posts, older than the others, so its homepage is not empty.
-    postIds.push(insertPost(ctx, { userId: demoId, types: 'short', contents: '第一次用 Kivora，收藏了好几款小游戏，周末慢慢玩～', images: '', videos: '' }, SEED_EPOCH - 9 * DAY))
+    postIds.push(
+      insertPost(
+        ctx,
+        { userId: demoId, types: 'short', contents: '第一次用 Kivora，收藏了好几款小游戏，周末慢慢玩～', images: '', videos: '' },
+        SEED_EPOCH - 9 * DAY,
+      ),
+    )
     db.prepare('UPDATE posts SET images = ? WHERE id = ?').run(`/media/posts/${postIds.at(-1)}/1.svg`, postIds.at(-1))
-    postIds.push(insertPost(ctx, { userId: demoId, types: 'question', contents: '有没有适合午休时玩的小游戏推荐？', images: '', videos: '' }, SEED_EPOCH - 12 * DAY))
+    postIds.push(
+      insertPost(ctx, { userId: demoId, types: 'question', contents: '有没有适合午休时玩的小游戏推荐？', images: '', videos: '' }, SEED_EPOCH - 12 * DAY),
+    )
 
     // Likes: each post gets a few from the authors; the demo player likes every third post.
     postIds.forEach((postId, i) => {
@@ -182,8 +216,12 @@ export async function seedDatabase(ctx: ServerContext): Promise<void> {
     postIds.forEach((postId, i) => {
       const n = i % 4
       for (let k = 0; k < n; k++) {
-        db.prepare('INSERT INTO post_comments (post_id, user_id, contents, created_at) VALUES (?, ?, ?, ?)')
-          .run(postId, authorIds[(i + k + 1) % authorIds.length], COMMENT_TEXTS[(i + k) % COMMENT_TEXTS.length], SEED_EPOCH - i * 5 * HOUR + (k + 1) * 600_000)
+        db.prepare('INSERT INTO post_comments (post_id, user_id, contents, created_at) VALUES (?, ?, ?, ?)').run(
+          postId,
+          authorIds[(i + k + 1) % authorIds.length],
+          COMMENT_TEXTS[(i + k) % COMMENT_TEXTS.length],
+          SEED_EPOCH - i * 5 * HOUR + (k + 1) * 600_000,
+        )
       }
       db.prepare('UPDATE posts SET comment = ? WHERE id = ?').run(n, postId)
     })
@@ -252,14 +290,14 @@ function seedLargerCatalogue(ctx: ServerContext, scale: number, parts: SeedParts
     const createdAt = oldest - n * 5 * HOUR - rnd.int(0, 120) * 60_000
     const id = insertPost(ctx, { userId: authorIds[(n * 3) % authorIds.length], types: p.types, contents: p.text, images: '', videos: '' }, createdAt)
     const pictures = p.types === 'video' ? 0 : PICTURE_COUNTS[n % PICTURE_COUNTS.length]
-    const images = p.types === 'video'
-      ? `/media/posts/${id}/cover.svg`
-      : Array.from({ length: pictures }, (_, k) => `/media/posts/${id}/${k + 1}.svg`).join(',')
+    const images =
+      p.types === 'video' ? `/media/posts/${id}/cover.svg` : Array.from({ length: pictures }, (_, k) => `/media/posts/${id}/${k + 1}.svg`).join(',')
     const likers = authorIds.filter((_, k) => (k + n) % 3 === 0)
     if (n % 3 === 0) likers.push(demoId)
     for (const u of likers) like.run(u, id)
     const comments = n % 4
-    for (let k = 0; k < comments; k++) comment.run(id, authorIds[(n + k + 1) % authorIds.length], COMMENT_TEXTS[(n + k) % COMMENT_TEXTS.length], createdAt + (k + 1) * 600_000)
+    for (let k = 0; k < comments; k++)
+      comment.run(id, authorIds[(n + k + 1) % authorIds.length], COMMENT_TEXTS[(n + k) % COMMENT_TEXTS.length], createdAt + (k + 1) * 600_000)
     setMedia.run(images, p.types === 'video' ? `/media/video/${VIDEOS[n % VIDEOS.length]}` : '', likers.length + rnd.int(0, 40), comments, id)
   }
 }

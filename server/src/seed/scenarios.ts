@@ -2,9 +2,22 @@
 // Every one signs in with the demo password (setting KIVORA_DEMO_PASSWORD).
 import { DEMO_PHONE, PLAIN_PHONE } from './data'
 
-export type UserFlags = Partial<Record<
-  'show' | 'ios' | 'realStat' | 'changeStatus' | 'webChange' | 'version' | 'versionSize'
-  | 'androidVersion' | 'iosVersion' | 'iosStoreVersion' | 'changeVersion', string>>
+export type UserFlags = Partial<
+  Record<
+    | 'show'
+    | 'ios'
+    | 'realStat'
+    | 'changeStatus'
+    | 'webChange'
+    | 'version'
+    | 'versionSize'
+    | 'androidVersion'
+    | 'iosVersion'
+    | 'iosStoreVersion'
+    | 'changeVersion',
+    string
+  >
+>
 
 export interface Scenario {
   phone: string
@@ -41,7 +54,9 @@ export const SCENARIOS = {
   featureOff: { phone: '13800138003', nickName: '审核模式用户', description: 'show 与 ios 均为 "0"', flags: { show: '0', ios: '0' } },
   /** An update is announced for both platforms. */
   updateOffered: {
-    phone: '13800138004', nickName: '待更新用户', description: '有新版本可更新',
+    phone: '13800138004',
+    nickName: '待更新用户',
+    description: '有新版本可更新',
     flags: { androidVersion: '1', version: '3.2.0', versionSize: '52.3MB', iosStoreVersion: '1', iosVersion: '3.2.0' },
   },
 } satisfies Record<string, Scenario>

@@ -34,8 +34,19 @@ export interface Profile {
 }
 
 const USER_TEXT = [
-  'nickName', 'avatar', 'show', 'ios', 'realStat', 'changeVersion', 'changeStatus', 'webChange',
-  'version', 'versionSize', 'androidVersion', 'iosVersion', 'iosStoreVersion',
+  'nickName',
+  'avatar',
+  'show',
+  'ios',
+  'realStat',
+  'changeVersion',
+  'changeStatus',
+  'webChange',
+  'version',
+  'versionSize',
+  'androidVersion',
+  'iosVersion',
+  'iosStoreVersion',
 ] as const
 
 /** The user record is the whole reply body; unknown members are kept as they came. */

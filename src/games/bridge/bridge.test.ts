@@ -8,7 +8,13 @@ import { HOST_PATHS, hostApp, openHost, preloadHostModels, settle, type HostMode
 
 beforeAll(preloadHostModels)
 
-interface Ctx { t: TestApp; page: HostModel; view: MemoryWebView; path: string; depth: number }
+interface Ctx {
+  t: TestApp
+  page: HostModel
+  view: MemoryWebView
+  path: string
+  depth: number
+}
 
 const ALL: HostKind[] = ['game', 'payment', 'webSwitch', 'secondary']
 const WEB: HostKind[] = ['webSwitch', 'secondary']
@@ -27,11 +33,16 @@ const pushed = (c: Ctx, path: string) => c.t.stack().length === c.depth + 1 && t
 const ROWS: Row[] = [
   { action: 'index', data: null, on: ALL, happened: (c) => c.t.stack().length === c.depth - 1 },
   {
-    action: 'payUrl', data: 'http://hosted.test/pay/order?id=1', on: ALL,
+    action: 'payUrl',
+    data: 'http://hosted.test/pay/order?id=1',
+    on: ALL,
     happened: (c) => c.t.platform.storage.get('payUrl') === 'http://hosted.test/pay/order?id=1' && pushed(c, 'pages/index/wxWebView'),
   },
   {
-    action: 'uploadimg', data: null, on: ALL, prepare: (c) => c.t.media.nextImages.push(['memory://pic.png']),
+    action: 'uploadimg',
+    data: null,
+    on: ALL,
+    prepare: (c) => c.t.media.nextImages.push(['memory://pic.png']),
     happened: (c) => c.t.recorded.uploads.some((u) => u.filePath === 'memory://pic.png') && c.t.media.released.includes('memory://pic.png'),
   },
   { action: 'startRecording', data: null, on: ALL, happened: (c) => c.t.recorded.recorders.at(-1)!.started.length === 1 },
@@ -40,11 +51,15 @@ const ROWS: Row[] = [
   { action: 'openURL', data: 'https://outside.test/a', on: ALL, happened: (c) => c.t.recorded.openedUrls.includes('https://outside.test/a') },
   { action: 'changeWeb', data: '/pages/mine/about/index', on: ['game', 'payment'], happened: (c) => pushed(c, 'pages/mine/about/index') },
   {
-    action: 'copy', data: '邀请码 K7', on: WEB,
+    action: 'copy',
+    data: '邀请码 K7',
+    on: WEB,
     happened: (c) => c.t.recorded.clipboard.includes('邀请码 K7') && c.t.toasts.some((o) => o.title === '复制成功' && o.icon === 'none' && o.duration === 5000),
   },
   {
-    action: 'openGameUrl', data: 'http://hosted.test/games/b.html?v=1&gameId=2&boxToken=x', on: ['webSwitch'],
+    action: 'openGameUrl',
+    data: 'http://hosted.test/games/b.html?v=1&gameId=2&boxToken=x',
+    on: ['webSwitch'],
     happened: (c) => c.t.platform.storage.get('openGameUrl') === 'http://hosted.test/games/b.html?v=1&gameId=2&boxToken=x' && pushed(c, 'pages/index/webView'),
   },
   { action: 'changeWebApp', data: null, on: WEB, happened: (c) => c.t.stack().join() === 'pages/index' },
@@ -55,14 +70,17 @@ const ROWS: Row[] = [
 const CASES = ALL.flatMap((kind) => ROWS.map((row) => ({ kind, row, acted: row.on.includes(kind) })))
 
 describe('bridge actions per host page', () => {
-  it.each(CASES.map((c) => [c.kind, c.row.action, c.acted ? 'acted on' : 'ignored', c] as const))('%s: "%s" is %s', async (_k, _a, _w, { kind, row, acted }) => {
-    const opened = await openHost(kind)
-    const ctx: Ctx = { ...opened, depth: opened.t.stack().length }
-    row.prepare?.(ctx)
-    ctx.view.deliver({ action: row.action, data: row.data })
-    await settle(ctx.t)
-    expect(row.happened(ctx)).toBe(acted)
-  })
+  it.each(CASES.map((c) => [c.kind, c.row.action, c.acted ? 'acted on' : 'ignored', c] as const))(
+    '%s: "%s" is %s',
+    async (_k, _a, _w, { kind, row, acted }) => {
+      const opened = await openHost(kind)
+      const ctx: Ctx = { ...opened, depth: opened.t.stack().length }
+      row.prepare?.(ctx)
+      ctx.view.deliver({ action: row.action, data: row.data })
+      await settle(ctx.t)
+      expect(row.happened(ctx)).toBe(acted)
+    },
+  )
 
   it.each(ALL)('%s: names are compared exactly, so other spellings do nothing', async (kind) => {
     const { t, view } = await openHost(kind)
@@ -86,9 +104,21 @@ describe('bridge actions per host page', () => {
 
 describe('handed-over addresses', () => {
   const REFUSED = [
-    'javascript:alert(1)', ' JavaScript:alert(1)', 'java\tscript:alert(1)', 'jav&#x09;ascript:alert(1)', 'data:text/html,<b>x</b>',
-    'blob:http://hosted.test/1', 'file:///etc/passwd', 'ftp://files.test/a', 'https ://pay.test', 'h\u0000ttps://pay.test', '//pay.test/x', '',
-    42, null, { href: 'https://pay.test' },
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'jav&#x09;ascript:alert(1)',
+    'data:text/html,<b>x</b>',
+    'blob:http://hosted.test/1',
+    'file:///etc/passwd',
+    'ftp://files.test/a',
+    'https ://pay.test',
+    'h\u0000ttps://pay.test',
+    '//pay.test/x',
+    '',
+    42,
+    null,
+    { href: 'https://pay.test' },
   ]
 
   it.each(REFUSED.map((v) => [JSON.stringify(v), v]))('refuses %s for payUrl, openURL and openGameUrl', async (_label, value) => {
@@ -152,7 +182,9 @@ describe('pages opened inside the app come from the listed origins', () => {
   const ACTIONS: Array<[string, HostKind, (url: string) => string, (t: TestApp, url: string) => boolean]> = [
     ['payUrl', 'game', (url) => url, (t, url) => t.platform.storage.get('payUrl') === url && t.stack().at(-1) === 'pages/index/wxWebView'],
     [
-      'changeWeb', 'payment', (url) => `/pages/common/webview/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent(url)}`,
+      'changeWeb',
+      'payment',
+      (url) => `/pages/common/webview/index?title=${encodeURIComponent('登录')}&url=${encodeURIComponent(url)}`,
       (t, url) => t.stack().at(-1) === 'pages/common/webview/index' && t.recorded.webViews.at(-1)!.loads[0] === url,
     ],
     ['openGameUrl', 'webSwitch', (url) => url, (t, url) => t.platform.storage.get('openGameUrl') === url && t.stack().at(-1) === 'pages/index/webView'],
@@ -223,7 +255,12 @@ describe('pages and sheets a hosted page can pile up', () => {
   it('opens one picture picker at a time, whichever host page asks', async () => {
     const t = hostApp()
     let answer: (paths: { tempFilePaths: string[] }) => void = () => undefined
-    const chooseImage = vi.fn(() => new Promise<{ tempFilePaths: string[] }>((resolve) => { answer = resolve }))
+    const chooseImage = vi.fn(
+      () =>
+        new Promise<{ tempFilePaths: string[] }>((resolve) => {
+          answer = resolve
+        }),
+    )
     t.platform.media.chooseImage = chooseImage
     t.replyUpload('/cos/uploadsQv', { code: 200, fileName: 'one.png' })
     const game = await openHost('game', t)
@@ -256,20 +293,23 @@ describe('pages and sheets a hosted page can pile up', () => {
 describe('a page whose server cannot be reached', () => {
   type Loading = HostModel & { state: { loadError: string }; reload(): void }
 
-  it.each(ALL.flatMap((kind) => (['failed', 'offline'] as const).map((how) => [kind, how] as const)))('%s: %s shows the failure look, and "重新加载" loads the page again', async (kind, how) => {
-    const { t, page, view } = await openHost<Loading>(kind)
-    const shown = view.loads.at(-1)
-    view.report('loading')
-    expect(page.state.loadError).toBe('')
-    view.report(how)
-    expect(page.state.loadError).toBe(how)
-    page.reload()
-    await settle(t)
-    expect(page.state.loadError).toBe('')
-    expect(view.loads.slice(-2)).toEqual([shown, shown])
-    view.report('loaded')
-    expect(page.state.loadError).toBe('')
-  })
+  it.each(ALL.flatMap((kind) => (['failed', 'offline'] as const).map((how) => [kind, how] as const)))(
+    '%s: %s shows the failure look, and "重新加载" loads the page again',
+    async (kind, how) => {
+      const { t, page, view } = await openHost<Loading>(kind)
+      const shown = view.loads.at(-1)
+      view.report('loading')
+      expect(page.state.loadError).toBe('')
+      view.report(how)
+      expect(page.state.loadError).toBe(how)
+      page.reload()
+      await settle(t)
+      expect(page.state.loadError).toBe('')
+      expect(view.loads.slice(-2)).toEqual([shown, shown])
+      view.report('loaded')
+      expect(page.state.loadError).toBe('')
+    },
+  )
 })
 
 describe('hostile deliveries', () => {

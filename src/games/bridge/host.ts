@@ -13,13 +13,34 @@ import { route, type StackAddress } from '@/app/routes'
 export type HostKind = 'game' | 'payment' | 'webSwitch' | 'secondary'
 
 export type BridgeAction =
-  | 'index' | 'payUrl' | 'uploadimg' | 'startRecording' | 'stopRecoding' | 'RewardedVideo' | 'openURL' | 'changeWeb'
-  | 'copy' | 'openGameUrl' | 'changeWebApp' | 'changeWebUrl' | 'boxToken'
+  | 'index'
+  | 'payUrl'
+  | 'uploadimg'
+  | 'startRecording'
+  | 'stopRecoding'
+  | 'RewardedVideo'
+  | 'openURL'
+  | 'changeWeb'
+  | 'copy'
+  | 'openGameUrl'
+  | 'changeWebApp'
+  | 'changeWebUrl'
+  | 'boxToken'
 
 const GAME_ACTIONS: readonly BridgeAction[] = ['index', 'payUrl', 'uploadimg', 'startRecording', 'stopRecoding', 'RewardedVideo', 'openURL', 'changeWeb']
 const WEB_ACTIONS: readonly BridgeAction[] = [
-  'copy', 'index', 'payUrl', 'uploadimg', 'startRecording', 'stopRecoding', 'RewardedVideo', 'openURL', 'openGameUrl',
-  'changeWebApp', 'changeWebUrl', 'boxToken',
+  'copy',
+  'index',
+  'payUrl',
+  'uploadimg',
+  'startRecording',
+  'stopRecoding',
+  'RewardedVideo',
+  'openURL',
+  'openGameUrl',
+  'changeWebApp',
+  'changeWebUrl',
+  'boxToken',
 ]
 
 export interface HostProfile {

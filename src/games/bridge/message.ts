@@ -61,4 +61,3 @@ export function opensInApp(address: string, origins: readonly string[]): boolean
   const origin = originOf(address)
   return origin !== '' && origins.some((listed) => originOf(listed) === origin)
 }
-

@@ -7,14 +7,24 @@ import type { HostKind } from './host'
 import { hostApp, openHost, preloadHostModels } from './testing'
 
 beforeAll(preloadHostModels)
-beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => { vi.useRealTimers() })
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const UPLOAD_PATH: Record<HostKind, string> = {
-  game: '/cos/uploadsQv', payment: '/cos/uploadsQv', webSwitch: '/cos/uploadsHttpQv', secondary: '/cos/uploadsHttpQv',
+  game: '/cos/uploadsQv',
+  payment: '/cos/uploadsQv',
+  webSwitch: '/cos/uploadsHttpQv',
+  secondary: '/cos/uploadsHttpQv',
 }
 const UPLOAD_BASE: Record<HostKind, string> = {
-  game: 'http://upload.test', payment: 'http://upload.test', webSwitch: 'http://api.test', secondary: 'http://api.test',
+  game: 'http://upload.test',
+  payment: 'http://upload.test',
+  webSwitch: 'http://api.test',
+  secondary: 'http://api.test',
 }
 
 /** Upload reply after `ms` of (fake) time. */
@@ -152,7 +162,10 @@ describe('recording hand-off', () => {
     const { view } = await openHost(kind, t, true)
     const recorder = t.recorded.recorders.at(-1)!
     let grant: (ok: boolean) => void = () => undefined
-    t.platform.media.requestMicrophone = () => new Promise<boolean>((resolve) => { grant = resolve })
+    t.platform.media.requestMicrophone = () =>
+      new Promise<boolean>((resolve) => {
+        grant = resolve
+      })
     view.deliver({ action: 'startRecording', data: null })
     await vi.advanceTimersByTimeAsync(0)
     view.deliver({ action: 'stopRecoding', data: null })

@@ -22,7 +22,16 @@ export const WEB_SWITCH_BASE = 'http://hosted.test/boxKelVo/index.html'
 export const BOTTOM = '/pages/common/textview/index'
 
 export async function preloadHostModels(): Promise<void> {
-  await Promise.all([...Object.values(HOST_PATHS), 'pages/common/textview/index', 'pages/mine/about/index', 'pages/index', 'pages/common/webview/index', 'pages/work/details'].map(loadModel))
+  await Promise.all(
+    [
+      ...Object.values(HOST_PATHS),
+      'pages/common/textview/index',
+      'pages/mine/about/index',
+      'pages/index',
+      'pages/common/webview/index',
+      'pages/work/details',
+    ].map(loadModel),
+  )
 }
 
 /** Lets replies, pushes and their hooks run (real timers). */

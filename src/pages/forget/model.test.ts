@@ -39,7 +39,12 @@ describe('password recovery', () => {
     await form.handleResetPassword()
     const sent = t.requests.find((r) => r.path === '/BoxLogin/forgetNotCode')!
     expect(sent.token).toBe(false)
-    expect(Object.entries(sent.form!)).toEqual([['userName', '13800000000'], ['passwords', 'new-pass1'], ['smsCode', '654321'], ['item', '0']])
+    expect(Object.entries(sent.form!)).toEqual([
+      ['userName', '13800000000'],
+      ['passwords', 'new-pass1'],
+      ['smsCode', '654321'],
+      ['item', '0'],
+    ])
     expect(t.recorded.loading).toEqual(['修改中...'])
     expect(t.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(1499)

@@ -10,9 +10,14 @@ export default definePage(({ app, onUnload }) => {
   const state = Object.assign(createCodeFormState(), reactive({ globalConfig: app.config }))
   const form = useCodeForm(app, state, onUnload)
 
-  const canReset = computed(() =>
-    state.phone.length === 11 && state.code.length === 6 && state.password.length >= 6 &&
-    state.confirmPassword !== '' && state.confirmPassword === state.password)
+  const canReset = computed(
+    () =>
+      state.phone.length === 11 &&
+      state.code.length === 6 &&
+      state.password.length >= 6 &&
+      state.confirmPassword !== '' &&
+      state.confirmPassword === state.password,
+  )
 
   async function handleResetPassword() {
     if (!canReset.value) return

@@ -24,10 +24,20 @@ export function createHomeFeeds(app: AppContext) {
   const notices = reactive({ ...BUILT_IN_NOTICES })
 
   function recommendNotice(): Promise<void> {
-    return feed.gameTuiNotice().then((reply) => { if (replyOk(reply)) notices.gameTui = reply.notice }, () => undefined)
+    return feed.gameTuiNotice().then(
+      (reply) => {
+        if (replyOk(reply)) notices.gameTui = reply.notice
+      },
+      () => undefined,
+    )
   }
   function newNotice(): Promise<void> {
-    return feed.gameNewNotice().then((reply) => { if (replyOk(reply)) notices.gameNewNotice = reply.notice }, () => undefined)
+    return feed.gameNewNotice().then(
+      (reply) => {
+        if (replyOk(reply)) notices.gameNewNotice = reply.notice
+      },
+      () => undefined,
+    )
   }
 
   return {

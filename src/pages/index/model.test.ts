@@ -54,7 +54,12 @@ describe('start-up and visibility', () => {
 
   it('checks the web switch, then the login state with the bare token, then fetches user and check-in state', async () => {
     const { t } = await openHome({
-      replies: { [WEB_SWITCH]: { code: 200, changeStatus: '0' }, [LOGIN_STAT]: { code: 200 }, [USER]: { code: 200, show: '0', ios: '0' }, [CHECKIN_STATE]: { code: 200, count: 0 } },
+      replies: {
+        [WEB_SWITCH]: { code: 200, changeStatus: '0' },
+        [LOGIN_STAT]: { code: 200 },
+        [USER]: { code: 200, show: '0', ios: '0' },
+        [CHECKIN_STATE]: { code: 200, count: 0 },
+      },
     })
     const order = t.requests.map((r) => r.path).filter((p) => [WEB_SWITCH, LOGIN_STAT, USER, CHECKIN_STATE].includes(p))
     // The check runs from load and again from the first show.
@@ -69,13 +74,55 @@ describe('start-up and visibility', () => {
 
   it.each([
     { name: 'login state 401', login: { code: 401 }, user: { code: 200 }, show: true, ios: false, user_fetched: false, stack: ['pages/index'] },
-    { name: 'user with show "1"', login: { code: 200 }, user: { code: 200, show: '1', ios: '0' }, show: true, ios: true, user_fetched: true, stack: ['pages/index'] },
-    { name: 'user with ios "1"', login: { code: 200 }, user: { code: 200, show: '0', ios: '1' }, show: true, ios: true, user_fetched: true, stack: ['pages/index'] },
-    { name: 'user with both "0"', login: { code: 200 }, user: { code: 200, show: '0', ios: '0' }, show: true, ios: false, user_fetched: true, stack: ['pages/index'] },
-    { name: 'user asking for the web version', login: { code: 200 }, user: { code: 200, show: '0', webChange: '1' }, show: false, ios: false, user_fetched: true, stack: ['pages/index/changeWeb'] },
-    { name: 'user with changeStatus 1 as a number', login: { code: 200 }, user: { code: 200, changeStatus: 1 }, show: false, ios: false, user_fetched: true, stack: ['pages/index/changeWeb'] },
+    {
+      name: 'user with show "1"',
+      login: { code: 200 },
+      user: { code: 200, show: '1', ios: '0' },
+      show: true,
+      ios: true,
+      user_fetched: true,
+      stack: ['pages/index'],
+    },
+    {
+      name: 'user with ios "1"',
+      login: { code: 200 },
+      user: { code: 200, show: '0', ios: '1' },
+      show: true,
+      ios: true,
+      user_fetched: true,
+      stack: ['pages/index'],
+    },
+    {
+      name: 'user with both "0"',
+      login: { code: 200 },
+      user: { code: 200, show: '0', ios: '0' },
+      show: true,
+      ios: false,
+      user_fetched: true,
+      stack: ['pages/index'],
+    },
+    {
+      name: 'user asking for the web version',
+      login: { code: 200 },
+      user: { code: 200, show: '0', webChange: '1' },
+      show: false,
+      ios: false,
+      user_fetched: true,
+      stack: ['pages/index/changeWeb'],
+    },
+    {
+      name: 'user with changeStatus 1 as a number',
+      login: { code: 200 },
+      user: { code: 200, changeStatus: 1 },
+      show: false,
+      ios: false,
+      user_fetched: true,
+      stack: ['pages/index/changeWeb'],
+    },
   ])('$name: visible before the timer = $show, feature switch $ios', async ({ login, user, show, ios, user_fetched, stack }) => {
-    const { t, s } = await openHome({ replies: { [WEB_SWITCH]: { code: 200, changeStatus: '0' }, [LOGIN_STAT]: login, [USER]: user, [CHECKIN_STATE]: { code: 200, count: 1 } } })
+    const { t, s } = await openHome({
+      replies: { [WEB_SWITCH]: { code: 200, changeStatus: '0' }, [LOGIN_STAT]: login, [USER]: user, [CHECKIN_STATE]: { code: 200, count: 1 } },
+    })
     await vi.advanceTimersByTimeAsync(100)
     expect(s.show).toBe(show)
     expect(t.app.tabBar.visible).toBe(show)
@@ -85,7 +132,15 @@ describe('start-up and visibility', () => {
   })
 
   it('a user record with the switch on sends the device report and keeps the device information', async () => {
-    const { t } = await openHome({ replies: { [WEB_SWITCH]: { code: 200 }, [LOGIN_STAT]: { code: 200 }, [USER]: { code: 200, show: '1' }, [CHECKIN_STATE]: { code: 200, count: 0 }, [DEVICE]: { code: 200 } } })
+    const { t } = await openHome({
+      replies: {
+        [WEB_SWITCH]: { code: 200 },
+        [LOGIN_STAT]: { code: 200 },
+        [USER]: { code: 200, show: '1' },
+        [CHECKIN_STATE]: { code: 200, count: 0 },
+        [DEVICE]: { code: 200 },
+      },
+    })
     const report = sent(t, DEVICE)[0]
     expect(report.query).toBe('appWgtVersion=3.1.22&deviceBrand=kivora&deviceId=memory-device&deviceModel=test&platform=android&oaid=')
     expect(t.app.config.appDetail?.deviceId).toBe('memory-device')
@@ -120,7 +175,9 @@ describe('start-up and visibility', () => {
     { count: 1, qiandao: true, text: '已签到' },
     { count: '0', qiandao: true, text: '已签到' },
   ])('check-in state with count $count', async ({ count, qiandao, text }) => {
-    const { t, s } = await openHome({ replies: { [WEB_SWITCH]: { code: 200 }, [LOGIN_STAT]: { code: 200 }, [USER]: { code: 200 }, [CHECKIN_STATE]: { code: 200, count } } })
+    const { t, s } = await openHome({
+      replies: { [WEB_SWITCH]: { code: 200 }, [LOGIN_STAT]: { code: 200 }, [USER]: { code: 200 }, [CHECKIN_STATE]: { code: 200, count } },
+    })
     expect(t.app.config.qiandao).toBe(qiandao)
     expect(s.qianDaoTxt).toBe(text)
   })
@@ -211,7 +268,11 @@ describe('feeds and paging', () => {
     void model.refresh()
     void model.refresh()
     await t.flush()
-    expect(sent(t, path).slice(before).map((r) => params(r).get('pageNum'))).toEqual(['1'])
+    expect(
+      sent(t, path)
+        .slice(before)
+        .map((r) => params(r).get('pageNum')),
+    ).toEqual(['1'])
     expect(s[list].map((g) => g.id)).toEqual(s[list].slice(0, 6).map((g) => g.id))
     expect(s[list]).toHaveLength(6)
     if (notice) expect(sent(t, notice).length).toBe(notices + 1)
@@ -224,7 +285,9 @@ describe('feeds and paging', () => {
   it('a failed first page reads as failed, no connection as offline, an empty reply as empty; "重新加载" asks again', async () => {
     let fail = true
     const all = pagedReply(games(1, 8))
-    const { t, model } = await openHome({ replies: { [TUI]: (req: Parameters<typeof all>[0]) => (fail ? { code: 500, msg: '维护中' } : all(req)), [RANKING]: NO_REPLY, [NEW]: pagedReply([]) } })
+    const { t, model } = await openHome({
+      replies: { [TUI]: (req: Parameters<typeof all>[0]) => (fail ? { code: 500, msg: '维护中' } : all(req)), [RANKING]: NO_REPLY, [NEW]: pagedReply([]) },
+    })
     expect([model.lists.recommend.phase, model.lists.ranking.phase, model.lists.new.phase]).toEqual(['failed', 'offline', 'empty'])
     expect(t.toasts.map((toast) => toast.title)).toContain('维护中')
     fail = false
@@ -243,7 +306,9 @@ describe('feeds and paging', () => {
 
 describe('game actions on home cards', () => {
   const signedIn = (user: Record<string, unknown>) => ({
-    [WEB_SWITCH]: { code: 200 }, [LOGIN_STAT]: { code: 200 }, [USER]: { code: 200, show: '1', changeVersion: '7', ...user },
+    [WEB_SWITCH]: { code: 200 },
+    [LOGIN_STAT]: { code: 200 },
+    [USER]: { code: 200, show: '1', changeVersion: '7', ...user },
     [CHANGE]: { code: 200, webUrl: 'http://hosted.test/play' },
   })
 

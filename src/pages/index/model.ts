@@ -31,20 +31,48 @@ export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnloa
     ios: false,
     activeTab: 'recommend' as HomeTab,
     qianDaoTxt: '签到',
-    get gameTui() { return feeds.notices.gameTui },
-    get tuiListData() { return recommend.state.rows },
-    get tuiCurrentPage() { return recommend.state.pageNum },
-    get tuiTotalCount() { return recommend.state.total },
-    get tuiHasMore() { return recommend.hasMore },
-    get listData() { return ranking.state.rows },
-    get currentPage() { return ranking.state.pageNum },
-    get totalCount() { return ranking.state.total },
-    get hasMore() { return ranking.hasMore },
-    get newListData() { return fresh.state.rows },
-    get newCurrentPage() { return fresh.state.pageNum },
-    get newTotalCount() { return fresh.state.total },
-    get newHasMore() { return fresh.hasMore },
-    get gameNewNotice() { return feeds.notices.gameNewNotice },
+    get gameTui() {
+      return feeds.notices.gameTui
+    },
+    get tuiListData() {
+      return recommend.state.rows
+    },
+    get tuiCurrentPage() {
+      return recommend.state.pageNum
+    },
+    get tuiTotalCount() {
+      return recommend.state.total
+    },
+    get tuiHasMore() {
+      return recommend.hasMore
+    },
+    get listData() {
+      return ranking.state.rows
+    },
+    get currentPage() {
+      return ranking.state.pageNum
+    },
+    get totalCount() {
+      return ranking.state.total
+    },
+    get hasMore() {
+      return ranking.hasMore
+    },
+    get newListData() {
+      return fresh.state.rows
+    },
+    get newCurrentPage() {
+      return fresh.state.pageNum
+    },
+    get newTotalCount() {
+      return fresh.state.total
+    },
+    get newHasMore() {
+      return fresh.hasMore
+    },
+    get gameNewNotice() {
+      return feeds.notices.gameNewNotice
+    },
     ...videoOverlay(),
   })
   const actions = createGameActions(app, state, { realNameCheck: true })

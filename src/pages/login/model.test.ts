@@ -84,7 +84,12 @@ describe('login request and replies', () => {
     expect(sent.url).toBe('http://api.test/BoxLogin/loginNoCode')
     expect(sent.token).toBe(false)
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(Object.entries(sent.form!)).toEqual([['userName', '13800000000'], ['passwords', 'p@ss&word=1'], ['smsCode', ''], ['item', '0']])
+    expect(Object.entries(sent.form!)).toEqual([
+      ['userName', '13800000000'],
+      ['passwords', 'p@ss&word=1'],
+      ['smsCode', ''],
+      ['item', '0'],
+    ])
     expect(JSON.stringify([t.recorded.logs, t.toasts])).not.toContain('p@ss')
     // A hanging login gives up (and its mask goes) within 10 s, not after a minute.
     expect(sent.timeout).toBe(10000)

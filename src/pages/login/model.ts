@@ -91,8 +91,12 @@ export default definePage(({ app }) => {
       state.phone = value.slice(0, 11)
       validatePhone()
     },
-    togglePassword() { state.showPassword = !state.showPassword },
-    toggleAgreement() { state.isAgreed = !state.isAgreed },
+    togglePassword() {
+      state.showPassword = !state.showPassword
+    },
+    toggleAgreement() {
+      state.isAgreed = !state.isAgreed
+    },
     userAgent: () => openAgreement(1),
     showAgreement: () => openAgreement(0),
     handleLogin,

@@ -11,8 +11,17 @@ import SettingsView from './setting/index/index.vue'
 import HelpView from './help/index/index.vue'
 import AboutView from './about/index/index.vue'
 
-const OPENED = ['pages/login', 'pages/mine/avatar/index', 'pages/mine/info/index', 'pages/mine/info/edit', 'pages/mine/help/index',
-  'pages/mine/about/index', 'pages/mine/setting/index', 'pages/mine/pwd/index', 'pages/common/textview/index']
+const OPENED = [
+  'pages/login',
+  'pages/mine/avatar/index',
+  'pages/mine/info/index',
+  'pages/mine/info/edit',
+  'pages/mine/help/index',
+  'pages/mine/about/index',
+  'pages/mine/setting/index',
+  'pages/mine/pwd/index',
+  'pages/common/textview/index',
+]
 beforeAll(() => Promise.all(OPENED.map(loadModel)))
 
 async function screen(address: string, view: Component, t: TestApp = createTestApp()) {
@@ -23,7 +32,9 @@ async function screen(address: string, view: Component, t: TestApp = createTestA
 }
 
 function tap(wrapper: VueWrapper, label: string) {
-  const target = wrapper.findAll('button, a, img[alt]').find((el) => el.text().trim() === label || el.attributes('aria-label') === label || el.attributes('alt') === label)
+  const target = wrapper
+    .findAll('button, a, img[alt]')
+    .find((el) => el.text().trim() === label || el.attributes('aria-label') === label || el.attributes('alt') === label)
   if (!target) throw new Error(`nothing labelled "${label}" on screen: ${wrapper.text()}`)
   return target.trigger('click')
 }
@@ -96,8 +107,20 @@ describe('help screen', () => {
 
   // The answers walk the user through the menus: every label they name is on the screen they name.
   it.each([
-    ['如何退出登录？', [['/pages/mine/index', MenuView, '应用设置'], ['/pages/mine/setting/index', SettingsView, '退出登录']]],
-    ['如何修改登录密码？', [['/pages/mine/index', MenuView, '应用设置'], ['/pages/mine/setting/index', SettingsView, '修改密码']]],
+    [
+      '如何退出登录？',
+      [
+        ['/pages/mine/index', MenuView, '应用设置'],
+        ['/pages/mine/setting/index', SettingsView, '退出登录'],
+      ],
+    ],
+    [
+      '如何修改登录密码？',
+      [
+        ['/pages/mine/index', MenuView, '应用设置'],
+        ['/pages/mine/setting/index', SettingsView, '修改密码'],
+      ],
+    ],
   ] as const)('the way "%s" describes exists', async (question, steps) => {
     const { wrapper } = await screen('/pages/mine/help/index', HelpView)
     const groups = (wrapper.vm.$props as { model: { state: { list: Array<{ childList: Array<{ title: string; content: string }> }> } } }).model.state.list

@@ -50,7 +50,12 @@ describe('registration form', () => {
       form.state.password = password
       return [form.passwordStrength.value, form.strengthText.value]
     })
-    expect(seen).toEqual([[0, ''], [1, '弱'], [2, '中'], [3, '强']])
+    expect(seen).toEqual([
+      [0, ''],
+      [1, '弱'],
+      [2, '中'],
+      [3, '强'],
+    ])
   })
 })
 
@@ -63,7 +68,12 @@ describe('registration request', () => {
     const sent = t.requests.find((r) => r.path === '/BoxLogin/BoxRegApiNotCode')!
     expect(sent.token).toBe(false)
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(Object.entries(sent.form!)).toEqual([['userName', '13800000000'], ['password', 'abc123'], ['smsCode', '123456'], ['item', '0']])
+    expect(Object.entries(sent.form!)).toEqual([
+      ['userName', '13800000000'],
+      ['password', 'abc123'],
+      ['smsCode', '123456'],
+      ['item', '0'],
+    ])
     expect(t.recorded.loading).toEqual(['注册中...'])
     const modal = t.recorded.modals[0].options
     expect([modal.title, modal.content]).toEqual(['系统提示', '恭喜你，您的账号 13800000000 注册成功！'])

@@ -12,9 +12,15 @@ export default definePage(({ app, onUnload }) => {
   const state = Object.assign(createCodeFormState(), reactive({ isAgreed: false, globalConfig: app.config }))
   const form = useCodeForm(app, state, onUnload)
 
-  const canRegister = computed(() =>
-    state.phone.length === 11 && state.code.length === 6 && state.password.length >= 6 &&
-    state.confirmPassword !== '' && state.confirmPassword === state.password && state.isAgreed)
+  const canRegister = computed(
+    () =>
+      state.phone.length === 11 &&
+      state.code.length === 6 &&
+      state.password.length >= 6 &&
+      state.confirmPassword !== '' &&
+      state.confirmPassword === state.password &&
+      state.isAgreed,
+  )
 
   function openAgreement(index: number) {
     const entry = state.globalConfig.appInfo.agreements[index]
@@ -43,7 +49,10 @@ export default definePage(({ app, onUnload }) => {
       feedback.toast({ title: typeof reply.body.msg === 'string' ? reply.body.msg : '', icon: 'none' })
     } else if (code === 200) {
       const answer = await feedback.showModal({
-        title: '系统提示', content: `恭喜你，您的账号 ${state.phone} 注册成功！`, confirmText: '确定', cancelText: '取消',
+        title: '系统提示',
+        content: `恭喜你，您的账号 ${state.phone} 注册成功！`,
+        confirmText: '确定',
+        cancelText: '取消',
       })
       if (answer.confirm) void app.nav.redirectTo(route('/pages/login'))
     }
@@ -53,7 +62,9 @@ export default definePage(({ app, onUnload }) => {
     state,
     ...form,
     canRegister,
-    toggleAgreement() { state.isAgreed = !state.isAgreed },
+    toggleAgreement() {
+      state.isAgreed = !state.isAgreed
+    },
     userAgent: () => openAgreement(1),
     yinsi: () => openAgreement(0),
     handleRegister,

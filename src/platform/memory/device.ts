@@ -10,20 +10,43 @@ export function createMemoryDevice(
   const listeners = new Map<string, EventHandler[]>()
   return {
     windowInfo: () => ({
-      windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844, statusBarHeight: 44,
-      safeAreaInsets: { top: 44, bottom: 34, left: 0, right: 0 }, ...options.windowInfo,
+      windowWidth: 390,
+      windowHeight: 844,
+      screenWidth: 390,
+      screenHeight: 844,
+      statusBarHeight: 44,
+      safeAreaInsets: { top: 44, bottom: 34, left: 0, right: 0 },
+      ...options.windowInfo,
     }),
-    deviceInfo: () => ({ appWgtVersion: '3.1.22', deviceBrand: 'kivora', deviceId: 'memory-device', deviceModel: 'test', platform: 'android', oaid: '', ...options.deviceInfo }),
-    keepScreenOn: (on) => { recorded.keepScreenOn.push(on) },
+    deviceInfo: () => ({
+      appWgtVersion: '3.1.22',
+      deviceBrand: 'kivora',
+      deviceId: 'memory-device',
+      deviceModel: 'test',
+      platform: 'android',
+      oaid: '',
+      ...options.deviceInfo,
+    }),
+    keepScreenOn: (on) => {
+      recorded.keepScreenOn.push(on)
+    },
     setClipboard: async (text) => {
       if (clipboardFails()) throw new Error('setClipboardData:fail')
       recorded.clipboard.push(text)
     },
-    openURL: (url) => { recorded.openedUrls.push(url) },
-    on: (event, handler) => { listeners.set(event, [...(listeners.get(event) ?? []), handler]) },
+    openURL: (url) => {
+      recorded.openedUrls.push(url)
+    },
+    on: (event, handler) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), handler])
+    },
     off: (event, handler) => {
       if (!handler) listeners.delete(event)
-      else listeners.set(event, (listeners.get(event) ?? []).filter((h) => h !== handler))
+      else
+        listeners.set(
+          event,
+          (listeners.get(event) ?? []).filter((h) => h !== handler),
+        )
     },
     emit: (event, payload) => {
       recorded.emitted.push({ event, payload })

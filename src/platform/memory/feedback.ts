@@ -19,10 +19,17 @@ export function createMemoryFeedback(recorded: {
   sheets: PendingSheet[]
 }): Feedback {
   return {
-    toast: (o) => { recorded.toasts.push(o) },
+    toast: (o) => {
+      recorded.toasts.push(o)
+    },
     hideToast: () => {},
-    showLoading: (o) => { recorded.loading.push(o.title); recorded.loadingVisible = true },
-    hideLoading: () => { recorded.loadingVisible = false },
+    showLoading: (o) => {
+      recorded.loading.push(o.title)
+      recorded.loadingVisible = true
+    },
+    hideLoading: () => {
+      recorded.loadingVisible = false
+    },
     showModal: (o) => new Promise((resolve) => recorded.modals.push({ options: o, resolve })),
     showActionSheet: (o) => new Promise((resolve) => recorded.sheets.push({ options: o, resolve })),
   }

@@ -12,7 +12,10 @@ export class MemorySession implements SessionHistory {
   index = 0
   private handler: ((state: unknown) => void) | null = null
 
-  constructor(readonly initialAddress = '/', initialState: unknown = null) {
+  constructor(
+    readonly initialAddress = '/',
+    initialState: unknown = null,
+  ) {
     this.entries = [{ address: initialAddress, state: initialState }]
   }
 

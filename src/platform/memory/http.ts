@@ -38,7 +38,11 @@ const RAW = Symbol('raw')
 
 function splitUrl(url: string, bases: string[]): { path: string; query: string } {
   let rest = url
-  for (const base of bases) if (base && rest.startsWith(base)) { rest = rest.slice(base.length); break }
+  for (const base of bases)
+    if (base && rest.startsWith(base)) {
+      rest = rest.slice(base.length)
+      break
+    }
   const q = rest.indexOf('?')
   return q < 0 ? { path: rest, query: '' } : { path: rest.slice(0, q), query: rest.slice(q + 1) }
 }
@@ -67,8 +71,14 @@ export function createMemoryHttp(
     async request(req: HttpRequest): Promise<HttpResponse> {
       const headers = req.headers ?? {}
       const rec: RecordedRequest = {
-        method: req.method.toUpperCase(), url: req.url, ...splitUrl(req.url, bases), headers, json: req.json, form: req.form,
-        timeout: req.timeout, token: Object.keys(headers).some((h) => h.toLowerCase() === 'authorization'),
+        method: req.method.toUpperCase(),
+        url: req.url,
+        ...splitUrl(req.url, bases),
+        headers,
+        json: req.json,
+        form: req.form,
+        timeout: req.timeout,
+        token: Object.keys(headers).some((h) => h.toLowerCase() === 'authorization'),
       }
       recorded.requests.push(rec)
       const value = await answer(replies, rec)
@@ -77,8 +87,15 @@ export function createMemoryHttp(
     async upload(req: UploadRequest): Promise<UploadResponse> {
       const headers = req.headers ?? {}
       const rec: RecordedUpload = {
-        method: 'POST', url: req.url, ...splitUrl(req.url, bases), headers, timeout: req.timeout, filePath: req.filePath,
-        name: req.name, formData: req.formData, token: Object.keys(headers).some((h) => h.toLowerCase() === 'authorization'),
+        method: 'POST',
+        url: req.url,
+        ...splitUrl(req.url, bases),
+        headers,
+        timeout: req.timeout,
+        filePath: req.filePath,
+        name: req.name,
+        formData: req.formData,
+        token: Object.keys(headers).some((h) => h.toLowerCase() === 'authorization'),
       }
       // A scripted reply can report progress as the upload goes: `req.progress(sent, total)`.
       rec.progress = (sent, total) => req.onProgress?.(sent, total)

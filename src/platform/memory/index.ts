@@ -21,15 +21,17 @@ export { MemoryRecorder } from './recorder'
 export { NO_REPLY, raw, type RecordedRequest, type RecordedUpload, type Reply } from './http'
 export type { PendingModal, PendingSheet } from './feedback'
 
-export function createMemoryPlatform(options: {
-  bases?: string[]
-  windowInfo?: Partial<WindowInfo>
-  deviceInfo?: Partial<DeviceInfo>
-  /** Address the app is opened at (path and query); the root by default. */
-  address?: string
-  /** State of the entry it is opened at, as a reload finds it. */
-  historyState?: unknown
-} = {}) {
+export function createMemoryPlatform(
+  options: {
+    bases?: string[]
+    windowInfo?: Partial<WindowInfo>
+    deviceInfo?: Partial<DeviceInfo>
+    /** Address the app is opened at (path and query); the root by default. */
+    address?: string
+    /** State of the entry it is opened at, as a reload finds it. */
+    historyState?: unknown
+  } = {},
+) {
   const bases = options.bases ?? []
   const store = new Map<string, StoredValue>()
   const replies = new Map<string, Reply>()
@@ -67,10 +69,18 @@ export function createMemoryPlatform(options: {
     device: createMemoryDevice(options, recorded, () => clipboardFails),
     timers: memoryTimers,
     media: createMemoryMedia(media, recorded.recorders),
-    scroll: { scrollTo: (o) => { recorded.scrolls.push(o) } },
+    scroll: {
+      scrollTo: (o) => {
+        recorded.scrolls.push(o)
+      },
+    },
     navBar: {
-      setColor: (o) => { recorded.navBarColors.push(o) },
-      setTitle: (t) => { recorded.navBarTitles.push(t) },
+      setColor: (o) => {
+        recorded.navBarColors.push(o)
+      },
+      setTitle: (t) => {
+        recorded.navBarTitles.push(t)
+      },
     },
     history: createHistoryHost(session),
     createWebView(o) {
@@ -83,7 +93,9 @@ export function createMemoryPlatform(options: {
       recorded.ads.push(ad)
       return ad
     },
-    log: (level, ...args) => { recorded.logs.push({ level, args }) },
+    log: (level, ...args) => {
+      recorded.logs.push({ level, args })
+    },
   }
 
   return {
@@ -92,16 +104,29 @@ export function createMemoryPlatform(options: {
     media,
     store,
     /** Scripts the reply to requests for a path ("/box/gameDetails") or "METHOD /path". */
-    reply(path: string, value: Reply) { replies.set(path, value) },
-    replyUpload(path: string, value: Reply) { uploadReplies.set(path, value) },
-    clearReplies() { replies.clear(); uploadReplies.clear() },
-    failClipboard(fails = true) { clipboardFails = fails },
+    reply(path: string, value: Reply) {
+      replies.set(path, value)
+    },
+    replyUpload(path: string, value: Reply) {
+      uploadReplies.set(path, value)
+    },
+    clearReplies() {
+      replies.clear()
+      uploadReplies.clear()
+    },
+    failClipboard(fails = true) {
+      clipboardFails = fails
+    },
     /** The session history the back and forward gestures walk. */
     session,
     /** The user's system back gesture, `steps` entries back. */
-    systemBack(steps = 1) { session.userGo(-steps) },
+    systemBack(steps = 1) {
+      session.userGo(-steps)
+    },
     /** The browser's forward button. */
-    systemForward(steps = 1) { session.userGo(steps) },
+    systemForward(steps = 1) {
+      session.userGo(steps)
+    },
   }
 }
 

@@ -46,8 +46,13 @@ export function createMemoryMedia(media: MediaScript, recorders: MemoryRecorder[
       const surface = { width, height, draws: [] as unknown[], exports: [] as unknown[] }
       media.surfaces.push(surface)
       return {
-        async drawImage(src, x, y, w, h) { surface.draws.push({ src, x, y, w, h }) },
-        async toFile(region) { surface.exports.push(region); return `memory://surface/${media.surfaces.length}.${region.fileType}` },
+        async drawImage(src, x, y, w, h) {
+          surface.draws.push({ src, x, y, w, h })
+        },
+        async toFile(region) {
+          surface.exports.push(region)
+          return `memory://surface/${media.surfaces.length}.${region.fileType}`
+        },
       }
     },
     createRecorder() {
@@ -56,7 +61,11 @@ export function createMemoryMedia(media: MediaScript, recorders: MemoryRecorder[
       return recorder
     },
     requestMicrophone: async () => media.microphone,
-    preloadPicture: (src) => { media.preloaded.push(src) },
-    releaseFile: (path) => { media.released.push(path) },
+    preloadPicture: (src) => {
+      media.preloaded.push(src)
+    },
+    releaseFile: (path) => {
+      media.released.push(path)
+    },
   }
 }

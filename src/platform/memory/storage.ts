@@ -5,8 +5,12 @@ export function createMemoryStorage(store: Map<string, StoredValue>): Storage {
   return {
     get: (key) => (store.has(key) ? store.get(key)! : ''),
     has: (key) => store.has(key),
-    set: (key, value) => { store.set(key, structuredClone(value)) },
-    remove: (key) => { store.delete(key) },
+    set: (key, value) => {
+      store.set(key, structuredClone(value))
+    },
+    remove: (key) => {
+      store.delete(key)
+    },
     clear: () => store.clear(),
   }
 }

@@ -6,6 +6,8 @@ export const memoryTimers: Timers = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  frame: (fn) => { setTimeout(fn, 0) },
+  frame: (fn) => {
+    setTimeout(fn, 0)
+  },
   now: () => Date.now(),
 }

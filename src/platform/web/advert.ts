@@ -106,7 +106,8 @@ export function createWebRewardedAd(options: { adpid: string; urlCallback: Recor
     closeButton.type = 'button'
     closeButton.setAttribute('aria-label', '关闭广告')
     closeButton.dataset.test = 'advert-close'
-    closeButton.innerHTML = '<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M6.5 6.5l11 11M17.5 6.5l-11 11"/></svg>'
+    closeButton.innerHTML =
+      '<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M6.5 6.5l11 11M17.5 6.5l-11 11"/></svg>'
     closeButton.addEventListener('click', close)
     const tag = el('span', 'k-ad__tag', '广告')
     const timer = el('span', 'k-ad__timer')
@@ -120,7 +121,12 @@ export function createWebRewardedAd(options: { adpid: string; urlCallback: Recor
     logo.alt = ''
     logo.width = 72
     logo.height = 72
-    card.append(logo, el('h2', 'k-ad__title', 'Kivora 精选小游戏'), el('p', 'k-ad__line', '每日上新 · 一键畅玩 · 好友同乐'), el('span', 'k-ad__cta', '立即体验'))
+    card.append(
+      logo,
+      el('h2', 'k-ad__title', 'Kivora 精选小游戏'),
+      el('p', 'k-ad__line', '每日上新 · 一键畅玩 · 好友同乐'),
+      el('span', 'k-ad__cta', '立即体验'),
+    )
     stage.append(el('div', 'k-ad__orb k-ad__orb--a'), el('div', 'k-ad__orb k-ad__orb--b'), card)
 
     const bar = el('div', 'k-ad__bar')

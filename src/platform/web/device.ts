@@ -98,7 +98,11 @@ export function createWebDevice(): Device {
     },
     off(event, handler) {
       if (!handler) listeners.delete(event)
-      else listeners.set(event, (listeners.get(event) ?? []).filter((h) => h !== handler))
+      else
+        listeners.set(
+          event,
+          (listeners.get(event) ?? []).filter((h) => h !== handler),
+        )
     },
     emit(event, payload) {
       for (const handler of [...(listeners.get(event) ?? [])]) handler(payload)

@@ -26,7 +26,9 @@ export function createWebFeedback(openLayer: HistoryHost['openLayer']): Feedback
       let dismiss = () => {}
       const release = openLayer(() => dismiss())
       try {
-        return await s.modal(options, (fn) => { dismiss = fn })
+        return await s.modal(options, (fn) => {
+          dismiss = fn
+        })
       } finally {
         release()
       }
@@ -36,7 +38,9 @@ export function createWebFeedback(openLayer: HistoryHost['openLayer']): Feedback
       let dismiss = () => {}
       const release = openLayer(() => dismiss())
       try {
-        return await s.actionSheet(options, (fn) => { dismiss = fn })
+        return await s.actionSheet(options, (fn) => {
+          dismiss = fn
+        })
       } finally {
         release()
       }

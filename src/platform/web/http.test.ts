@@ -10,10 +10,13 @@ type Sent = { url: string; init: RequestInit }
 
 function answer(reply: () => Promise<Response> | Response): Sent[] {
   const sent: Sent[] = []
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    sent.push({ url, init })
-    return reply()
-  }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return reply()
+    }),
+  )
   return sent
 }
 
@@ -60,9 +63,15 @@ describe('web http: requests', () => {
 
   it('gives up at its time-out and says so', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
-      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => {
+            init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          }),
+      ),
+    )
     const failure = createWebHttp(60000).request({ url: 'http://api.test/x', method: 'POST', timeout: 10000 })
     const settled = vi.fn()
     failure.then(settled, settled)
@@ -98,11 +107,24 @@ class FakeXhr {
   onerror: (() => void) | null = null
   onabort: (() => void) | null = null
   ontimeout: (() => void) | null = null
-  constructor() { FakeXhr.last = this }
-  open(method: string, url: string) { this.method = method; this.url = url }
-  setRequestHeader(name: string, value: string) { this.headers[name] = value }
-  send(body: unknown) { this.body = body }
-  reply(status: number, text: string) { this.status = status; this.responseText = text; this.onload?.() }
+  constructor() {
+    FakeXhr.last = this
+  }
+  open(method: string, url: string) {
+    this.method = method
+    this.url = url
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value
+  }
+  send(body: unknown) {
+    this.body = body
+  }
+  reply(status: number, text: string) {
+    this.status = status
+    this.responseText = text
+    this.onload?.()
+  }
 }
 
 async function sendUpload(options: { filePath?: string; onProgress?: (sent: number, total: number) => void } = {}) {
@@ -110,8 +132,13 @@ async function sendUpload(options: { filePath?: string; onProgress?: (sent: numb
   FakeXhr.last = null
   const path = options.filePath ?? registerFile(new Blob(['jpeg bytes'], { type: 'image/jpeg' }), 'avatar.jpg')
   const upload = createWebHttp().upload({
-    url: 'http://api.test/up', filePath: path, name: 'avatarfile', formData: { kind: 'a' }, headers: { Authorization: 'Bearer t' },
-    timeout: 10000, onProgress: options.onProgress,
+    url: 'http://api.test/up',
+    filePath: path,
+    name: 'avatarfile',
+    formData: { kind: 'a' },
+    headers: { Authorization: 'Bearer t' },
+    timeout: 10000,
+    onProgress: options.onProgress,
   })
   upload.catch(() => undefined) // each test reads the outcome itself
   // The file is looked up first (asynchronously); then the request goes out.

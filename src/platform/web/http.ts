@@ -53,7 +53,10 @@ export function createWebHttp(defaultTimeout = 60000): Http {
         xhr.withCredentials = false
         for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
         const progress = req.onProgress
-        if (progress) xhr.upload.onprogress = (e) => { if (e.lengthComputable) progress(e.loaded, e.total) }
+        if (progress)
+          xhr.upload.onprogress = (e) => {
+            if (e.lengthComputable) progress(e.loaded, e.total)
+          }
         xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
         xhr.onerror = () => reject(new TransportError('uploadFile:fail'))
         xhr.onabort = () => reject(new TransportError('uploadFile:fail abort'))

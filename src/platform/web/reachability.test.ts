@@ -14,18 +14,32 @@ function policyRefusal(blockedURI: string) {
   document.dispatchEvent(event)
 }
 
-describe('whether a page\'s server answers', () => {
+describe("whether a page's server answers", () => {
   it.each<[string, string, () => Promise<unknown>]>([
     ['any answer, an error status included', 'reached', async () => new Response(null, { status: 404 })],
-    ['a network failure', 'unreachable', async () => { throw new TypeError('Failed to fetch') }],
-    ['a network failure while another origin is refused by the policy', 'unreachable', async () => {
-      policyRefusal('http://other.test/x')
-      throw new TypeError('Failed to fetch')
-    }],
-    ['a refusal by the app\'s content policy', 'unknown', async () => {
-      policyRefusal('http://hosted.test')
-      throw new TypeError('Failed to fetch')
-    }],
+    [
+      'a network failure',
+      'unreachable',
+      async () => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
+    [
+      'a network failure while another origin is refused by the policy',
+      'unreachable',
+      async () => {
+        policyRefusal('http://other.test/x')
+        throw new TypeError('Failed to fetch')
+      },
+    ],
+    [
+      "a refusal by the app's content policy",
+      'unknown',
+      async () => {
+        policyRefusal('http://hosted.test')
+        throw new TypeError('Failed to fetch')
+      },
+    ],
   ])('%s: %s', async (_label, reach, answer) => {
     const fetch = vi.fn(answer)
     vi.stubGlobal('fetch', fetch)

@@ -47,7 +47,9 @@ describe('web storage', () => {
 
   it('a full or blocked backend keeps the page running', () => {
     const blocked = Object.assign(Object.create(localStorage) as Storage, {
-      setItem() { throw new DOMException('full', 'QuotaExceededError') },
+      setItem() {
+        throw new DOMException('full', 'QuotaExceededError')
+      },
     })
     expect(() => createWebStorage(blocked).set('k', 'v')).not.toThrow()
   })

@@ -13,8 +13,16 @@ import 'vant/es/action-sheet/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 const ICONS: Record<string, string> = {
-  success: 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>'),
-  error: 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round"><path d="M7 7l10 10M17 7L7 17"/></svg>'),
+  success:
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>',
+    ),
+  error:
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round"><path d="M7 7l10 10M17 7L7 17"/></svg>',
+    ),
 }
 
 // A message toast and the loading indicator are separate instances, so hiding the indicator
@@ -36,7 +44,9 @@ export function toast(options: ToastOptions): void {
     duration: options.duration ?? 1500,
     forbidClick: false,
     className: icon ? 'k-toast k-toast--icon' : 'k-toast',
-    onClose: () => { if (shownToast === handle) shownToast = null },
+    onClose: () => {
+      if (shownToast === handle) shownToast = null
+    },
   })
   shownToast = handle
 }
@@ -53,7 +63,9 @@ export function loading(title: string, mask: boolean): void {
     forbidClick: mask,
     duration: 0,
     loadingType: 'spinner',
-    onClose: () => { if (shownLoading === handle) shownLoading = null },
+    onClose: () => {
+      if (shownLoading === handle) shownLoading = null
+    },
   })
   shownLoading = handle
 }
@@ -66,7 +78,9 @@ export function closeLoading(): void {
 /** `onDismiss` receives a function that closes the dialog from outside (the back gesture); it answers cancel. */
 export function modal(options: ModalOptions, onDismiss?: (dismiss: () => void) => void): Promise<ModalResult> {
   let dismissed: ((result: ModalResult) => void) | null = null
-  const outside = new Promise<ModalResult>((resolve) => { dismissed = resolve })
+  const outside = new Promise<ModalResult>((resolve) => {
+    dismissed = resolve
+  })
   onDismiss?.(() => {
     closeDialog()
     dismissed?.({ confirm: false, cancel: true })
@@ -97,14 +111,19 @@ export function actionSheet(options: ActionSheetOptions, onDismiss?: (dismiss: (
       answered = true
       resolve(index)
       show.value = false
-      setTimeout(() => { app.unmount(); host.remove() }, 400)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
     }
     onDismiss?.(() => finish(null))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          'onUpdate:show': (value: boolean) => { if (!value) finish(null) },
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(null)
+          },
           title: options.title,
           actions: options.itemList.map((name) => ({ name })),
           cancelText: '取消',

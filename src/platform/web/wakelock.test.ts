@@ -8,7 +8,10 @@ function fakeDocument() {
   const doc = {
     visibilityState: 'visible',
     addEventListener: (_: string, h: () => void) => handlers.push(h),
-    set(state: 'visible' | 'hidden') { doc.visibilityState = state; handlers.forEach((h) => h()) },
+    set(state: 'visible' | 'hidden') {
+      doc.visibilityState = state
+      handlers.forEach((h) => h())
+    },
   }
   return doc
 }
@@ -19,7 +22,12 @@ function fakeLockApi() {
     taken,
     wakeLock: {
       async request() {
-        const s = { released: false, async release() { s.released = true } }
+        const s = {
+          released: false,
+          async release() {
+            s.released = true
+          },
+        }
         taken.push(s)
         return s
       },

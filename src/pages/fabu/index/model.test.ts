@@ -70,7 +70,9 @@ describe('sending, by kind', () => {
     await addPictures(t, model, 'one.jpg', 'two.jpg', 'three.jpg')
     await model.submitPublish()
     const [sent] = creates(t)
-    expect(sent.query).toBe(`contents=${encodeURIComponent('a&b=c#d 好')}&images=${encodeURIComponent('http://files.test/one.jpg,http://files.test/two.jpg,http://files.test/three.jpg')}&types=short&styles=3&videos=`)
+    expect(sent.query).toBe(
+      `contents=${encodeURIComponent('a&b=c#d 好')}&images=${encodeURIComponent('http://files.test/one.jpg,http://files.test/two.jpg,http://files.test/three.jpg')}&types=short&styles=3&videos=`,
+    )
     expect(sent.token).toBe(true)
     expect(new URLSearchParams(sent.query).get('contents')).toBe('a&b=c#d 好')
   })
@@ -88,7 +90,12 @@ describe('sending, by kind', () => {
     expect(s.publishForm.video).toEqual({ url: 'http://files.test/clip.mp4', cover: 'http://files.test/1.jpg' })
     await model.submitPublish()
     const params = new URLSearchParams(creates(t)[0].query)
-    expect([params.get('contents'), params.get('images'), params.get('types'), params.get('videos')]).toEqual(['', 'http://files.test/1.jpg', 'video', 'http://files.test/clip.mp4'])
+    expect([params.get('contents'), params.get('images'), params.get('types'), params.get('videos')]).toEqual([
+      '',
+      'http://files.test/1.jpg',
+      'video',
+      'http://files.test/clip.mp4',
+    ])
   })
 
   it.each([
@@ -120,7 +127,12 @@ describe('sending, by kind', () => {
 
   it('a second tap while the post is on its way sends nothing more', async () => {
     let answer: (v: unknown) => void = () => {}
-    const { t, model, s } = await openPublish({ create: () => new Promise((resolve) => { answer = resolve }) })
+    const { t, model, s } = await openPublish({
+      create: () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    })
     s.publishForm.content = 'once'
     const first = model.submitPublish()
     await t.flush()
@@ -157,7 +169,12 @@ describe('pictures', () => {
 
   it.each([
     ['a reply without url', { code: 200 }],
-    ['no reply', () => { throw new Error('uploadFile:fail') }],
+    [
+      'no reply',
+      () => {
+        throw new Error('uploadFile:fail')
+      },
+    ],
   ])('%s adds nothing and shows nothing', async (_, upload) => {
     const { t, model, s } = await openPublish({ upload })
     await addPictures(t, model, 'a.jpg')
@@ -175,7 +192,12 @@ describe('pictures', () => {
 
   it('a picture still uploading holds back "发布" with a toast, and a kind change drops its reply', async () => {
     let answer: (v: unknown) => void = () => {}
-    const { t, model, s } = await openPublish({ upload: () => new Promise((resolve) => { answer = resolve }) })
+    const { t, model, s } = await openPublish({
+      upload: () =>
+        new Promise((resolve) => {
+          answer = resolve
+        }),
+    })
     s.publishForm.content = 'text'
     t.media.nextImages.push(['local://slow.jpg'])
     const picking = model.uploadImage()
@@ -210,20 +232,28 @@ describe('the upload queue', () => {
     const second = model.uploadImage()
     await t.flush()
     held.progress('local://a.jpg', 40)
-    expect(s.pictures.map((p) => [p.local, p.progress, p.done])).toEqual([['local://a.jpg', 0.4, false], ['local://b.jpg', 0, false]])
+    expect(s.pictures.map((p) => [p.local, p.progress, p.done])).toEqual([
+      ['local://a.jpg', 0.4, false],
+      ['local://b.jpg', 0, false],
+    ])
     expect(s.publishForm.images).toEqual([])
     held.answer('local://b.jpg')
     await second
     held.answer('local://a.jpg')
     await first
-    expect(s.pictures.map((p) => [p.local, p.progress, p.done])).toEqual([['local://a.jpg', 1, true], ['local://b.jpg', 1, true]])
+    expect(s.pictures.map((p) => [p.local, p.progress, p.done])).toEqual([
+      ['local://a.jpg', 1, true],
+      ['local://b.jpg', 1, true],
+    ])
     expect(s.publishForm.images).toEqual(['http://files.test/a.jpg', 'http://files.test/b.jpg'])
     // Nothing is let go of while the thumbnails still show the files.
     expect(t.media.released).toEqual([])
   })
 
   it('lets go of each picked file once the form is done with it', async () => {
-    const { t, model, s } = await openPublish({ upload: (req: RecordedRequest & { filePath?: string }) => (req.filePath!.includes('bad') ? { code: 200 } : stored(req)) })
+    const { t, model, s } = await openPublish({
+      upload: (req: RecordedRequest & { filePath?: string }) => (req.filePath!.includes('bad') ? { code: 200 } : stored(req)),
+    })
     await addPictures(t, model, 'a.jpg', 'bad.jpg', 'b.jpg', 'c.jpg')
     expect(t.media.released).toEqual(['local://bad.jpg'])
     model.removeImage(1)
@@ -234,7 +264,7 @@ describe('the upload queue', () => {
     expect(s.pictures).toEqual([])
   })
 
-  it('reports the video post\'s progress and lets go of the local video, thumbnail and frame once uploaded', async () => {
+  it("reports the video post's progress and lets go of the local video, thumbnail and frame once uploaded", async () => {
     const held = heldUploads()
     const { t, model } = await openPublish({ upload: held.reply })
     model.selectPublishType('video')
@@ -274,7 +304,10 @@ describe('video', () => {
     const answers: Array<(v: unknown) => void> = []
     const { t, model, s } = await openPublish({ upload: () => new Promise((resolve) => answers.push(resolve)) })
     let capture: (path: string) => void = () => {}
-    t.platform.media.captureVideoFrame = () => new Promise((resolve) => { capture = resolve })
+    t.platform.media.captureVideoFrame = () =>
+      new Promise((resolve) => {
+        capture = resolve
+      })
     model.selectPublishType('video')
     t.media.nextVideo = VIDEO
     const adding = model.uploadVideo()
@@ -300,7 +333,8 @@ describe('video', () => {
     ['.jpg', 'answered without url', { code: 200 }, { url: 'http://files.test/clip.mp4', cover: 'memory://frame/1.jpg' }],
   ])('a %s upload %s says "上传失败", keeps the local path, and the post is held back', async (ending, _, reply, left) => {
     const { t, model, s } = await openPublish({
-      upload: (req: RecordedRequest & { filePath?: string }) => (req.filePath!.endsWith(ending) ? (typeof reply === 'function' ? reply() : reply) : stored(req)),
+      upload: (req: RecordedRequest & { filePath?: string }) =>
+        req.filePath!.endsWith(ending) ? (typeof reply === 'function' ? reply() : reply) : stored(req),
     })
     model.selectPublishType('video')
     t.media.nextVideo = VIDEO

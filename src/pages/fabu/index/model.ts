@@ -50,10 +50,18 @@ export default definePage(({ app, onLoad }) => {
     selectedPublishType: 'short' as PublishKind,
     /** The post being written; `images` are the uploaded picture addresses, in the order picked. */
     publishForm: {
-      get content() { return form.content },
-      set content(value: string) { form.content = value },
-      get images() { return pictures.urls.value },
-      get video() { return form.video },
+      get content() {
+        return form.content
+      },
+      set content(value: string) {
+        form.content = value
+      },
+      get images() {
+        return pictures.urls.value
+      },
+      get video() {
+        return form.video
+      },
     },
     isGuidelinesModalVisible: false,
     fullGuidelinesText: guidelinesText(app.config.appInfo.name, app.settings.supportEmail),
@@ -177,8 +185,12 @@ export default definePage(({ app, onLoad }) => {
     uploadVideo: video.pick,
     removeVideo: video.remove,
     submitPublish,
-    openGuidelines: () => { state.isGuidelinesModalVisible = true },
-    closeGuidelines: () => { state.isGuidelinesModalVisible = false },
+    openGuidelines: () => {
+      state.isGuidelinesModalVisible = true
+    },
+    closeGuidelines: () => {
+      state.isGuidelinesModalVisible = false
+    },
     /** Whether "发布" would have to wait for uploads (the button shows it). */
     uploading,
     /** Share of the video post's files sent, 0 to 1. */

@@ -4,7 +4,9 @@ import { NO_REPLY } from '@/platform/memory'
 import { hostApp, openHost, preloadHostModels, settle, WEB_SWITCH_BASE } from '@/games/bridge/testing'
 
 beforeAll(preloadHostModels)
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('web switch page', () => {
   it('asks for the web address without a token and shows it with v and the stored token, on white', async () => {
@@ -50,7 +52,7 @@ describe('web switch page', () => {
 
   it('fits the web view below the safe area 1000 ms after ready', async () => {
     vi.useFakeTimers()
-    const { view } = await openHost('webSwitch', hostApp({ }), true)
+    const { view } = await openHost('webSwitch', hostApp({}), true)
     await vi.advanceTimersByTimeAsync(999)
     expect(view.style).toEqual({})
     await vi.advanceTimersByTimeAsync(1)

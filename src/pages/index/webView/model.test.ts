@@ -5,7 +5,9 @@ import { NO_REPLY, raw } from '@/platform/memory'
 import { GAME_URL, hostApp, openHost, preloadHostModels, settle, type HostModel } from '@/games/bridge/testing'
 
 beforeAll(preloadHostModels)
-afterEach(() => { vi.useRealTimers() })
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const calls = (view: { calls: Array<{ script: string }> }) => view.calls.map((c) => c.script)
 
@@ -25,14 +27,17 @@ describe('game host page: load and ready', () => {
     expect(t.recorded.keepScreenOn).toEqual([true])
   })
 
-  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>1</script>', ' file:///x', ''])('refuses to load the stored value %j, and offers the way back', async (stored) => {
-    const { t, page, view } = await openHost<HostModel & { goBack(): void }>('game', hostApp({ storage: { openGameUrl: stored } }))
-    expect(page.state.webviewUrl).toBe('')
-    expect(view.loads).toEqual([])
-    page.goBack()
-    await settle(t)
-    expect(t.stack()).not.toContain('pages/index/webView')
-  })
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>1</script>', ' file:///x', ''])(
+    'refuses to load the stored value %j, and offers the way back',
+    async (stored) => {
+      const { t, page, view } = await openHost<HostModel & { goBack(): void }>('game', hostApp({ storage: { openGameUrl: stored } }))
+      expect(page.state.webviewUrl).toBe('')
+      expect(view.loads).toEqual([])
+      page.goBack()
+      await settle(t)
+      expect(t.stack()).not.toContain('pages/index/webView')
+    },
+  )
 
   it('fits the web view below the safe area 1000 ms after ready', async () => {
     vi.useFakeTimers()
@@ -88,7 +93,14 @@ describe('rewarded video', () => {
 
   it('an advert asked for before the placement reply stays up and is answered; the next one uses the new placement', async () => {
     let answer: (body: unknown) => void = () => undefined
-    const t = hostApp({ replies: { '/BoxLogin/kelVoAds': () => new Promise((resolve) => { answer = resolve }) } })
+    const t = hostApp({
+      replies: {
+        '/BoxLogin/kelVoAds': () =>
+          new Promise((resolve) => {
+            answer = resolve
+          }),
+      },
+    })
     const { view } = await openHost('game', t)
     view.deliver({ action: 'RewardedVideo', data: 'early' })
     const shown = t.recorded.ads.at(-1)!
@@ -105,7 +117,7 @@ describe('rewarded video', () => {
     expect(next.shows).toBe(1)
   })
 
-  it('an advert error shows a plain text; the placement named in the advert\'s message goes to the log only', async () => {
+  it("an advert error shows a plain text; the placement named in the advert's message goes to the log only", async () => {
     const { t, page, view } = await openHost('game')
     view.deliver({ action: 'RewardedVideo', data: 'x' })
     t.recorded.ads.at(-1)!.emitError('广告位 ad-from-server 暂无可用广告')
@@ -130,7 +142,9 @@ describe('picture upload and the picture guard', () => {
     picked(t, 'memory://a.png')
     view.deliver({ action: 'uploadimg', data: null })
     await settle(t)
-    expect(t.recorded.uploads).toEqual([expect.objectContaining({ url: 'http://upload.test/cos/uploadsQv', filePath: 'memory://a.png', name: 'file', token: false })])
+    expect(t.recorded.uploads).toEqual([
+      expect.objectContaining({ url: 'http://upload.test/cos/uploadsQv', filePath: 'memory://a.png', name: 'file', token: false }),
+    ])
     expect(t.recorded.emitted).toEqual([{ event: 'jieshou', payload: 'pic-1.png' }])
     expect(calls(view)).toEqual(['uploadImgRes("pic-1.png")'])
     expect(page.state.upImgStat).toBe(false)

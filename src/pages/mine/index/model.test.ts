@@ -6,7 +6,15 @@ import type { ModelOf } from '@/app/page'
 import type page from './model'
 
 type Menu = ModelOf<typeof page>
-const TARGETS = ['pages/login', 'pages/mine/avatar/index', 'pages/mine/info/index', 'pages/mine/info/edit', 'pages/mine/help/index', 'pages/mine/about/index', 'pages/mine/setting/index']
+const TARGETS = [
+  'pages/login',
+  'pages/mine/avatar/index',
+  'pages/mine/info/index',
+  'pages/mine/info/edit',
+  'pages/mine/help/index',
+  'pages/mine/about/index',
+  'pages/mine/setting/index',
+]
 
 beforeAll(() => Promise.all(TARGETS.map(loadModel)))
 

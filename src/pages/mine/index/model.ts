@@ -15,9 +15,12 @@ export default definePage(({ app, onShow }) => {
   // Back from the edit page the name must be the one just saved: the record is read again.
   onShow(() => {
     if (!app.config.loginStat) return
-    app.api.user.getUserDetailProfile().then((user) => {
-      if (replyOk(user) && app.config.loginStat) app.config.user = user
-    }, () => undefined)
+    app.api.user.getUserDetailProfile().then(
+      (user) => {
+        if (replyOk(user) && app.config.loginStat) app.config.user = user
+      },
+      () => undefined,
+    )
   })
   return {
     avatar,

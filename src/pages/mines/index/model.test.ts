@@ -19,8 +19,22 @@ const GRIDS: Record<string, unknown[]> = {
 }
 
 const userRecord = (extra: Record<string, unknown> = {}) => ({
-  code: 200, userId: 7, nickName: 'amy', avatar: 'http://api.test/a.png', coin: 3, money: 1.5, guanZhu: 2, fenSi: 9,
-  show: '0', ios: '1', changeVersion: 'cv9', version: '1.3.0', versionSize: '12MB', androidVersion: '0', iosStoreVersion: '0', iosVersion: '1.3.0',
+  code: 200,
+  userId: 7,
+  nickName: 'amy',
+  avatar: 'http://api.test/a.png',
+  coin: 3,
+  money: 1.5,
+  guanZhu: 2,
+  fenSi: 9,
+  show: '0',
+  ios: '1',
+  changeVersion: 'cv9',
+  version: '1.3.0',
+  versionSize: '12MB',
+  androidVersion: '0',
+  iosStoreVersion: '0',
+  iosVersion: '1.3.0',
   ...extra,
 })
 
@@ -39,8 +53,10 @@ async function signedIn(options: { user?: Record<string, unknown>; device?: Part
   t.app.config.user = readUser(record)
   t.app.store.commit('SET_AVATAR', 'http://api.test/files/uploaded.jpg')
   t.app.store.commit('SET_NAME', 'amy')
-  t.app.config.appDetail = options.device === null ? null
-    : { appWgtVersion: '1.2.0', deviceBrand: 'b', deviceId: 'd', deviceModel: 'm', platform: 'android', oaid: '', ...options.device }
+  t.app.config.appDetail =
+    options.device === null
+      ? null
+      : { appWgtVersion: '1.2.0', deviceBrand: 'b', deviceId: 'd', deviceModel: 'm', platform: 'android', oaid: '', ...options.device }
   const centre = await t.open<Centre>('/pages/mines/index')
   return { t, centre }
 }
@@ -62,7 +78,13 @@ describe('personal centre signed out', () => {
   it.each([
     ['the card', (c: Centre) => void c.goToPersonalHomepage()],
     // The nickname's tap reaches the card too.
-    ['the nickname', (c: Centre) => { c.userStat(); void c.goToPersonalHomepage() }],
+    [
+      'the nickname',
+      (c: Centre) => {
+        c.userStat()
+        void c.goToPersonalHomepage()
+      },
+    ],
   ])('a tap on %s opens the login page once', async (_name, tap) => {
     const { t, centre } = await signedOut()
     const relaunches = vi.spyOn(t.app.nav, 'reLaunch')
@@ -186,7 +208,11 @@ describe('log-out and deletion', () => {
     await t.flush()
     await t.answerModal(false)
     await done
-    expect([t.platform.storage.get('App-Token'), t.platform.storage.get('loginStat'), t.platform.storage.get('openGameUrl')]).toEqual(['tok', true, 'http://hosted.test/g'])
+    expect([t.platform.storage.get('App-Token'), t.platform.storage.get('loginStat'), t.platform.storage.get('openGameUrl')]).toEqual([
+      'tok',
+      true,
+      'http://hosted.test/g',
+    ])
     expect(t.app.config.loginStat).toBe(true)
   })
 

@@ -34,8 +34,18 @@ export default definePage(({ app, onLoad, onShow }) => {
   }
 
   function loadGrids() {
-    app.api.catalogue.toolList(4).then((reply) => { state.oneclassesList = reply.data }, () => undefined)
-    app.api.catalogue.toolList(5).then((reply) => { state.twoclassesList = reply.data }, () => undefined)
+    app.api.catalogue.toolList(4).then(
+      (reply) => {
+        state.oneclassesList = reply.data
+      },
+      () => undefined,
+    )
+    app.api.catalogue.toolList(5).then(
+      (reply) => {
+        state.twoclassesList = reply.data
+      },
+      () => undefined,
+    )
   }
 
   function showBtn() {
@@ -119,7 +129,9 @@ export default definePage(({ app, onLoad, onShow }) => {
   function openLogin() {
     if (loginOpening) return
     loginOpening = true
-    void app.nav.reLaunch(route('/pages/login')).finally(() => { loginOpening = false })
+    void app.nav.reLaunch(route('/pages/login')).finally(() => {
+      loginOpening = false
+    })
   }
 
   async function goToPersonalHomepage() {
@@ -166,9 +178,13 @@ export default definePage(({ app, onLoad, onShow }) => {
     UpdateModal() {
       platform.device.openURL(`${settings.updateUrl}/boxKelVo/version.html?v=${config.user?.changeVersion ?? ''}`)
     },
-    closeUpdateModal() { state.updateVersion = false },
+    closeUpdateModal() {
+      state.updateVersion = false
+    },
     /** The profile area (menu of profile pages and settings) opens from the card's gear. */
     goToProfileMenu: () => void app.nav.navigateTo(route('/pages/mine/index')),
-    closeDeleteModal() { state.showDeleteAccountModal = false },
+    closeDeleteModal() {
+      state.showDeleteAccountModal = false
+    },
   }
 })

@@ -28,7 +28,10 @@ describe('signed-out personal centre screen', () => {
     expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe('http://hosted.test/acq/box/header/moren.png')
     expect(wrapper.find('[data-testid="stats"]').exists()).toBe(false)
     const grids = wrapper.findAll('.k-me__grid').map((grid) => grid.findAll('button').map((b) => b.text()))
-    expect(grids).toEqual([['隐私协议', '用户协议'], ['联系客服', '退出账户', '注销账户']])
+    expect(grids).toEqual([
+      ['隐私协议', '用户协议'],
+      ['联系客服', '退出账户', '注销账户'],
+    ])
     expect(t.requests).toEqual([])
     expect(t.app.tabBar.visible).toBe(true)
   })

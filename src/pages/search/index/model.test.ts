@@ -13,7 +13,11 @@ const SEARCH = '/classes/gameAllSearch'
 /** Answers with the games whose name contains the searched text. */
 const byName = (req: RecordedRequest) => {
   const name = params(req).get('gameName') ?? ''
-  return { code: 200, rows: [game(1, { gameName: '贪吃蛇' }), game(2, { gameName: '蛇形走位', videoUrl: '' })].filter((g) => g.gameName.includes(name)), total: 0 }
+  return {
+    code: 200,
+    rows: [game(1, { gameName: '贪吃蛇' }), game(2, { gameName: '蛇形走位', videoUrl: '' })].filter((g) => g.gameName.includes(name)),
+    total: 0,
+  }
 }
 
 async function openSearch(options: { user?: Record<string, unknown> | null; reply?: unknown } = {}) {
@@ -34,7 +38,9 @@ describe('search page', () => {
   })
 
   it.each([
-    [{ show: '1' }, true], [{ ios: '1' }, true], [{ show: '0', ios: '0' }, false],
+    [{ show: '1' }, true],
+    [{ ios: '1' }, true],
+    [{ show: '0', ios: '0' }, false],
   ])('user %j: feature switch %s at load, signed in or not', async (user, ios) => {
     expect((await openSearch({ user })).s.ios).toBe(ios)
   })

@@ -21,13 +21,20 @@ function held() {
   return {
     reply: () => new Promise((resolve) => waiting.push(resolve)),
     release: (value: unknown) => waiting.shift()!(value),
-    get count() { return waiting.length },
+    get count() {
+      return waiting.length
+    },
   }
 }
 
 async function openCommunity(options: { login?: boolean; user?: Record<string, unknown> | null; replies?: Record<string, unknown> } = {}) {
   const t = createTestApp({
-    replies: { [FEED]: { code: 200, rows: [], total: 0 }, [ANON_FEED]: { code: 200, rows: [], total: 0 }, [WELFARE]: { code: 200, rows: [], total: 0 }, ...options.replies },
+    replies: {
+      [FEED]: { code: 200, rows: [], total: 0 },
+      [ANON_FEED]: { code: 200, rows: [], total: 0 },
+      [WELFARE]: { code: 200, rows: [], total: 0 },
+      ...options.replies,
+    },
     storage: { 'App-Token': 'tok-1' },
   })
   t.app.config.loginStat = options.login ?? true
@@ -62,10 +69,19 @@ describe('filter rule', () => {
 
 describe('list keys', () => {
   it.each([
-    [[1, 2, 3], ['1', '2', '3']],
+    [
+      [1, 2, 3],
+      ['1', '2', '3'],
+    ],
     // A post pushed down between two page requests comes in both pages.
-    [[4, 3, 3, 2, 3], ['4', '3', '3#2', '2', '3#3']],
-    [['a', 'a'], ['a', 'a#2']],
+    [
+      [4, 3, 3, 2, 3],
+      ['4', '3', '3#2', '2', '3#3'],
+    ],
+    [
+      ['a', 'a'],
+      ['a', 'a#2'],
+    ],
   ])('posts %j are keyed %j', (ids, keys) => {
     expect(postKeys(ids.map((id) => ({ id })))).toEqual(keys)
   })
@@ -75,10 +91,50 @@ describe('picture grid', () => {
   const urls = (n: number) => Array.from({ length: n }, (_, i) => `http://img.test/${i}.jpg`)
   it.each([
     [1, [['1 / 3', '1 / 3']]],
-    [2, [['1', '1'], ['1', '2']]],
-    [4, [['1', '1'], ['1', '2'], ['2', '1'], ['2', '2']]],
-    [9, [['1', '1'], ['1', '2'], ['1', '3'], ['2', '1'], ['2', '2'], ['2', '3'], ['3', '1'], ['3', '2'], ['3', '3']]],
-    [10, [['1', '1'], ['1', '2'], ['1', '3'], ['2', '1'], ['2', '2'], ['2', '3'], ['3', '1'], ['3', '2'], ['3', '3']]],
+    [
+      2,
+      [
+        ['1', '1'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      4,
+      [
+        ['1', '1'],
+        ['1', '2'],
+        ['2', '1'],
+        ['2', '2'],
+      ],
+    ],
+    [
+      9,
+      [
+        ['1', '1'],
+        ['1', '2'],
+        ['1', '3'],
+        ['2', '1'],
+        ['2', '2'],
+        ['2', '3'],
+        ['3', '1'],
+        ['3', '2'],
+        ['3', '3'],
+      ],
+    ],
+    [
+      10,
+      [
+        ['1', '1'],
+        ['1', '2'],
+        ['1', '3'],
+        ['2', '1'],
+        ['2', '2'],
+        ['2', '3'],
+        ['3', '1'],
+        ['3', '2'],
+        ['3', '3'],
+      ],
+    ],
   ])('%i pictures are placed row by column', (n, places) => {
     expect(gridCells(urls(n)).map((c) => [c.row, c.column])).toEqual(places)
   })
@@ -149,7 +205,11 @@ describe('feed', () => {
     expect([s.allListData.length, s.allCurrentPage]).toEqual([1, 2])
     t.reachBottom()
     await t.flush()
-    expect(feedRequests(t).slice(1).map((r) => r.query)).toEqual(['styles=3&pageNum=2&pageSize=6', 'styles=3&pageNum=2&pageSize=6'])
+    expect(
+      feedRequests(t)
+        .slice(1)
+        .map((r) => r.query),
+    ).toEqual(['styles=3&pageNum=2&pageSize=6', 'styles=3&pageNum=2&pageSize=6'])
   })
 
   it('a reload that fails after the whole feed was loaded is asked again at the bottom', async () => {
@@ -174,7 +234,11 @@ describe('feed', () => {
     model.switchFollowTab('short')
     expect(s.comunityList.map((p) => p.id)).toEqual([1])
     expect(feedRequests(t)).toHaveLength(1)
-    expect(t.recorded.scrolls).toEqual([{ scrollTop: 0, duration: 0 }, { scrollTop: 0, duration: 0 }, { scrollTop: 0, duration: 0 }])
+    expect(t.recorded.scrolls).toEqual([
+      { scrollTop: 0, duration: 0 },
+      { scrollTop: 0, duration: 0 },
+      { scrollTop: 0, duration: 0 },
+    ])
 
     await t.open('/pages/mines/index')
     await t.open('/pages/shequ/index')
@@ -186,7 +250,9 @@ describe('feed', () => {
 
   it.each(['reaching the bottom', 'tapping the end line'])('in the follow tab a page loaded by %s adds only followed posts', async (how) => {
     const { t, model, s } = await openCommunity({
-      replies: { [FEED]: (r: { query: string }) => ({ code: 200, rows: r.query.includes('pageNum=1&') ? [post(1)] : [post(2, { followStat: '1' }), post(3)], total: 3 }) },
+      replies: {
+        [FEED]: (r: { query: string }) => ({ code: 200, rows: r.query.includes('pageNum=1&') ? [post(1)] : [post(2, { followStat: '1' }), post(3)], total: 3 }),
+      },
     })
     model.switchTab('follow')
     expect(s.comunityList).toEqual([])
@@ -256,7 +322,9 @@ describe('feed', () => {
 
   it('the welfare tab hides the lower row, and its bottom pages the welfare list', async () => {
     const { t, model, s } = await openCommunity({
-      replies: { [WELFARE]: (r: { query: string }) => ({ code: 200, rows: [{ gameBanner: 'b', welfare: r.query, gameUrl: 'http://hosted.test/w' }], total: 2 }) },
+      replies: {
+        [WELFARE]: (r: { query: string }) => ({ code: 200, rows: [{ gameBanner: 'b', welfare: r.query, gameUrl: 'http://hosted.test/w' }], total: 2 }),
+      },
     })
     model.switchTab('welfare')
     expect(s.switchTabs).toBe(false)
@@ -277,7 +345,9 @@ describe('like', () => {
     ['', 5, '', 5],
     ['2', 5, '2', 5],
   ])('zanStat %j with %i likes shows %j and %i, and the request goes out', async (zanStat, zan, nextStat, nextZan) => {
-    const { t, model, s } = await openCommunity({ replies: { [FEED]: { code: 200, rows: [post(7, { zanStat, zan })], total: 1 }, '/community/addZan': { code: 200 } } })
+    const { t, model, s } = await openCommunity({
+      replies: { [FEED]: { code: 200, rows: [post(7, { zanStat, zan })], total: 1 }, '/community/addZan': { code: 200 } },
+    })
     const like = model.likePost(s.comunityList[0])
     expect([s.comunityList[0].zanStat, s.comunityList[0].zan]).toEqual([nextStat, nextZan])
     await like
@@ -289,14 +359,18 @@ describe('like', () => {
     ['rejected', { code: 500, msg: 'busy' }],
     ['not signed in', { code: 401 }],
   ])('a like the server %s is flipped back', async (_, reply) => {
-    const { model, s } = await openCommunity({ replies: { [FEED]: { code: 200, rows: [post(7, { zanStat: '0', zan: 2 })], total: 1 }, '/community/addZan': reply } })
+    const { model, s } = await openCommunity({
+      replies: { [FEED]: { code: 200, rows: [post(7, { zanStat: '0', zan: 2 })], total: 1 }, '/community/addZan': reply },
+    })
     await model.likePost(s.comunityList[0])
     expect([s.comunityList[0].zanStat, s.comunityList[0].zan]).toEqual(['0', 2])
   })
 
   it('two quick taps, the first refused, end where the server is', async () => {
     const gate = held()
-    const { model, s } = await openCommunity({ replies: { [FEED]: { code: 200, rows: [post(7, { zanStat: '0', zan: 2 })], total: 1 }, '/community/addZan': gate.reply } })
+    const { model, s } = await openCommunity({
+      replies: { [FEED]: { code: 200, rows: [post(7, { zanStat: '0', zan: 2 })], total: 1 }, '/community/addZan': gate.reply },
+    })
     const first = model.likePost(s.comunityList[0])
     const second = model.likePost(s.comunityList[0])
     expect([s.comunityList[0].zanStat, s.comunityList[0].zan]).toEqual(['0', 2])
@@ -317,8 +391,13 @@ describe('block and report', () => {
     expect(t.recorded.modals[0].options).toMatchObject({ title: '确认拉黑', content: '确定要拉黑这条内容吗？' })
     await t.answerModal(true)
     await done
-    expect(t.requests.filter((r) => r.path === '/community/commentBlock').map((r) => r.query)).toEqual(['juId=2&commentId=0&styles=1&report=0&block=1&extents='])
-    expect([s.allListData.map((p) => p.id), s.comunityList.map((p) => p.id)]).toEqual([[1, 3], [1, 3]])
+    expect(t.requests.filter((r) => r.path === '/community/commentBlock').map((r) => r.query)).toEqual([
+      'juId=2&commentId=0&styles=1&report=0&block=1&extents=',
+    ])
+    expect([s.allListData.map((p) => p.id), s.comunityList.map((p) => p.id)]).toEqual([
+      [1, 3],
+      [1, 3],
+    ])
     expect(t.toasts.at(-1)).toEqual({ title: '拉黑成功', icon: 'success' })
   })
 
@@ -411,7 +490,9 @@ describe('check-in, video and navigation', () => {
   })
 
   it('the video overlay takes the post video and empties on close; a playback error is told', async () => {
-    const { t, model, s } = await openCommunity({ replies: { [FEED]: { code: 200, rows: [post(5, { types: 'video', images: 'http://img.test/c.jpg', videos: 'http://media.test/v.mp4' })], total: 1 } } })
+    const { t, model, s } = await openCommunity({
+      replies: { [FEED]: { code: 200, rows: [post(5, { types: 'video', images: 'http://img.test/c.jpg', videos: 'http://media.test/v.mp4' })], total: 1 } },
+    })
     model.playGameTui(s.comunityList[0])
     expect([s.showVideoModal, s.currentVideoUrl, s.currentVideoTitle]).toEqual([true, 'http://media.test/v.mp4', ''])
     model.videoError()

@@ -150,7 +150,9 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     openWelfare,
     handleCheckin,
     previewImage,
-    closeImageViewer: () => { state.showImageViewer = false },
+    closeImageViewer: () => {
+      state.showImageViewer = false
+    },
     playGameTui,
     closeVideoModal,
     videoError: () => app.platform.feedback.toast({ title: '视频播放错误', icon: 'none' }),

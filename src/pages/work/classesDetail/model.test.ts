@@ -11,7 +11,10 @@ type Model = ModelOf<typeof page>
 const LIST = '/classes/gameTuiAll'
 const CHANGE = '/kelVoIndex/gameChange'
 
-async function openCategory(rows: GameRow[] | ((req: never) => unknown), options: { login?: boolean; user?: Record<string, unknown>; address?: string; replies?: Record<string, unknown> } = {}) {
+async function openCategory(
+  rows: GameRow[] | ((req: never) => unknown),
+  options: { login?: boolean; user?: Record<string, unknown>; address?: string; replies?: Record<string, unknown> } = {},
+) {
   const t = createTestApp({ replies: { [LIST]: Array.isArray(rows) ? pagedReply(rows) : rows, ...options.replies }, storage: { 'App-Token': 'tok-1' } })
   t.app.config.loginStat = options.login ?? false
   t.app.config.user = readUser({ show: '1', changeVersion: '3', ...options.user })
@@ -138,7 +141,11 @@ describe('category detail', () => {
   })
 
   it('the launch button needs no real-name check and pushes the host with the card id', async () => {
-    const { t, model, s } = await openCategory(games(1, 2), { login: true, user: { realStat: '0' }, replies: { [CHANGE]: { code: 200, webUrl: 'http://hosted.test/play' } } })
+    const { t, model, s } = await openCategory(games(1, 2), {
+      login: true,
+      user: { realStat: '0' },
+      replies: { [CHANGE]: { code: 200, webUrl: 'http://hosted.test/play' } },
+    })
     await model.gameDetail(s.allListData[1])
     expect(t.recorded.modals).toEqual([])
     expect(t.requests.find((r) => r.path === CHANGE)?.token).toBe(false)

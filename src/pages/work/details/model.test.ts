@@ -24,8 +24,21 @@ const MEDIA = JSON.stringify([
   { type: 'image', url: '/m/1.jpg', thumbnail: '' },
   { type: 'image', url: '/m/2.jpg', thumbnail: '/m/2s.jpg' },
 ])
-const detail = (extra: Record<string, unknown> = {}) =>
-  ({ code: 200, data: { gameName: '贪吃蛇', gameIcon: '/i.png', categories: '["竞技"]', score: 4.6, hit: 15000, videoUrl: '/promo.mp4', gameDesc: '简介', createTimes: '2026-01-01', gameMedia: MEDIA, ...extra } })
+const detail = (extra: Record<string, unknown> = {}) => ({
+  code: 200,
+  data: {
+    gameName: '贪吃蛇',
+    gameIcon: '/i.png',
+    categories: '["竞技"]',
+    score: 4.6,
+    hit: 15000,
+    videoUrl: '/promo.mp4',
+    gameDesc: '简介',
+    createTimes: '2026-01-01',
+    gameMedia: MEDIA,
+    ...extra,
+  },
+})
 
 async function openDetail(options: { login?: boolean; user?: Record<string, unknown>; replies?: Record<string, unknown>; gameId?: string } = {}) {
   const t = createTestApp({

@@ -61,10 +61,7 @@ export const MENU_HEIGHT = 96
  * A touch too near the bottom for the menu to fit below it puts the menu 10 px above the touch
  * instead, so both items stay on the screen.
  */
-export function menuOffset(
-  touch: { x: number; y: number },
-  window: { windowWidth: number; windowHeight: number },
-): { top: number; right: number } {
+export function menuOffset(touch: { x: number; y: number }, window: { windowWidth: number; windowHeight: number }): { top: number; right: number } {
   const right = window.windowWidth - touch.x - 20
   const below = touch.y + 10
   const top = below + MENU_HEIGHT > window.windowHeight ? Math.max(0, touch.y - 10 - MENU_HEIGHT) : below
@@ -133,12 +130,15 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
    */
   function reloadOnceSignedIn(): void {
     if (app.config.loginStat) return
-    const stop = watch(() => app.config.loginStat, (signedIn) => {
-      if (!signedIn) return
-      stop()
-      resetList()
-      void gameCommentListData()
-    })
+    const stop = watch(
+      () => app.config.loginStat,
+      (signedIn) => {
+        if (!signedIn) return
+        stop()
+        resetList()
+        void gameCommentListData()
+      },
+    )
   }
 
   return {

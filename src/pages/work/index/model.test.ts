@@ -12,8 +12,16 @@ const TUI = '/classes/gameTui'
 const CLASSES = '/classes/gameClasses'
 const CHECKIN = '/boxUser/qianDaos'
 
-const item = (gameId: number, extra: Record<string, unknown> = {}) =>
-  ({ gameId, gameName: `条目${gameId}`, gameBanner: `/b/${gameId}.png`, score: 3, hit: 1500, videoUrl: `/v/${gameId}.mp4`, categories: { style: ['s'], theme: ['t'] }, ...extra })
+const item = (gameId: number, extra: Record<string, unknown> = {}) => ({
+  gameId,
+  gameName: `条目${gameId}`,
+  gameBanner: `/b/${gameId}.png`,
+  score: 3,
+  hit: 1500,
+  videoUrl: `/v/${gameId}.mp4`,
+  categories: { style: ['s'], theme: ['t'] },
+  ...extra,
+})
 
 const GROUPS = [
   { id: 1, name: '休闲 & 益智', gameNum: 2, games: JSON.stringify([item(11), item(12, { videoUrl: '', hit: 0, score: 0 })]) },
@@ -38,7 +46,11 @@ describe('discover page', () => {
     const { t, s } = await openDiscover()
     expect(t.requests.map((r) => r.path).filter((p) => [TUI, CLASSES].includes(p))).toEqual([TUI, CLASSES])
     expect(s.gameTuiList.map((g) => g.id)).toEqual([1, 2, 3])
-    expect(s.gameClasses.map((g) => [g.name, g.games.map((i) => i.gameId)])).toEqual([['休闲 & 益智', [11, 12]], ['动作', []], ['坏数据', []]])
+    expect(s.gameClasses.map((g) => [g.name, g.games.map((i) => i.gameId)])).toEqual([
+      ['休闲 & 益智', [11, 12]],
+      ['动作', []],
+      ['坏数据', []],
+    ])
     expect(t.recorded.logs.some((l) => l.args.includes(3))).toBe(true)
   })
 
@@ -53,7 +65,9 @@ describe('discover page', () => {
   it('a failed part is told apart from an empty one; "重新加载" asks again for the failed parts only', async () => {
     let down = true
     const tui = { code: 200, data: [game(1)] }
-    const { t, model, s } = await openDiscover({ replies: { [TUI]: () => (down ? NO_REPLY : tui), [CLASSES]: () => (down ? { code: 500, msg: '服务繁忙' } : { code: 200, rows: GROUPS, total: 3 }) } })
+    const { t, model, s } = await openDiscover({
+      replies: { [TUI]: () => (down ? NO_REPLY : tui), [CLASSES]: () => (down ? { code: 500, msg: '服务繁忙' } : { code: 200, rows: GROUPS, total: 3 }) },
+    })
     expect([s.tuiPhase, s.classesPhase]).toEqual(['offline', 'failed'])
     expect(t.toasts.map((x) => x.title)).toEqual(expect.arrayContaining(['网络异常', '服务繁忙']))
     down = false
@@ -65,7 +79,11 @@ describe('discover page', () => {
 
   it('recommended cards stand in 4.5 and 500000 plays for empty values; group cards do not', async () => {
     const { model, s } = await openDiscover()
-    expect(s.gameTuiList.map((g) => [model.tuiScore(g), model.tuiCount(g)])).toEqual([['4.5', '500.0K'], ['4.2', '2.5M'], ['4', '100']])
+    expect(s.gameTuiList.map((g) => [model.tuiScore(g), model.tuiCount(g)])).toEqual([
+      ['4.5', '500.0K'],
+      ['4.2', '2.5M'],
+      ['4', '100'],
+    ])
     const empty = s.gameClasses[0].games[1]
     expect([String(empty.score), model.formatDownloadCount(empty.hit)]).toEqual(['0', '0'])
     expect(model.groupCount(s.gameClasses[1])).toBe('(12)')

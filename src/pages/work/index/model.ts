@@ -99,7 +99,9 @@ export default definePage(({ app, onLoad, onShow }) => {
     handleCheckins: () => handleCheckins(app, state),
     goToSearch: () => app.nav.navigateTo(route('/pages/search/index')).catch((error: unknown) => app.reportError(error)),
     goToCategoryDetail: (group: ParsedGroup) =>
-      app.nav.navigateTo(route('/pages/work/classesDetail', { categoryId: group.id, categoryName: group.name })).catch((error: unknown) => app.reportError(error)),
+      app.nav
+        .navigateTo(route('/pages/work/classesDetail', { categoryId: group.id, categoryName: group.name }))
+        .catch((error: unknown) => app.reportError(error)),
     goToGameDetail: actions.goToGameDetail,
     playGameTui: (id: number) => actions.playGame(state.gameTuiList.find((game) => game.id === id)),
     playGameVideo: (item: GroupItem) => actions.playGame(item),

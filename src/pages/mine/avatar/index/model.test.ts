@@ -40,8 +40,18 @@ describe('avatar editor layout', () => {
     t.media.nextImages.push(['memory://photo-4x3.jpg'])
     await editor.getImage()
     expect(editor.state).toMatchObject({
-      cropperInitW: width, cropperInitH: width, cropperW: width, cropperH: width, imageW: width, imageH: width,
-      cropperL: 0, cropperT: 0, cutL: inset, cutT: inset, cutR: inset, cutB: inset,
+      cropperInitW: width,
+      cropperInitH: width,
+      cropperW: width,
+      cropperH: width,
+      imageW: width,
+      imageH: width,
+      cropperL: 0,
+      cropperT: 0,
+      cutL: inset,
+      cutT: inset,
+      cutR: inset,
+      cutB: inset,
     })
   })
 

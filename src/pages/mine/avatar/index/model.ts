@@ -39,7 +39,15 @@ export default definePage(({ app, onReady, onUnload }) => {
       return false
     }
     Object.assign(state, {
-      imageSrc: src, cropperW: W, cropperH: W, imageW: W, imageH: W, cropperL: 0, cropperT: 0, ...initialInsets(W), isShowImg: true,
+      imageSrc: src,
+      cropperW: W,
+      cropperH: W,
+      imageW: W,
+      imageH: W,
+      cropperL: 0,
+      cropperT: 0,
+      ...initialInsets(W),
+      isShowImg: true,
     })
     platform.feedback.hideLoading()
     return true
@@ -49,7 +57,9 @@ export default definePage(({ app, onReady, onUnload }) => {
 
   // The picture picked here is shown in the editor until another is picked or the page closes.
   let pickedFile = ''
-  const letGo = (path: string) => { if (path) platform.media.releaseFile(path) }
+  const letGo = (path: string) => {
+    if (path) platform.media.releaseFile(path)
+  }
   onUnload(() => letGo(pickedFile))
 
   async function getImage() {
@@ -77,7 +87,11 @@ export default definePage(({ app, onReady, onUnload }) => {
       await surface.drawImage(state.imageSrc, 0, 0, state.imageW, state.imageH)
       const rect = cropRect(insets(), state, state)
       file = await surface.toFile({
-        ...rect, destWidth: Math.round(rect.width), destHeight: Math.round(rect.height), fileType: 'jpg', quality: 0.5,
+        ...rect,
+        destWidth: Math.round(rect.width),
+        destHeight: Math.round(rect.height),
+        fileType: 'jpg',
+        quality: 0.5,
       })
     } catch (error) {
       feedback.hideLoading()
@@ -105,12 +119,16 @@ export default definePage(({ app, onReady, onUnload }) => {
     loadImage,
     getImage,
     getImageInfo,
-    contentStartMove(point: Point) { previous = point },
+    contentStartMove(point: Point) {
+      previous = point
+    },
     contentMoveing(point: Point) {
       setInsets(moveBox(insets(), previous, point))
       previous = point
     },
-    dragStart(point: Point) { dragFrom = { point, insets: insets() } },
+    dragStart(point: Point) {
+      dragFrom = { point, insets: insets() }
+    },
     dragMove(edge: Edge, point: Point) {
       setInsets(dragEdge(edge, dragFrom.insets, dragFrom.point, point, state))
     },

@@ -7,7 +7,9 @@ type Edit = ModelOf<typeof page>
 const PROFILE = { nickName: 'amy', phonenumber: '13800000000', email: 'amy@kivora.app', sex: '1', createTime: '2026-01-02', userId: 7, remark: 'keep me' }
 
 async function openEdit(reply: unknown = { code: 200 }) {
-  const t = createTestApp({ replies: { 'GET /boxUser/profile': { code: 200, data: PROFILE, roleGroup: '玩家', postGroup: '' }, 'PUT /boxUser/profile': reply } })
+  const t = createTestApp({
+    replies: { 'GET /boxUser/profile': { code: 200, data: PROFILE, roleGroup: '玩家', postGroup: '' }, 'PUT /boxUser/profile': reply },
+  })
   const edit = await t.launch<Edit>('/pages/mine/info/edit')
   return { t, edit }
 }

@@ -14,7 +14,10 @@ export default definePage(({ app, onLoad, onReady }) => {
     phase: 'loading' as LoadPhase,
   })
 
-  const load = () => loadProfile(app, state, (reply) => { state.user = reply.data })
+  const load = () =>
+    loadProfile(app, state, (reply) => {
+      state.user = reply.data
+    })
   onLoad(() => void load())
 
   onReady(() => {
@@ -45,6 +48,8 @@ export default definePage(({ app, onLoad, onReady }) => {
     submit,
     reload: load,
     /** Clears a field's message once it is edited. */
-    touch(field: keyof Profile & string) { delete state.errors[field] },
+    touch(field: keyof Profile & string) {
+      delete state.errors[field]
+    },
   }
 })

@@ -7,11 +7,12 @@ import { loadProfile, type LoadPhase } from '@/account/profile-load'
 export default definePage(({ app, onLoad }) => {
   const state = reactive({ user: null as Profile | null, roleGroup: '', postGroup: '', phase: 'loading' as LoadPhase })
 
-  const load = () => loadProfile(app, state, (reply) => {
-    state.user = reply.data
-    state.roleGroup = reply.roleGroup
-    state.postGroup = reply.postGroup
-  })
+  const load = () =>
+    loadProfile(app, state, (reply) => {
+      state.user = reply.data
+      state.roleGroup = reply.roleGroup
+      state.postGroup = reply.postGroup
+    })
 
   onLoad(() => void load())
 

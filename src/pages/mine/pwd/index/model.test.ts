@@ -28,7 +28,10 @@ describe('password change form', () => {
 
   it.each([
     [{ oldPassword: '' }, { oldPassword: '旧密码不能为空' }],
-    [{ newPassword: '', confirmPassword: '' }, { newPassword: '新密码不能为空', confirmPassword: '确认密码不能为空' }],
+    [
+      { newPassword: '', confirmPassword: '' },
+      { newPassword: '新密码不能为空', confirmPassword: '确认密码不能为空' },
+    ],
     [{ confirmPassword: 'other-pass' }, { confirmPassword: '两次输入的密码不一致' }],
   ])('%j shows %j', async (change, errors) => {
     const { pwd } = await openPwd()
@@ -43,7 +46,10 @@ describe('password change form', () => {
     await pwd.submit()
     const sent = t.requests[0]
     expect([sent.method, sent.path, sent.query, sent.token]).toEqual(['PUT', '/boxUser/profile/updatePwd', '', true])
-    expect(Object.entries(sent.json as object)).toEqual([['oldPassword', 'old-pass'], ['newPassword', 'new-pass']])
+    expect(Object.entries(sent.json as object)).toEqual([
+      ['oldPassword', 'old-pass'],
+      ['newPassword', 'new-pass'],
+    ])
     expect(t.toasts).toEqual([{ title: '修改成功', icon: 'success' }])
     expect(t.stack()).toEqual(['pages/mine/pwd/index'])
   })

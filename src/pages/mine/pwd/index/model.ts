@@ -38,5 +38,11 @@ export default definePage(({ app, onReady }) => {
     if (replyOk(reply)) app.dialog.msgSuccess('修改成功')
   }
 
-  return { state, submit, touch(field: keyof PasswordForm) { delete state.errors[field] } }
+  return {
+    state,
+    submit,
+    touch(field: keyof PasswordForm) {
+      delete state.errors[field]
+    },
+  }
 })

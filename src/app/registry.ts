@@ -4,10 +4,15 @@
 import type { Component } from 'vue'
 import { definePage, type PageDefinition } from './page'
 import type { LoadedPage } from './runtime'
+import homeModel from '../pages/index/model'
 
 type Importer<T> = () => Promise<{ default: T }>
 
-const models = import.meta.glob<{ default: PageDefinition }>('../pages/**/model.ts')
+// The entry page's model ships with the first chunk; every other model is a chunk of its own.
+const models: Record<string, Importer<PageDefinition>> = {
+  ...import.meta.glob<{ default: PageDefinition }>(['../pages/**/model.ts', '!../pages/index/model.ts']),
+  '../pages/index/model.ts': async () => ({ default: homeModel }),
+}
 
 export function modelImporter(path: string): Importer<PageDefinition> | undefined {
   return models[`../${path}/model.ts`]

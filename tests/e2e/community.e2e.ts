@@ -273,7 +273,7 @@ test('pulling the community feed down reloads page 1 once and shows each post on
   const box = (await posts(page).first().boundingBox())!
   await dragDown(page, 195, box.y + 20, box.y + 320)
   await expect.poll(() => asked).toEqual(['1'])
-  await expect(community(page).locator('.van-pull-refresh__head')).toHaveText('')
+  await expect(community(page).locator('.k-pull__head')).toHaveText('')
   await expect.poll(() => posts(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')))).toEqual(shown)
   await page.waitForTimeout(500)
   expect(asked).toEqual(['1'])

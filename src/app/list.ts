@@ -22,6 +22,8 @@ export interface ListState<T> {
   loading: boolean
   /** A pull-to-refresh request is in flight. */
   refreshing: boolean
+  /** The last pull to refresh brought no page 1 (what is shown is from before it). */
+  refreshFailed: boolean
   /** The first page's reply (or failure) has arrived. */
   loaded: boolean
   error: ListError
@@ -65,6 +67,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
     total: 0,
     loading: false,
     refreshing: false,
+    refreshFailed: false,
     loaded: false,
     error: '',
   }) as ListState<T>
@@ -88,13 +91,14 @@ export function createList<T>(options: ListOptions<T>): List<T> {
 
   async function ask(pageNum: number, replace: boolean): Promise<void> {
     const mine = ++generation
-    if (replace) state.refreshing = true
+    if (replace) Object.assign(state, { refreshing: true, refreshFailed: false })
     else state.loading = true
     try {
       const reply = await options.fetch(pageNum)
       if (mine !== generation) return
       // The client hands back a 401 reply after offering the re-login; it carries no page.
       if (!replyOk(reply)) {
+        if (replace) state.refreshFailed = true
         if (!replace || state.rows.length === 0) state.error = 'failed'
         return
       }
@@ -102,6 +106,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
     } catch (error) {
       if (mine !== generation) return
       // A failed refresh keeps the rows on screen; the toast has told the user.
+      if (replace) state.refreshFailed = true
       if (!replace || state.rows.length === 0) state.error = errorKind(error)
     } finally {
       if (mine === generation) {
@@ -140,7 +145,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
       generation++
       received = 0
       exhausted.value = false
-      Object.assign(state, { rows: [], pageNum: 1, total: 0, loading: false, refreshing: false, loaded: false, error: '' })
+      Object.assign(state, { rows: [], pageNum: 1, total: 0, loading: false, refreshing: false, refreshFailed: false, loaded: false, error: '' })
     },
   }
   return list

@@ -405,3 +405,74 @@ test('the floating "评论" button leaves the last review readable at the end of
   const fab = await detail.getByRole('button', { name: '评论', exact: true }).boundingBox()
   expect(last!.y + last!.height).toBeLessThanOrEqual(fab!.y)
 })
+
+test('pulling home down from its top refreshes the selected tab once and says "刷新成功" only when it worked', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/')
+  const home = onPage(page, 'pages/index')
+  const head = home.locator('.k-pull__head')
+  const pageOne = (url: URL) => url.pathname.endsWith('/kelVoIndex/gameTui')
+  await expect(home.locator('.k-game-card')).toHaveCount(12)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (pageOne(url)) asked.push(url.searchParams.get('pageNum') ?? new URLSearchParams(r.postData() ?? '').get('pageNum') ?? '')
+  })
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x: 195, y, id: 1 }]
+  async function pull(toY: number) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(320) })
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(320 + ((toY - 320) * i) / 12) })
+      await page.waitForTimeout(16)
+    }
+  }
+  const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+  // A wheel turned up at the top is no pull.
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, -400)
+  await page.waitForTimeout(300)
+  await expect(head).toHaveText('')
+
+  let answer: () => void = () => {}
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route(pageOne, async (route) => {
+    await held
+    await route.continue()
+  })
+  await pull(360)
+  await expect(head).toHaveText('下拉即可刷新...')
+  // Let go short of the head: the list springs back and nothing is asked.
+  await lift()
+  await expect(head).toHaveText('')
+  expect(asked).toEqual([])
+  await pull(470)
+  await expect(head).toHaveText('释放即可刷新...')
+  await lift()
+  await expect(head).toHaveText('加载中...')
+  // A second pull while page 1 is on its way asks nothing more.
+  await pull(470)
+  await lift()
+  answer()
+  await expect(head).toHaveText('刷新成功')
+  await expect(head).toHaveText('')
+  expect(asked).toEqual(['1'])
+  await page.unroute(pageOne)
+
+  // A refresh that fails keeps the cards; its toast says why, and the head never says "刷新成功".
+  const shown = await home.locator('.k-game-card').count()
+  await head.evaluate((el) => {
+    const seen: string[] = ((window as unknown as { headTexts: string[] }).headTexts = [])
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, subtree: true, characterData: true })
+  })
+  await page.route(pageOne, (route) => route.abort())
+  await pull(470)
+  await lift()
+  await expect(page.getByText('网络异常')).toBeVisible()
+  await expect(head).toHaveText('')
+  await expect(home.locator('.k-game-card')).toHaveCount(shown)
+  const texts = await page.evaluate(() => (window as unknown as { headTexts: string[] }).headTexts)
+  expect(texts).toContain('加载中...')
+  expect(texts).not.toContain('刷新成功')
+})

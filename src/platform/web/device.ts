@@ -5,7 +5,13 @@ import { createWakeLock } from './wakelock'
 
 const DEVICE_ID_KEY = 'kivora.device-id'
 
-function safeAreaInsets() {
+type Insets = WindowInfo['safeAreaInsets']
+
+// Reading the insets adds a probe and forces a style pass over the whole page, so they are read
+// once and again only after the window changes size or turns.
+let knownInsets: Insets | undefined
+function safeAreaInsets(): Insets {
+  if (knownInsets) return { ...knownInsets }
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
@@ -18,7 +24,15 @@ function safeAreaInsets() {
     left: parseFloat(style.paddingLeft) || 0,
   }
   probe.remove()
-  return insets
+  knownInsets = insets
+  const forget = () => {
+    knownInsets = undefined
+    window.removeEventListener('resize', forget)
+    window.removeEventListener('orientationchange', forget)
+  }
+  window.addEventListener('resize', forget)
+  window.addEventListener('orientationchange', forget)
+  return { ...insets }
 }
 
 function platformOf(ua: string): DeviceInfo['platform'] {

@@ -6,12 +6,14 @@ import { createWebDevice } from './device'
 describe('windowInfo', () => {
   afterEach(() => vi.restoreAllMocks())
 
-  it('keeps the safe areas it read until the window changes size', () => {
+  it('reads the safe areas only when asked, and keeps them until the window changes size', () => {
     let top = '47px'
     const read = vi
       .spyOn(window, 'getComputedStyle')
       .mockImplementation(() => ({ paddingTop: top, paddingBottom: '34px', paddingLeft: '0px', paddingRight: '0px' }) as CSSStyleDeclaration)
     const device = createWebDevice()
+    expect(device.windowInfo().windowWidth).toBe(window.innerWidth)
+    expect(read).not.toHaveBeenCalled()
     const first = device.windowInfo()
     expect(first.safeAreaInsets).toEqual({ top: 47, bottom: 34, left: 0, right: 0 })
     expect(first.statusBarHeight).toBe(47)

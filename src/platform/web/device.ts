@@ -70,14 +70,20 @@ export function createWebDevice(): Device {
 
   return {
     windowInfo(): WindowInfo {
-      const insets = safeAreaInsets()
+      // The insets are read only by callers that look at them: a question about the width alone
+      // costs no style pass.
+      let insets: Insets | undefined
       return {
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
         screenWidth: window.screen?.width ?? window.innerWidth,
         screenHeight: window.screen?.height ?? window.innerHeight,
-        statusBarHeight: insets.top,
-        safeAreaInsets: insets,
+        get statusBarHeight() {
+          return (insets ??= safeAreaInsets()).top
+        },
+        get safeAreaInsets() {
+          return (insets ??= safeAreaInsets())
+        },
       }
     },
     deviceInfo(): DeviceInfo {

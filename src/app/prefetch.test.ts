@@ -156,4 +156,26 @@ describe('page requests started with the navigation', () => {
     expect(t.paths().filter((p) => p === WELFARE)).toHaveLength(1)
     expect(t.app.prefetch.waiting).toBe(0)
   })
+
+  it("home's first pictures start loading when the prefetched recommend list arrives, before the page asks for it", async () => {
+    const HOME = '/kelVoIndex/gameTui'
+    const t = slowChunks({ [HOME]: pagedReply([game(1), game(2, { videoUrl: '' }), game(3)]) })
+    t.app.prefetch.start(route('/pages/index'))
+    await flush()
+    expect(t.paths()).toContain(HOME)
+    const base = TEST_SETTINGS.apiBaseUrl
+    expect(t.memory.media.preloaded).toEqual([`${base}/b/1.png`, `${base}/i/1.png`, `${base}/i/2.png`])
+  })
+
+  it('a failed or refused prefetched list warms no pictures', async () => {
+    for (const reply of [
+      { code: 500, msg: '服务繁忙' },
+      { code: 200, rows: 'none' },
+    ]) {
+      const t = slowChunks({ '/kelVoIndex/gameTui': reply })
+      t.app.prefetch.start(route('/pages/index'))
+      await flush()
+      expect(t.memory.media.preloaded).toEqual([])
+    }
+  })
 })

@@ -11,6 +11,9 @@ import type { Api } from '@/api'
 import type { AppContext } from './context'
 import { parseAddress, type PagePath } from './pages'
 import type { RouteQuery } from './routes'
+import { readGame, readPaged } from '@/api/records'
+import { firstScreenPictures } from '@/pages/index/pictures'
+import { pictureUrl } from './urls'
 
 const SIX = 6
 export const MAX_AGE = 10000
@@ -18,17 +21,26 @@ const REVIEW_STYLES = 3
 
 /**
  * What a page asks for as it opens, given the query fields the route table names for it (read
- * from the address, so each may be missing); `api` only sends.
+ * from the address, so each may be missing); `api` only sends, and `sent()` is the reply to the
+ * last request it sent (undefined when that request was already waiting).
  */
 type Prefetchers = {
-  [P in PagePath]?: (api: Api, query: Partial<Record<keyof RouteQuery<P>, string>>, app: AppContext) => void
+  [P in PagePath]?: (api: Api, query: Partial<Record<keyof RouteQuery<P>, string>>, app: AppContext, sent: () => Promise<HttpResponse> | undefined) => void
 }
-type AnyPrefetcher = (api: Api, query: Record<string, string>, app: AppContext) => void
+type AnyPrefetcher = (api: Api, query: Record<string, string>, app: AppContext, sent: () => Promise<HttpResponse> | undefined) => void
 
 /** The requests of each page's load step (and, for tab pages, of its show step). */
 export const PREFETCH: Prefetchers = {
-  'pages/index': (api) => {
+  'pages/index': (api, _query, app, sent) => {
     void api.homeFeed.gameList(1, SIX)
+    // The first games' pictures start loading as soon as their list arrives, while the page is
+    // still blank, instead of after the cards are drawn.
+    void sent()?.then(
+      (reply) => {
+        for (const url of firstScreenPictures(readPaged(reply.data, readGame).rows)) app.platform.media.preloadPicture(pictureUrl(url, app.settings.apiBaseUrl))
+      },
+      () => undefined,
+    )
     void api.homeFeed.gameTuiNotice()
     void api.homeFeed.gameNewNotice()
     void api.homeFeed.gamePaiHang(1, SIX)
@@ -107,22 +119,25 @@ export function createPrefetch(options: {
     upload: (req) => http.upload(req),
   }
 
-  function quietApi(batch: number): Api {
+  function quietApi(batch: number): { api: Api; sent: () => Promise<HttpResponse> | undefined } {
     // Sends and answers "no content" at once: the endpoint functions' own readers run on an empty
     // success, so nothing is shown; the real reply waits for the page.
+    let last: Promise<HttpResponse> | undefined
     const sender: Http = {
       request(req) {
         const key = requestKey(req)
+        last = undefined
         if (!waiting.has(key)) {
           const reply = http.request(req)
           reply.catch(() => undefined)
           waiting.set(key, { batch, at: options.now(), reply })
+          last = reply
         }
         return Promise.resolve({ statusCode: 200, data: { code: 200 } })
       },
       upload: () => Promise.reject(new Error('no uploads ahead of a page')),
     }
-    return options.api(sender)
+    return { api: options.api(sender), sent: () => last }
   }
 
   const prefetch: Prefetch = {
@@ -136,7 +151,8 @@ export function createPrefetch(options: {
       if (!run) return batch
       batches.set(address, batch)
       try {
-        run(quietApi(batch), query, options.app())
+        const { api, sent } = quietApi(batch)
+        run(api, query, options.app(), sent)
       } catch {
         // A page whose requests cannot be made ahead asks for them itself.
       }

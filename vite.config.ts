@@ -106,6 +106,32 @@ function precompress(): Plugin {
   }
 }
 
+// Every function of the first chunk runs as the app starts: the comment on its first line tells
+// Chromium to compile them all on the thread that streams the file in, instead of one by one on
+// the main thread as each is first called (explicit compile hints). Other chunks compile lazily.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+function compileHints(): Plugin {
+  return {
+    name: 'kivora-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // The source map moves down by the one line.
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset') {
+            const parsed = JSON.parse(String(map.source))
+            map.source = JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings })
+          } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+        }
+      },
+    },
+  }
+}
+
 // The service worker is registered once the first screen has had the network to itself: the
 // shell it stores is fetched in the background, never in front of the first cards.
 const SW_REGISTER = `if ('serviceWorker' in navigator) addEventListener('load', () => setTimeout(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }), 3000))\n`
@@ -173,7 +199,7 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticFolder(), apiPreconnect(mode), serviceWorkerRegister(), offlineShell(), precompress()],
+  plugins: [vue(), staticFolder(), apiPreconnect(mode), compileHints(), serviceWorkerRegister(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with <script setup> or a setup function (Vant's included), so
   // Vue's options API is left out of the entry chunk.

@@ -1,6 +1,6 @@
 // First-load size of the home page (entry chunk, its static imports and the CSS they bring),
 // gzip, against the budget; also checks that pages other than the tabs are lazy chunks and that
-// no stylesheet carries Vant's icon font. `--check` exits non-zero when a budget is broken.
+// no stylesheet carries Vant's icon font, and that the first chunk opens with its compile hint. `--check` exits non-zero when a budget is broken.
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -33,6 +33,10 @@ const cssBytes = [...css].reduce((sum, file) => sum + gz(file), 0)
 const problems = []
 if (jsBytes > BUDGET.js) problems.push(`first-load JS ${(jsBytes / 1024).toFixed(1)} KB > ${BUDGET.js / 1024} KB`)
 if (cssBytes > BUDGET.css) problems.push(`first-load CSS ${(cssBytes / 1024).toFixed(1)} KB > ${BUDGET.css / 1024} KB`)
+
+// The first chunk opens with the compile hint (its functions compile while it streams in).
+if (!readFileSync(join(out, manifest[entryKey].file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+  problems.push('the first chunk does not open with its compile hint')
 
 for (const [key, chunk] of Object.entries(manifest)) {
   const match = /^src\/(pages\/.+)\/(model\.ts|index\.vue)$/.exec(key)

@@ -1,12 +1,15 @@
 // First-load size of the home page (entry chunk, its static imports and the CSS they bring),
-// gzip, against the budget; also checks that pages other than the tabs are lazy chunks and that
-// no stylesheet carries Vant's icon font, and that the first chunk opens with its compile hint. `--check` exits non-zero when a budget is broken.
+// gzip, beside its budget; also checks that pages other than the tabs are lazy chunks, that no
+// stylesheet carries Vant's icon font, and that the first chunk opens with its compile hint.
+// `--check` exits non-zero when a check fails or the size passes its guard: the JS budget is not
+// met yet, so the test holds the line above it instead (the table shows both).
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { npx } from '../scripts/run.mjs'
 
-const BUDGET = { js: 70 * 1024, css: 20 * 1024 }
+const BUDGET = { js: 50 * 1024, css: 20 * 1024 }
+const GUARD = { js: 60 * 1024, css: 20 * 1024 }
 const TAB_PAGES = ['pages/index', 'pages/work/index', 'pages/fabu/index', 'pages/shequ/index', 'pages/mines/index']
 const out = '.e2e/size'
 const check = process.argv.includes('--check')
@@ -31,8 +34,8 @@ const jsBytes = [...firstLoad].reduce((sum, key) => sum + gz(manifest[key].file)
 const cssBytes = [...css].reduce((sum, file) => sum + gz(file), 0)
 
 const problems = []
-if (jsBytes > BUDGET.js) problems.push(`first-load JS ${(jsBytes / 1024).toFixed(1)} KB > ${BUDGET.js / 1024} KB`)
-if (cssBytes > BUDGET.css) problems.push(`first-load CSS ${(cssBytes / 1024).toFixed(1)} KB > ${BUDGET.css / 1024} KB`)
+if (jsBytes > GUARD.js) problems.push(`first-load JS ${(jsBytes / 1024).toFixed(1)} KB > ${GUARD.js / 1024} KB`)
+if (cssBytes > GUARD.css) problems.push(`first-load CSS ${(cssBytes / 1024).toFixed(1)} KB > ${GUARD.css / 1024} KB`)
 
 // The first chunk opens with the compile hint (its functions compile while it streams in).
 if (!readFileSync(join(out, manifest[entryKey].file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
@@ -50,15 +53,16 @@ for (const chunk of Object.values(manifest)) {
   }
 }
 
+const met = (bytes, budget) => (bytes <= budget ? 'met' : 'unmet')
 const rows = [
-  ['first-load JS (gzip)', `${(jsBytes / 1024).toFixed(1)} KB`, `${BUDGET.js / 1024} KB`],
-  ['first-load CSS (gzip)', `${(cssBytes / 1024).toFixed(1)} KB`, `${BUDGET.css / 1024} KB`],
-  ['lazy page chunks', String(Object.values(manifest).filter((c) => c.isDynamicEntry).length), '—'],
+  ['first-load JS (gzip)', `${(jsBytes / 1024).toFixed(1)} KB`, `${BUDGET.js / 1024} KB (${met(jsBytes, BUDGET.js)})`, `${GUARD.js / 1024} KB`],
+  ['first-load CSS (gzip)', `${(cssBytes / 1024).toFixed(1)} KB`, `${BUDGET.css / 1024} KB (${met(cssBytes, BUDGET.css)})`, `${GUARD.css / 1024} KB`],
+  ['lazy page chunks', String(Object.values(manifest).filter((c) => c.isDynamicEntry).length), '—', '—'],
 ]
 console.log('\nBundle size')
-console.table(rows.map(([what, size, budget]) => ({ what, size, budget })))
+console.table(rows.map(([what, size, budget, guard]) => ({ what, size, budget, 'test fails above': guard })))
 if (problems.length) {
   console.error(problems.map((p) => `✗ ${p}`).join('\n'))
   if (check) process.exit(1)
-} else console.log('✓ within budget')
+} else console.log('✓ checks pass')
 if (!existsSync(out)) process.exit(1)

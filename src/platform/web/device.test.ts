@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// Window size and safe areas: the insets are read from the page once and again after it turns.
+// Window size and safe areas: read from the page once, and again after it turns.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebDevice } from './device'
 
@@ -23,8 +23,11 @@ describe('windowInfo', () => {
     expect(document.body.children).toHaveLength(0)
 
     top = '0px' // turned to landscape
-    window.dispatchEvent(new Event('resize'))
-    expect(device.windowInfo().safeAreaInsets.top).toBe(0)
+    const portrait = device.windowInfo().windowWidth
+    ;(window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width: 844, height: 390 })
+    const turned = device.windowInfo()
+    expect(turned.safeAreaInsets.top).toBe(0)
     expect(read).toHaveBeenCalledTimes(2)
+    expect([portrait, turned.windowWidth, turned.windowHeight]).toEqual([1024, 844, 390])
   })
 })

@@ -35,6 +35,21 @@ function safeAreaInsets(): Insets {
   return { ...insets }
 }
 
+// Reading the window's size lays out whatever changed on the page first, so it is read as the
+// app starts (when there is little to lay out) and again as each resize or turn is announced.
+let knownSize: { width: number; height: number } | undefined
+function windowSize(): { width: number; height: number } {
+  if (!knownSize) {
+    const update = () => {
+      knownSize = { width: window.innerWidth, height: window.innerHeight }
+    }
+    update()
+    window.addEventListener('resize', update)
+    window.addEventListener('orientationchange', update)
+  }
+  return knownSize!
+}
+
 function platformOf(ua: string): DeviceInfo['platform'] {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
   if (/Android/i.test(ua)) return 'android'
@@ -65,6 +80,7 @@ function modelOf(ua: string): { brand: string; model: string } {
 }
 
 export function createWebDevice(): Device {
+  windowSize()
   const listeners = new Map<string, EventHandler[]>()
   const wakeLock = createWakeLock()
 
@@ -73,9 +89,10 @@ export function createWebDevice(): Device {
       // The insets are read only by callers that look at them: a question about the width alone
       // costs no style pass.
       let insets: Insets | undefined
+      const { width, height } = windowSize()
       return {
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        windowWidth: width,
+        windowHeight: height,
         screenWidth: window.screen?.width ?? window.innerWidth,
         screenHeight: window.screen?.height ?? window.innerHeight,
         get statusBarHeight() {

@@ -7,11 +7,7 @@ const DEVICE_ID_KEY = 'kivora.device-id'
 
 type Insets = WindowInfo['safeAreaInsets']
 
-// Reading the insets adds a probe and forces a style pass over the whole page, so they are read
-// once and again only after the window changes size or turns.
-let knownInsets: Insets | undefined
-function safeAreaInsets(): Insets {
-  if (knownInsets) return { ...knownInsets }
+function probeInsets(): Insets {
   const probe = document.createElement('div')
   probe.style.cssText =
     'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
@@ -24,31 +20,25 @@ function safeAreaInsets(): Insets {
     left: parseFloat(style.paddingLeft) || 0,
   }
   probe.remove()
-  knownInsets = insets
-  const forget = () => {
-    knownInsets = undefined
-    window.removeEventListener('resize', forget)
-    window.removeEventListener('orientationchange', forget)
-  }
-  window.addEventListener('resize', forget)
-  window.addEventListener('orientationchange', forget)
-  return { ...insets }
+  return insets
 }
 
-// Reading the window's size lays out whatever changed on the page first, so it is read as the
-// app starts (when there is little to lay out) and again as each resize or turn is announced.
-let knownSize: { width: number; height: number } | undefined
-function windowSize(): { width: number; height: number } {
-  if (!knownSize) {
-    const update = () => {
-      knownSize = { width: window.innerWidth, height: window.innerHeight }
+// Measuring the window first lays out (its size) or restyles (its safe areas, through a probe)
+// whatever changed on the page, so the measures are kept: the size is read as the app starts
+// and the safe areas when first asked for, both again after each resize or turn.
+let measured: { width: number; height: number; insets?: Insets } | undefined
+function measures(): { width: number; height: number; insets?: Insets } {
+  if (!measured) {
+    const again = () => {
+      measured = { width: window.innerWidth, height: window.innerHeight }
     }
-    update()
-    window.addEventListener('resize', update)
-    window.addEventListener('orientationchange', update)
+    again()
+    window.addEventListener('resize', again)
+    window.addEventListener('orientationchange', again)
   }
-  return knownSize!
+  return measured!
 }
+const insetsNow = (): Insets => ({ ...(measures().insets ??= probeInsets()) })
 
 function platformOf(ua: string): DeviceInfo['platform'] {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
@@ -80,26 +70,25 @@ function modelOf(ua: string): { brand: string; model: string } {
 }
 
 export function createWebDevice(): Device {
-  windowSize()
+  measures()
   const listeners = new Map<string, EventHandler[]>()
   const wakeLock = createWakeLock()
 
   return {
     windowInfo(): WindowInfo {
-      // The insets are read only by callers that look at them: a question about the width alone
-      // costs no style pass.
+      // The safe areas are read only by callers that look at them.
       let insets: Insets | undefined
-      const { width, height } = windowSize()
+      const { width, height } = measures()
       return {
         windowWidth: width,
         windowHeight: height,
-        screenWidth: window.screen?.width ?? window.innerWidth,
-        screenHeight: window.screen?.height ?? window.innerHeight,
+        screenWidth: window.screen?.width ?? width,
+        screenHeight: window.screen?.height ?? height,
         get statusBarHeight() {
-          return (insets ??= safeAreaInsets()).top
+          return (insets ??= insetsNow()).top
         },
         get safeAreaInsets() {
-          return (insets ??= safeAreaInsets())
+          return (insets ??= insetsNow())
         },
       }
     },

@@ -1,25 +1,13 @@
 // Endpoints of the catalogue: every call carries the token.
 import type { RequestClient } from './client'
 import { withQuery } from './query'
+import { gamePages, noticeLine } from './shared-lists'
 import { readCategoryGroup, readEnvelope, readGame, readMenuEntry, readPaged, readToolEntry } from './records'
-import { list, obj, text } from './read'
+import { list, obj } from './read'
 
 export function createCatalogueApi(request: RequestClient) {
-  const paged = (path: string) => async (pageNum: number, pageSize: number) =>
-    readPaged(
-      await request({
-        url: withQuery(path, [
-          ['pageNum', pageNum],
-          ['pageSize', pageSize],
-        ]),
-        method: 'post',
-      }),
-      readGame,
-    )
-  const notice = (path: string) => async () => {
-    const body = await request({ url: path, method: 'post' })
-    return { ...readEnvelope(body), notice: text(body.notice) }
-  }
+  const paged = (path: string) => gamePages(request, path)
+  const notice = (path: string) => noticeLine(request, path)
   return {
     async classesList(styles: number | string) {
       const body = await request({ url: withQuery('/classes/classesList', [['styles', styles]]), method: 'post' })

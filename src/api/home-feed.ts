@@ -1,28 +1,15 @@
 // Endpoints of the home feed. Lists and notices go without the token.
 import type { RequestClient } from './client'
 import { withQuery } from './query'
-import { readEnvelope, readGame, readPaged } from './records'
+import { gamePages, noticeLine } from './shared-lists'
+import { readEnvelope } from './records'
 import { text } from './read'
 
 const noToken = { isToken: false } as const
 
 export function createHomeFeedApi(request: RequestClient) {
-  const page = (path: string) => async (pageNum: number, pageSize: number) =>
-    readPaged(
-      await request({
-        url: withQuery(path, [
-          ['pageNum', pageNum],
-          ['pageSize', pageSize],
-        ]),
-        method: 'post',
-        headers: noToken,
-      }),
-      readGame,
-    )
-  const notice = (path: string) => async () => {
-    const body = await request({ url: path, method: 'post', headers: noToken })
-    return { ...readEnvelope(body), notice: text(body.notice) }
-  }
+  const page = (path: string) => gamePages(request, path, noToken)
+  const notice = (path: string) => noticeLine(request, path, noToken)
   return {
     async changeGameApi() {
       const body = await request({ url: '/kelVoIndex/gameChange', method: 'post', headers: noToken })

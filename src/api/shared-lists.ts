@@ -1,11 +1,37 @@
-// The catalogue lists as the community and game-detail sets define them: no token, and
-// `classesList` without its `styles` query.
+// Endpoint pieces more than one set uses: the builders of a paged game list and of a notice
+// line, the catalogue lists as the community and game-detail sets define them (no token, and
+// `classesList` without its `styles` query), blocking and adding a comment.
 import type { RequestClient } from './client'
 import { withQuery } from './query'
 import { readCategoryGroup, readEnvelope, readGame, readMenuEntry, readPaged } from './records'
-import { list } from './read'
+import { list, text } from './read'
+import type { RequestOptions } from './client'
 
 const noToken = { isToken: false } as const
+
+/** An endpoint that pages through games: `pageNum` and `pageSize` in the query, read as a page of games. */
+export function gamePages(request: RequestClient, path: string, headers?: RequestOptions['headers']) {
+  return async (pageNum: number, pageSize: number) =>
+    readPaged(
+      await request({
+        url: withQuery(path, [
+          ['pageNum', pageNum],
+          ['pageSize', pageSize],
+        ]),
+        method: 'post',
+        headers,
+      }),
+      readGame,
+    )
+}
+
+/** An endpoint that answers one notice line. */
+export function noticeLine(request: RequestClient, path: string, headers?: RequestOptions['headers']) {
+  return async () => {
+    const body = await request({ url: path, method: 'post', headers })
+    return { ...readEnvelope(body), notice: text(body.notice) }
+  }
+}
 
 export function anonymousCatalogue(request: RequestClient) {
   return {

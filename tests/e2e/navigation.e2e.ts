@@ -178,6 +178,8 @@ test.describe('with motion allowed', () => {
     expect(slides).toBe(true)
     await settings.getByText('修改密码').click()
     await expect(onPage(page, 'pages/mine/pwd/index')).toBeVisible()
+    // The page's history entry is written once it is on screen: back only after that.
+    await expect(page).toHaveURL(/\/pages\/mine\/pwd\/index$/)
     await page.goBack()
     await expect(onPage(page, 'pages/mine/pwd/index')).toHaveCount(0)
     const seen = await page.evaluate(() => [...(window as unknown as { __slides: Set<string> }).__slides])

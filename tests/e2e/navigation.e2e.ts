@@ -178,7 +178,9 @@ test.describe('with motion allowed', () => {
     expect(slides).toBe(true)
     await settings.getByText('修改密码').click()
     await expect(onPage(page, 'pages/mine/pwd/index')).toBeVisible()
-    // The page's history entry is written once it is on screen: back only after that.
+    // Back once the slide in is over and the page's history entry is written (a back during the
+    // slide would cut it short).
+    await expect(onPage(page, 'pages/mine/pwd/index')).not.toHaveClass(/k-push-enter/)
     await expect(page).toHaveURL(/\/pages\/mine\/pwd\/index$/)
     await page.goBack()
     await expect(onPage(page, 'pages/mine/pwd/index')).toHaveCount(0)

@@ -212,7 +212,7 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/api': { target: 'http://localhost:8080', rewrite: (path) => path.replace(/^\/api/, '') } },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     outDir: process.env.KIVORA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },

@@ -2,7 +2,7 @@
 // The outlet's reach-bottom as the user meets it: scrolling the page on screen to its end asks
 // once for more, and again only after the content has grown; a page shown again, content that
 // shrinks or a scroll the app makes itself asks for nothing.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PageOutlet from './PageOutlet.vue'
@@ -97,7 +97,95 @@ describe('page outlet navigation bars', () => {
     await flush()
     expect(wrapper.get('[data-page="pages/mine/about/index"] .k-navbar__title').text()).toBe('关于 Kivora')
     await app.nav.navigateBack()
+    // Once the page has slid out.
+    await vi.waitFor(() => expect(pageBars.has(id)).toBe(false))
+  })
+})
+
+describe('page outlet slides', () => {
+  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'animate')
+  afterEach(() => {
+    if (own) Object.defineProperty(HTMLElement.prototype, 'animate', own)
+    else delete (HTMLElement.prototype as Partial<HTMLElement>).animate
+  })
+  // The element animations the outlet plays, held until the test lets them end.
+  function holdAnimations() {
+    const played: Array<{ el: HTMLElement; frames: Keyframe[]; end: () => void; cancelled: boolean }> = []
+    const animate = function (this: HTMLElement, frames: Keyframe[]) {
+      let end = () => {}
+      const finished = new Promise<void>((resolve) => (end = resolve))
+      const record = { el: this, frames, end, cancelled: false }
+      played.push(record)
+      return {
+        finished,
+        cancel: () => {
+          record.cancelled = true
+        },
+      } as unknown as Animation
+    }
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate })
+    return played
+  }
+  const shown = (wrapper: Awaited<ReturnType<typeof setUp>>['wrapper'], path: string) => {
+    const el = wrapper.find(`[data-page="${path}"]`)
+    return el.exists() ? (el.element as HTMLElement).style.display !== 'none' : 'gone'
+  }
+
+  it('a push keeps the page beneath on screen until the new one has slid in; back keeps the popped page, title and all, until it has slid out', async () => {
+    const played = holdAnimations()
+    const { app, wrapper } = await setUp()
+    await app.nav.navigateTo(route('/pages/mine/about/index'))
     await flush(10)
-    expect(pageBars.has(id)).toBe(false)
+    expect(played.map((p) => [p.el.dataset.page, p.frames.map((f) => f.transform)])).toEqual([
+      ['pages/mine/about/index', ['translate3d(100%, 0, 0)', 'none']],
+      ['pages/index', ['none', 'translate3d(-28%, 0, 0)']],
+    ])
+    expect(wrapper.get('[data-page="pages/index"]').classes()).toContain('k-push-leave-active')
+    expect(wrapper.get('[data-page="pages/mine/about/index"]').classes()).toContain('k-push-enter-active')
+    expect(shown(wrapper, 'pages/index')).toBe(true)
+    // Covered but on screen: it takes no taps.
+    expect(wrapper.get('[data-page="pages/index"]').attributes('inert')).toBeDefined()
+
+    for (const p of played) p.end()
+    await flush(10)
+    expect(shown(wrapper, 'pages/index')).toBe(false)
+    expect(wrapper.get('[data-page="pages/mine/about/index"]').classes()).not.toContain('k-push-enter-active')
+    expect(played.every((p) => p.cancelled)).toBe(true)
+
+    createWebNavBar().setTitle('关于 Kivora')
+    await flush()
+    played.length = 0
+    await app.nav.navigateBack()
+    await flush(10)
+    const leaving = wrapper.get('[data-page="pages/mine/about/index"]')
+    expect(leaving.classes()).toContain('k-back-leave-active')
+    expect(leaving.get('.k-navbar__title').text()).toBe('关于 Kivora')
+    expect(leaving.attributes('inert')).toBeDefined()
+    expect(shown(wrapper, 'pages/index')).toBe(true)
+    for (const p of played) p.end()
+    await flush(10)
+    expect(shown(wrapper, 'pages/mine/about/index')).toBe('gone')
+  })
+
+  it('a navigation during a slide ends it at once, and tab switches swap without one', async () => {
+    const played = holdAnimations()
+    const { app, wrapper } = await setUp()
+    await app.nav.navigateTo(route('/pages/mine/about/index'))
+    await flush(10)
+    const first = [...played]
+    await app.nav.navigateBack()
+    await flush(10)
+    expect(first.every((p) => p.cancelled)).toBe(true)
+    for (const p of played) p.end()
+    await flush(10)
+    expect(shown(wrapper, 'pages/mine/about/index')).toBe('gone')
+    expect(shown(wrapper, 'pages/index')).toBe(true)
+
+    played.length = 0
+    await app.nav.switchTab(route('/pages/shequ/index'))
+    await flush(10)
+    expect(played).toEqual([])
+    expect(shown(wrapper, 'pages/index')).toBe(false)
+    expect(shown(wrapper, 'pages/shequ/index')).toBe(true)
   })
 })

@@ -57,7 +57,7 @@ async function oneRun(browser: Browser, origin: string): Promise<TapRun> {
     const detail: number[] = []
     for (let i = 0; i < 2; i++) {
       detail.push(await tapTo(page, card, DETAIL))
-      // The page's history entry is written once it is on screen: back only after that.
+      // Back once the detail has its address, as a user would after seeing it.
       await page.waitForURL(/\/pages\/work\/details\?/)
       await page.goBack()
       await page.locator('[data-page="pages/work/details"]').waitFor({ state: 'detached' })

@@ -10,7 +10,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 // Every page records its hook calls as "<path> <hook>" so the order across pages shows.
 const outside = (text: string) => text as Address<never>
 
-function makeApp(options: { failOn?: string; address?: string; historyState?: unknown } = {}) {
+function makeApp(options: { failOn?: string; address?: string; historyState?: unknown; afterRender?: () => Promise<void> } = {}) {
   const memory = createMemoryPlatform({ bases: [TEST_SETTINGS.apiBaseUrl], address: options.address, historyState: options.historyState })
   const calls: string[] = []
   const loader = async (path: string): Promise<LoadedPage> => ({
@@ -27,7 +27,7 @@ function makeApp(options: { failOn?: string; address?: string; historyState?: un
       return { path }
     }),
   })
-  const app = createAppContext({ platform: memory.platform, settings: TEST_SETTINGS, loader, afterRender: () => Promise.resolve() })
+  const app = createAppContext({ platform: memory.platform, settings: TEST_SETTINGS, loader, afterRender: options.afterRender ?? (() => Promise.resolve()) })
   return { app, memory, calls }
 }
 
@@ -83,6 +83,27 @@ describe('page runtime', () => {
     memory.systemBack()
     await flush(10)
     expect(app.runtime.paths()).toEqual(['pages/index'])
+  })
+
+  it('a pushed page has its history entry from its first frame on: a back in that frame steps back from it', async () => {
+    let frameDone = () => {}
+    let holdFrame = false
+    const afterRender = () => (holdFrame ? new Promise<void>((resolve) => (frameDone = resolve)) : Promise.resolve())
+    const { app, memory, calls } = makeApp({ afterRender })
+    await start(app)
+    holdFrame = true
+    const pushed = app.nav.navigateTo(route('/pages/work/details', { gameId: 7 }))
+    await flush(10)
+    expect(app.runtime.paths()).toEqual(['pages/index', 'pages/work/details'])
+    expect(memory.session.trail()).toEqual(['/pages/index', '*/pages/work/details?gameId=7'])
+    memory.systemBack()
+    holdFrame = false
+    frameDone()
+    await pushed
+    await flush(10)
+    expect(app.runtime.paths()).toEqual(['pages/index'])
+    expect(memory.session.trail()).toEqual(['*/pages/index', '/pages/work/details?gameId=7'])
+    expect(calls.slice(-3)).toEqual(['work/details ready', 'work/details unload', 'index show'])
   })
 
   it('keeps one history entry per page at the page address, and the app steps back silently', async () => {

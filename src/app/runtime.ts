@@ -81,10 +81,7 @@ export class PageRuntime {
   }
 
   navigateTo(url: StackAddress): Promise<void> {
-    return this.enqueue(async () => {
-      await this.push(url)
-      this.deps.history.push(this.addresses())
-    })
+    return this.enqueue(() => this.push(url, () => this.deps.history.push(this.addresses())))
   }
 
   redirectTo(url: StackAddress): Promise<void> {
@@ -92,52 +89,44 @@ export class PageRuntime {
       const { path, query } = this.resolve(url)
       if (pageInfo(path)!.tab) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page ${url}`)
       const loaded = await this.deps.loader(path)
-      await this.run(this.stack.replace(path, query), loaded)
-      this.deps.history.replace(this.addresses())
+      await this.run(this.stack.replace(path, query), loaded, () => this.deps.history.replace(this.addresses()))
     })
   }
 
   reLaunch(url: Address): Promise<void> {
-    return this.enqueue(async () => {
-      await this.relaunch(url)
-      this.deps.history.replace(this.addresses())
-    })
+    return this.enqueue(() => this.relaunch(url, () => this.deps.history.replace(this.addresses())))
   }
 
   switchTab(url: TabAddress): Promise<void> {
-    return this.enqueue(async () => {
-      await this.tab(url)
-      this.deps.history.replace(this.addresses())
-    })
+    return this.enqueue(() => this.tab(url, () => this.deps.history.replace(this.addresses())))
   }
 
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(async () => {
       const effects = this.stack.back(delta)
       if (effects.length === 0) return
-      await this.run(effects, null)
-      this.deps.history.backTo(this.stack.entries.length)
+      await this.run(effects, null, () => this.deps.history.backTo(this.stack.entries.length))
     })
   }
 
-  private async push(url: string): Promise<void> {
+  private async push(url: string, written?: () => void): Promise<void> {
     const { path, query } = this.resolve(url)
     if (pageInfo(path)!.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page ${url}`)
     const loaded = await this.deps.loader(path)
-    await this.run(this.stack.push(path, query), loaded)
+    await this.run(this.stack.push(path, query), loaded, written)
   }
 
-  private async relaunch(url: string): Promise<void> {
+  private async relaunch(url: string, written?: () => void): Promise<void> {
     const { path, query } = this.resolve(url)
     const loaded = await this.deps.loader(path)
-    await this.run(this.stack.relaunch(path, query), loaded)
+    await this.run(this.stack.relaunch(path, query), loaded, written)
   }
 
-  private async tab(url: string): Promise<void> {
+  private async tab(url: string, written?: () => void): Promise<void> {
     const { path } = this.resolve(url)
     if (!pageInfo(path)!.tab) throw new NavigationError(`switchTab:fail can not switch to a page that is not a tab ${url}`)
     const loaded = this.stack.tabs.has(path) ? null : await this.deps.loader(path)
-    await this.run(this.stack.switchTab(path), loaded)
+    await this.run(this.stack.switchTab(path), loaded, written)
   }
 
   /**
@@ -177,7 +166,12 @@ export class PageRuntime {
     return { path, query }
   }
 
-  private async run(effects: StackEffect[], loaded: LoadedPage | null): Promise<void> {
+  /**
+   * Applies a stack change: page hooks, then the screen's record of it. `written` records the
+   * change in the browser history as soon as the stack holds it, before the first frame of a new
+   * page: a system back in that frame then steps back from the new page, not from the one below.
+   */
+  private async run(effects: StackEffect[], loaded: LoadedPage | null, written?: () => void): Promise<void> {
     const ready: PageInstance[] = []
     for (const effect of effects) {
       if (effect.kind === 'load') {
@@ -204,6 +198,7 @@ export class PageRuntime {
     this.view.bottomId = this.stack.entries[0]?.id ?? 0
     this.view.topId = this.stack.top?.id ?? 0
     this.view.depth = depth
+    written?.()
     if (ready.length > 0) {
       await this.deps.afterRender()
       for (const instance of ready) if (this.pages.has(instance.id)) this.call(instance, 'ready')

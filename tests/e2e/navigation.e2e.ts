@@ -178,7 +178,7 @@ test.describe('with motion allowed', () => {
     expect(slides).toBe(true)
     await settings.getByText('修改密码').click()
     await expect(onPage(page, 'pages/mine/pwd/index')).toBeVisible()
-    // Back once the slide in is over and the page's history entry is written (a back during the
+    // Back once the slide in is over and the page has its address (a back during the
     // slide would cut it short).
     await expect(onPage(page, 'pages/mine/pwd/index')).not.toHaveClass(/k-push-enter/)
     await expect(page).toHaveURL(/\/pages\/mine\/pwd\/index$/)

@@ -1,9 +1,10 @@
 // Community feed in Chromium: the app is built against a local feed of 300 posts with pictures
-// (50 pages of 6), then scrolled to the end. Printed: long tasks after the first screen, DOM
+// (50 pages of 6, raster photos), then scrolled to the end. Printed: long tasks after the first screen, DOM
 // nodes and JS heap after 10 and after 50 pages, the cost of the next page at page 50 against
 // page 1 (medians of alternating runs), and the Lighthouse mobile performance score of a cold
 // start that opens the community tab.
 import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { Resvg } from '@resvg/resvg-js'
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { buildApp, lighthouseScore, listen, serveBuild } from './lib'
@@ -26,12 +27,12 @@ function feedPage(apiOrigin: string, pageNum: number) {
     const count = video ? 1 : PICTURES_BY_PLACE[k % PICTURES_BY_PLACE.length]
     rows.push({
       id,
-      avatar: `${apiOrigin}/pic/a${id % 12}.svg`,
+      avatar: `${apiOrigin}/pic/a${id % 12}.png`,
       nickName: `玩家${id}`,
       creatTime: '2025-06-01 10:00:00',
       types: video ? 'video' : k === 3 ? 'question' : 'short',
       contents: video ? '' : `第${id}条动态：今天的关卡终于过了，分享一下心得和截图。`,
-      images: Array.from({ length: count }, (_, j) => `${apiOrigin}/pic/p${id}-${j}.svg`).join(','),
+      images: Array.from({ length: count }, (_, j) => `${apiOrigin}/pic/p${id}-${j}.png`).join(','),
       videos: video ? `${apiOrigin}/media/v.mp4` : '',
       zan: id % 50,
       zanStat: '0',
@@ -42,7 +43,16 @@ function feedPage(apiOrigin: string, pageNum: number) {
   return { code: 200, msg: '查询成功', rows, total: TOTAL }
 }
 
-function picture(name: string): string {
+// Photos as users post them: raster pictures (an SVG picture is drawn as a document of its own on
+// the main thread, which no photo costs), one colour per name.
+const pictures = new Map<string, Buffer>()
+function picture(name: string): Buffer {
+  let png = pictures.get(name)
+  if (!png) pictures.set(name, (png = new Resvg(pictureSvg(name)).render().asPng()))
+  return png
+}
+
+function pictureSvg(name: string): string {
   let hash = 0
   for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
   const hue = hash % 360
@@ -57,7 +67,7 @@ async function startApi() {
     if (req.method === 'OPTIONS') return void res.writeHead(204).end()
     const url = new URL(req.url ?? '/', origin)
     if (url.pathname.startsWith('/pic/')) {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' })
       return void res.end(picture(url.pathname))
     }
     let body: unknown = { code: 200, msg: 'ok', rows: [], total: 0 }
@@ -110,12 +120,24 @@ async function nextPage(page: Page, cdp: CDPSession) {
     const { metrics } = await cdp.send('Performance.getMetrics')
     return NAMES.map((n) => metrics.find((m) => m.name === n)?.value ?? 0)
   }
+  // Until the main thread has had nothing to do for a while: the work still left from what came
+  // before (pictures of the last pages decoding and drawing, a collection) is not the next page's.
+  const quiet = async () => {
+    let last = (await read())[0]
+    for (let calm = 0, tries = 0; calm < 2 && tries < 40; tries++) {
+      await page.waitForTimeout(250)
+      const now = (await read())[0]
+      calm = now - last < 0.004 ? calm + 1 : 0
+      last = now
+    }
+  }
   // A scroll the app makes itself does not count as reaching the bottom, so nothing loads yet.
   await page.evaluate(() => {
     const scroller = document.querySelector('[data-page="pages/shequ/index"] .k-page__scroll') as HTMLElement
     scroller.scrollTop = scroller.scrollHeight
   })
   await page.waitForTimeout(1000)
+  await quiet()
   const before = await read()
   const result = await page.evaluate(async () => {
     const scroller = document.querySelector('[data-page="pages/shequ/index"] .k-page__scroll') as HTMLElement
@@ -141,16 +163,25 @@ async function nextPage(page: Page, cdp: CDPSession) {
   })
   // The busy time counts what the new page brings after it is drawn too (its pictures).
   await page.waitForTimeout(1000)
+  await quiet()
   const after = await read()
   const [busyMs, scriptMs, layoutMs, styleMs] = after.map((v, i) => (v - before[i]) * 1000)
   return { ...result, busyMs, scriptMs, layoutMs, styleMs }
 }
 
-/** Loads pages until `pages` are in, without measuring. */
+/**
+ * Loads pages until `pages` are in, without measuring; each from the foot of the feed, as a user
+ * scrolling down gets there (the pictures passed on the way load, as they do for that user).
+ */
 async function loadTo(page: Page, pages: number) {
   while ((await loaded(page)) < pages * PAGE_SIZE) {
     const before = await loaded(page)
-    await page.evaluate(() => (window as unknown as FeedWindow).__kivora.runtime.top!.model.loadMore())
+    await page.evaluate(async () => {
+      const scroller = document.querySelector('[data-page="pages/shequ/index"] .k-page__scroll') as HTMLElement
+      scroller.scrollTop = scroller.scrollHeight
+      await new Promise((r) => setTimeout(r, 50))
+      ;(window as unknown as FeedWindow).__kivora.runtime.top!.model.loadMore()
+    })
     await page.waitForFunction((n) => ((window as unknown as FeedWindow).__kivora.runtime.top?.model.state.allListData.length ?? 0) > n, before)
   }
 }

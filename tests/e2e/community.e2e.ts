@@ -328,3 +328,31 @@ test('with the network down the feed says so instead of reading empty, and "重�
   await expect(posts(page).first()).toBeVisible()
   await expect(state).toHaveCount(0)
 })
+
+test('scrolled far down, the pages left behind hold their place without their posts, and scrolling back shows them where they were', async ({ page }) => {
+  await page.goto('/')
+  await goTab(page, '社区')
+  await expect(posts(page).first()).toBeVisible()
+  const scroller = community(page).locator('.k-page__scroll')
+  const firstId = await posts(page).first().getAttribute('data-post-id')
+  const firstTop = (await posts(page).first().boundingBox())!.y
+  // Down to the end of the feed, a thumb's flick at a time, as far as it goes.
+  const end = community(page).getByText('没有更多了')
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    await page.mouse.move(195, 500)
+    await page.mouse.wheel(0, 1500)
+    await page.waitForTimeout(120)
+  }
+  await expect(end).toBeVisible()
+  await expect(community(page).locator('.k-feed-block.is-parked').first()).toBeAttached()
+  await expect(community(page).locator(`[data-post-id="${firstId}"]`)).toHaveCount(0)
+  const height = await scroller.evaluate((el) => el.scrollHeight)
+
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(community(page).locator(`[data-post-id="${firstId}"]`)).toBeVisible()
+  expect((await posts(page).first().boundingBox())!.y).toBeCloseTo(firstTop, 0)
+  await expect(community(page).locator('.k-feed-block').first()).not.toHaveClass(/is-parked/)
+  // Built again at the top and parked again below, the feed is as long as it was.
+  await expect.poll(() => community(page).locator('.k-feed-block.is-parked').count()).toBeGreaterThan(0)
+  expect(await scroller.evaluate((el) => el.scrollHeight)).toBeCloseTo(height, -1)
+})

@@ -5,6 +5,8 @@ import { cpSync, existsSync, createReadStream, statSync, readdirSync, readFileSy
 import { join, normalize, extname } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { VitePWA } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
+import { START_REQUESTS_SCRIPT } from './src/platform/web/start-requests'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -146,6 +148,21 @@ function serviceWorkerRegister(): Plugin {
   }
 }
 
+// The requests the last start sent first go out again from the entry page's head, before the
+// first chunk has loaded; the app takes their replies when it sends the same requests. A
+// blocking script, so it runs before the app: it is a few hundred bytes, hashed and kept for good.
+function startRequests(): Plugin {
+  const fileName = `assets/start-requests-${createHash('sha256').update(START_REQUESTS_SCRIPT).digest('hex').slice(0, 8)}.js`
+  return {
+    name: 'kivora-start-requests',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: START_REQUESTS_SCRIPT })
+    },
+    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `/${fileName}` }, injectTo: 'head-prepend' }],
+  }
+}
+
 // The installable app: manifest, and a service worker that keeps the shell (entry page, chunks,
 // pictures) for a second or offline start. Page addresses always go to the network first, so a
 // start after a new build runs it; the stored entry page answers only when the network fails.
@@ -199,7 +216,7 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticFolder(), apiPreconnect(mode), compileHints(), serviceWorkerRegister(), offlineShell(), precompress()],
+  plugins: [vue(), staticFolder(), apiPreconnect(mode), compileHints(), startRequests(), serviceWorkerRegister(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with <script setup> or a setup function (Vant's included), so
   // Vue's options API is left out of the entry chunk.

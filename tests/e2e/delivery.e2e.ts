@@ -44,6 +44,44 @@ test('the app listener sends the entry chunk compressed and the start-up request
   expect(requests.filter((r) => r.url.startsWith(E2E.api) && !new URL(r.url).pathname.startsWith('/media/'))).toEqual([])
 })
 
+test('a later start sends its first requests from the head of the entry page, no more of them than the first start, and shows the same first screen', async ({
+  page,
+}) => {
+  // Who sent each API request: the head script, or the app's own chunks.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  let sent: { path: string; by: string }[] = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith(E2E.appApi + '/')) return
+    const frames = e.initiator.stack?.callFrames ?? []
+    const url = new URL(e.request.url)
+    sent.push({ path: url.pathname + url.search, by: /start-requests-/.test(frames.at(-1)?.url ?? '') ? 'head' : 'app' })
+  })
+  const counts = () =>
+    Object.fromEntries(
+      ['/api/BoxLogin/kelVoWebChange', '/api/box/loginStat', '/api/kelVoIndex/gameTui?pageNum=1&pageSize=6', '/api/kelVoIndex/gameTuiNotice'].map((p) => [
+        p,
+        sent.filter((s) => s.path === p).length,
+      ]),
+    )
+
+  await page.goto('/')
+  await expect(page.locator('.k-game-card').first()).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
+  const firstScreen = await page.locator('.k-game-card').allInnerTexts()
+  const firstCounts = counts()
+  expect(sent.every((s) => s.by === 'app')).toBe(true)
+
+  sent = []
+  await page.reload()
+  await expect(page.locator('.k-game-card').first()).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
+  expect(await page.locator('.k-game-card').allInnerTexts()).toEqual(firstScreen)
+  for (const path of Object.keys(firstCounts)) expect(sent.find((s) => s.path === path)).toEqual({ path, by: 'head' })
+  // The app took those replies instead of asking again.
+  expect(counts()).toEqual(firstCounts)
+})
+
 test('no page of the app breaks its content policy, signed in, in a game and in the web view', async ({ page }) => {
   const login = await page.request.post(`${E2E.appApi}/BoxLogin/loginNoCode`, {
     form: { userName: DEMO.phone, passwords: DEMO.password, smsCode: '', item: '0' },

@@ -1,9 +1,9 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
 import { TransportError } from '../types'
 import { fileFor } from './files'
+import type { StartRequests } from './start-requests'
 
-async function readBody(response: Response): Promise<unknown> {
-  const body = await response.text()
+function readBody(body: string): unknown {
   if (body === '') return ''
   try {
     return JSON.parse(body)
@@ -24,11 +24,28 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Re
   }
 }
 
-export function createWebHttp(defaultTimeout = 60000): Http {
+/** A reply the entry page's head script asked for, read as a sent request's would be, within the same time. */
+async function takeEarly(reply: Promise<{ status: number; body: string }>, timeout: number): Promise<{ status: number; body: string }> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  try {
+    return await Promise.race([
+      reply,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new TransportError('request:fail timeout')), timeout)
+      }),
+    ])
+  } catch (error) {
+    throw error instanceof TransportError ? error : new TransportError(`request:fail ${(error as Error).message ?? ''}`.trim())
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(defaultTimeout = 60000, startRequests?: StartRequests): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const headers: Record<string, string> = { ...(req.headers ?? {}) }
-      let body: BodyInit | undefined
+      let body: string | undefined
       if (req.form) {
         body = new URLSearchParams(req.form).toString()
         if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/x-www-form-urlencoded'
@@ -36,8 +53,14 @@ export function createWebHttp(defaultTimeout = 60000): Http {
         body = JSON.stringify(req.json)
         if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
       }
-      const response = await send(req.url, { method: req.method, headers, body }, req.timeout ?? defaultTimeout)
-      return { statusCode: response.status, data: await readBody(response) }
+      const timeout = req.timeout ?? defaultTimeout
+      const early = startRequests?.take({ url: req.url, method: req.method, headers, body })
+      if (early) {
+        const reply = await takeEarly(early, timeout)
+        return { statusCode: reply.status, data: readBody(reply.body) }
+      }
+      const response = await send(req.url, { method: req.method, headers, body }, timeout)
+      return { statusCode: response.status, data: readBody(await response.text()) }
     },
     async upload(req: UploadRequest): Promise<UploadResponse> {
       const file = await fileFor(req.filePath)

@@ -4,6 +4,7 @@
 import type { DrawingSurface, Feedback, Media, Platform, Recorder, RewardedAd, WebView, WebViewOptions } from '../types'
 import { createWebFeedback } from './feedback'
 import { createWebHttp } from './http'
+import { browserStartRequests } from './start-requests'
 import { createWebStorage } from './storage'
 import { createWebDevice } from './device'
 import { createWebHistory } from './history'
@@ -113,7 +114,7 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     feedback,
-    http: createWebHttp(NETWORK_TIMEOUT.request),
+    http: createWebHttp(NETWORK_TIMEOUT.request, browserStartRequests()),
     storage: createWebStorage(),
     device: createWebDevice(),
     timers: {

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+// A start's first requests, sent again by the next start's head script: which requests are
+// noted, how their replies reach the app (once, for the very same request, within the first
+// task), and how a failed or slow early reply reads.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../types'
+import { createWebHttp } from './http'
+import { EARLY_REPLIES, NOTED_REQUESTS_KEY, START_REQUESTS_SCRIPT, browserStartRequests } from './start-requests'
+
+type Sent = { url: string; init: RequestInit }
+
+function network(reply: (url: string) => Promise<Response> | Response = () => new Response('{"code":200}')): Sent[] {
+  const sent: Sent[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      sent.push({ url, init })
+      return reply(url)
+    }),
+  )
+  return sent
+}
+
+const endOfFirstTask = () => new Promise((done) => setTimeout(done, 0))
+const list = { url: 'http://app.test/api/kelVoIndex/gameTui?pageNum=1&pageSize=6', method: 'POST' }
+const loginStat = { url: 'http://app.test/api/box/loginStat', method: 'POST', headers: { Authorization: '', 'Content-Type': 'application/json' } }
+
+/** One start: the head script with what the last start noted, then the app's HTTP layer. */
+async function start(sendFirst: (http: ReturnType<typeof createWebHttp>) => Promise<unknown>[]) {
+  new Function(START_REQUESTS_SCRIPT)()
+  const http = createWebHttp(60000, browserStartRequests())
+  const replies = await Promise.all(sendFirst(http))
+  await endOfFirstTask()
+  return { http, replies }
+}
+
+beforeEach(() => localStorage.clear())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('start requests', () => {
+  it('the next start sends what the last one sent first, and the app takes those replies instead of sending again', async () => {
+    const sent = network((url) => new Response(JSON.stringify({ code: 200, url })))
+    await start((http) => [http.request(list), http.request({ ...loginStat, json: { a: 1 } })])
+    expect(sent).toHaveLength(2)
+
+    sent.length = 0
+    new Function(START_REQUESTS_SCRIPT)()
+    // The head script alone puts both on the wire, with the same method, headers and body.
+    expect(sent.map((s) => [s.url, s.init.method, s.init.body ?? null, s.init.credentials])).toEqual([
+      [list.url, 'POST', null, 'omit'],
+      [loginStat.url, 'POST', '{"a":1}', 'omit'],
+    ])
+    expect(sent[1].init.headers).toEqual({ Authorization: '', 'Content-Type': 'application/json' })
+    const http = createWebHttp(60000, browserStartRequests())
+    const replies = await Promise.all([http.request(list), http.request({ ...loginStat, json: { a: 1 } })])
+    expect(replies).toEqual([
+      { statusCode: 200, data: { code: 200, url: list.url } },
+      { statusCode: 200, data: { code: 200, url: loginStat.url } },
+    ])
+    expect(sent).toHaveLength(2)
+  })
+
+  it('a reply is handed out once, only for the identical request, and only in the first task', async () => {
+    const sent = network()
+    await start((http) => [http.request(list)])
+    sent.length = 0
+    const { http } = await start((http) => [
+      http.request(list),
+      // The same address with another body is another request.
+      http.request({ ...list, json: { pageNum: 2 } }),
+      // Asked twice: the second goes to the network.
+      http.request(list),
+    ])
+    expect(sent.map((s) => s.init.body ?? null)).toEqual([null, '{"pageNum":2}', null])
+    // A pull to refresh later on is never answered by a reply from the start.
+    await http.request(list)
+    expect(sent).toHaveLength(4)
+  })
+
+  it('a request with a token is not noted, so the token is not stored a second time', async () => {
+    network()
+    await start((http) => [http.request(list), http.request({ ...loginStat, headers: { Authorization: 'tok-123' } })])
+    const noted = localStorage.getItem(NOTED_REQUESTS_KEY) ?? ''
+    expect(JSON.parse(noted).map((r: { url: string }) => r.url)).toEqual([list.url])
+    expect(noted).not.toContain('tok-123')
+  })
+
+  it('an early reply that fails or hangs reads as a sent request that failed', async () => {
+    network()
+    await start((http) => [http.request(list)])
+    network(() => Promise.reject(new TypeError('Failed to fetch')))
+    new Function(START_REQUESTS_SCRIPT)()
+    const failed = createWebHttp(60000, browserStartRequests()).request(list)
+    await expect(failed).rejects.toBeInstanceOf(TransportError)
+    await expect(failed).rejects.toThrow('request:fail Failed to fetch')
+
+    vi.useFakeTimers()
+    network(() => new Promise<Response>(() => undefined))
+    new Function(START_REQUESTS_SCRIPT)()
+    const hanging = createWebHttp(60000, browserStartRequests()).request({ ...list, timeout: 10000 })
+    const settled = vi.fn()
+    hanging.then(settled, settled)
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(settled).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await expect(hanging).rejects.toThrow('request:fail timeout')
+  })
+
+  it('storage that is refused or holds no list leaves the app sending its own requests', async () => {
+    const sent = network()
+    localStorage.setItem(NOTED_REQUESTS_KEY, 'not json')
+    new Function(START_REQUESTS_SCRIPT)()
+    expect(sent).toHaveLength(0)
+    expect((window as unknown as Record<string, unknown>)[EARLY_REPLIES]).toBeUndefined()
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    const { replies } = await start((http) => [http.request(list)])
+    expect(replies).toEqual([{ statusCode: 200, data: { code: 200 } }])
+    expect(sent).toHaveLength(1)
+  })
+})

@@ -6,7 +6,7 @@ import { join, normalize, extname } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
-import { START_REQUESTS_SCRIPT } from './src/platform/web/start-requests'
+import { startRequestsScript } from './src/platform/web/start-requests'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -151,13 +151,18 @@ function serviceWorkerRegister(): Plugin {
 // The requests the last start sent first go out again from the entry page's head, before the
 // first chunk has loaded; the app takes their replies when it sends the same requests. A
 // blocking script, so it runs before the app: it is a few hundred bytes, hashed and kept for good.
-function startRequests(): Plugin {
-  const fileName = `assets/start-requests-${createHash('sha256').update(START_REQUESTS_SCRIPT).digest('hex').slice(0, 8)}.js`
+function startRequests(mode: string): Plugin {
+  const env = { ...loadEnv(mode, root, ['VITE_']), ...process.env }
+  // The API address as the app reads it (see src/app/settings.ts).
+  const apiBase = ((env.VITE_API_URL ?? '').trim() || '/api').replace(/\/+$/, '')
+  const firstStart = JSON.parse(readFileSync(join(root, 'src/platform/web/first-start-requests.json'), 'utf8'))
+  const source = startRequestsScript(firstStart, apiBase)
+  const fileName = `assets/start-requests-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
   return {
     name: 'kivora-start-requests',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: START_REQUESTS_SCRIPT })
+      this.emitFile({ type: 'asset', fileName, source })
     },
     transformIndexHtml: () => [{ tag: 'script', attrs: { src: `/${fileName}` }, injectTo: 'head-prepend' }],
   }
@@ -216,7 +221,7 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticFolder(), apiPreconnect(mode), compileHints(), startRequests(), serviceWorkerRegister(), offlineShell(), precompress()],
+  plugins: [vue(), staticFolder(), apiPreconnect(mode), compileHints(), startRequests(mode), serviceWorkerRegister(), offlineShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with <script setup> or a setup function (Vant's included), so
   // Vue's options API is left out of the entry chunk.

@@ -7,9 +7,9 @@ import { createWebLoader } from './app/registry'
 import { views } from './app/views'
 import { settings } from './app/settings'
 import { createWarnHandler, start } from './app/start'
-import { sendStartupChecks } from './app/startup'
+import { sendFirstRequests } from './app/startup'
 import { NEARBY_PAGES } from './app/prefetch'
-import { outsideAddress, route } from './app/routes'
+import { outsideAddress } from './app/routes'
 import homeModel from './pages/index/model'
 import HomeView from './pages/index/index.vue'
 
@@ -28,13 +28,9 @@ const app = createAppContext({
 // The start-up checks, the entry page's first requests and (opened at another page's address)
 // that page's chunk and first requests go out now, while the screen is still being built; the
 // pages apply the replies as they would their own.
-sendStartupChecks(app)
-app.prefetch.start(route('/pages/index'))
 const opened = outsideAddress(platform.history.initialAddress)
-if (opened) {
-  app.prefetch.start(opened)
-  loader(opened.split('?')[0].replace(/^\/+/, '')).catch(() => undefined)
-}
+sendFirstRequests(app, opened)
+if (opened) loader(opened.split('?')[0].replace(/^\/+/, '')).catch(() => undefined)
 
 // 2. Warning filter and error hook.
 const vueApp = createApp(AppShell, { app })

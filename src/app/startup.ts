@@ -76,6 +76,16 @@ export function sendStartupChecks(app: AppContext): void {
   early.set(app, checks)
 }
 
+/**
+ * Everything a start sends before its first screen: the start-up checks, the entry page's first
+ * requests and, when the app was opened at another page's address, that page's.
+ */
+export function sendFirstRequests(app: AppContext, opened: string | null): void {
+  sendStartupChecks(app)
+  app.prefetch.start(route('/pages/index'))
+  if (opened) app.prefetch.start(opened)
+}
+
 export function createStartup(app: AppContext, state: StartupState, hooks: StartupHooks) {
   // Early replies belong to the first check only; later checks always ask afresh.
   const sent = early.get(app) ?? null

@@ -1,7 +1,7 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
 import { TransportError } from '../types'
 import { fileFor } from './files'
-import type { StartRequests } from './start-requests'
+import type { StartRequests, WireRequest } from './start-requests'
 
 function readBody(body: string): unknown {
   if (body === '') return ''
@@ -41,20 +41,27 @@ async function takeEarly(reply: Promise<{ status: number; body: string }>, timeo
   }
 }
 
+/** A request as it goes on the wire: a form or JSON body as text, with its type unless one was given. */
+export function toWire(req: HttpRequest): WireRequest {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) }
+  let body: string | undefined
+  if (req.form) {
+    body = new URLSearchParams(req.form).toString()
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/x-www-form-urlencoded'
+  } else if (req.json !== undefined) {
+    body = JSON.stringify(req.json)
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
+  }
+  return { url: req.url, method: req.method, headers, body }
+}
+
 export function createWebHttp(defaultTimeout = 60000, startRequests?: StartRequests): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
-      const headers: Record<string, string> = { ...(req.headers ?? {}) }
-      let body: string | undefined
-      if (req.form) {
-        body = new URLSearchParams(req.form).toString()
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/x-www-form-urlencoded'
-      } else if (req.json !== undefined) {
-        body = JSON.stringify(req.json)
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
-      }
+      const wire = toWire(req)
+      const { headers, body } = wire
       const timeout = req.timeout ?? defaultTimeout
-      const early = startRequests?.take({ url: req.url, method: req.method, headers, body })
+      const early = startRequests?.take(wire)
       if (early) {
         const reply = await takeEarly(early, timeout)
         return { statusCode: reply.status, data: readBody(reply.body) }

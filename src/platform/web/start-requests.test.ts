@@ -4,8 +4,12 @@
 // task), and how a failed or slow early reply reads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../types'
-import { createWebHttp } from './http'
-import { EARLY_REPLIES, NOTED_REQUESTS_KEY, START_REQUESTS_SCRIPT, browserStartRequests } from './start-requests'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { createWebHttp, toWire } from './http'
+import { EARLY_REPLIES, NOTED_REQUESTS_KEY, browserStartRequests, startRequestsScript } from './start-requests'
+import { createTestApp, TEST_SETTINGS } from '@/test/harness'
+import { sendFirstRequests } from '@/app/startup'
 
 type Sent = { url: string; init: RequestInit }
 
@@ -21,6 +25,9 @@ function network(reply: (url: string) => Promise<Response> | Response = () => ne
   return sent
 }
 
+const FIRST_START = [{ url: '/kelVoIndex/gameTuiNotice', method: 'POST', headers: {} }]
+// The head script as the later starts run it (a first start's list plays no part there).
+const START_REQUESTS_SCRIPT = startRequestsScript([], '/api')
 const endOfFirstTask = () => new Promise((done) => setTimeout(done, 0))
 const list = { url: 'http://app.test/api/kelVoIndex/gameTui?pageNum=1&pageSize=6', method: 'POST' }
 const loginStat = { url: 'http://app.test/api/box/loginStat', method: 'POST', headers: { Authorization: '', 'Content-Type': 'application/json' } }
@@ -34,7 +41,10 @@ async function start(sendFirst: (http: ReturnType<typeof createWebHttp>) => Prom
   return { http, replies }
 }
 
-beforeEach(() => localStorage.clear())
+beforeEach(() => {
+  localStorage.clear()
+  delete (window as unknown as Record<string, unknown>)[EARLY_REPLIES]
+})
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.useRealTimers()
@@ -107,6 +117,34 @@ describe('start requests', () => {
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await expect(hanging).rejects.toThrow('request:fail timeout')
+  })
+
+  it('a first start, with nothing noted, sends the requests a first start sends on the API of the page origin', async () => {
+    const sent = network()
+    new Function(startRequestsScript(FIRST_START, '/api'))()
+    expect(sent.map((s) => s.url)).toEqual([`${location.origin}/api/kelVoIndex/gameTuiNotice`])
+    const http = createWebHttp(60000, browserStartRequests())
+    expect(await http.request({ url: `${location.origin}/api/kelVoIndex/gameTuiNotice`, method: 'POST' })).toEqual({ statusCode: 200, data: { code: 200 } })
+    expect(sent).toHaveLength(1)
+
+    // An API on an origin of its own is addressed as it is.
+    localStorage.clear()
+    sent.length = 0
+    new Function(startRequestsScript(FIRST_START, 'https://api.example.com/v1'))()
+    expect(sent.map((s) => s.url)).toEqual(['https://api.example.com/v1/kelVoIndex/gameTuiNotice'])
+  })
+
+  it('the list a first start sends is what the app sends first, signed out (KIVORA_UPDATE_FIRST_START=1 writes it anew)', async () => {
+    const t = createTestApp()
+    sendFirstRequests(t.app, null)
+    await t.flush()
+    const base = TEST_SETTINGS.apiBaseUrl
+    const wire = t.requests.map((r) => toWire(r)).map((w) => ({ ...w, url: w.url.slice(base.length) }))
+    expect(t.requests.every((r) => r.url.startsWith(base + '/'))).toBe(true)
+    const file = resolve('src/platform/web/first-start-requests.json')
+    if (process.env.KIVORA_UPDATE_FIRST_START === '1') writeFileSync(file, JSON.stringify(wire, null, 2) + '\n')
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(JSON.parse(JSON.stringify(wire)))
+    expect(wire.length).toBeGreaterThan(0)
   })
 
   it('storage that is refused or holds no list leaves the app sending its own requests', async () => {

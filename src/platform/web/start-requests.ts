@@ -3,7 +3,9 @@
 // script in the entry page's head, while the first chunk is still on its way, and the HTTP layer
 // hands those replies to the app when it sends the very same request (method, address, headers,
 // body) in its first task. The app's own rules about which reply it applies, and when, stay as
-// they are: it only finds its request already under way.
+// they are: it only finds its request already under way. A first start, with nothing noted yet,
+// sends the requests that a first start is known to send (`first-start-requests.json`, checked
+// against the app's own by its test).
 //
 // Only reads without a token are noted: a request that carries a token is left to the app, so
 // the token is kept in one place. Replies nobody took by the end of the first task are dropped,
@@ -20,10 +22,6 @@ export interface WireRequest {
   body?: string
 }
 
-interface NotedRequest extends WireRequest {
-  key: string
-}
-
 /** What the head script holds for each request it sent. */
 export type EarlyReply = Promise<{ status: number; body: string }>
 
@@ -32,8 +30,14 @@ export function wireKey(req: WireRequest): string {
   return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.body ?? null])
 }
 
-/** Sends every noted request at once and keeps its reply under its key on `window`. */
-export const START_REQUESTS_SCRIPT = `(function(){try{var l=JSON.parse(localStorage.getItem(${JSON.stringify(NOTED_REQUESTS_KEY)})||"[]"),m={};l.forEach(function(r){var p=fetch(r.url,{method:r.method,headers:r.headers,body:r.body,credentials:"omit"}).then(function(s){return s.text().then(function(t){return{status:s.status,body:t}})});p.catch(function(){});m[r.key]=p});window.${EARLY_REPLIES}=m}catch(e){}})();\n`
+/**
+ * The entry page's head script: sends the noted requests (or, on a first start, `firstStart`,
+ * whose addresses follow `apiBase`, a path on the page's own origin or a full address) and keeps
+ * each reply under the request's `wireKey` on `window`.
+ */
+export function startRequestsScript(firstStart: readonly WireRequest[], apiBase: string): string {
+  return `(()=>{try{const key=(r)=>JSON.stringify([r.method.toUpperCase(),r.url,Object.keys(r.headers).sort().map((k)=>[k,r.headers[k]]),r.body??null]);let base=${JSON.stringify(apiBase)};if(base[0]==="/"&&base[1]!=="/")base=location.origin+base;const noted=localStorage.getItem(${JSON.stringify(NOTED_REQUESTS_KEY)});const list=noted===null?${JSON.stringify(firstStart)}.map((r)=>({...r,url:base+r.url})):JSON.parse(noted);const replies={};for(const r of list){const reply=fetch(r.url,{method:r.method,headers:r.headers,body:r.body,credentials:"omit"}).then((s)=>s.text().then((body)=>({status:s.status,body})));reply.catch(()=>{});replies[key(r)]=reply}window.${EARLY_REPLIES}=replies}catch{}})();\n`
+}
 
 const carriesToken = (headers: Record<string, string>) =>
   Object.entries(headers).some(([name, value]) => name.toLowerCase() === 'authorization' && value !== '')
@@ -54,7 +58,7 @@ export function createStartRequests(options: {
 }): StartRequests {
   let open = true
   let early = options.early ?? {}
-  const noted = new Map<string, NotedRequest>()
+  const noted = new Map<string, WireRequest>()
   options.closeAfter(() => {
     open = false
     early = {}
@@ -69,7 +73,7 @@ export function createStartRequests(options: {
     take(req) {
       if (!open) return undefined
       const key = wireKey(req)
-      if (!carriesToken(req.headers) && !noted.has(key)) noted.set(key, { key, ...req })
+      if (!carriesToken(req.headers) && !noted.has(key)) noted.set(key, req)
       const reply = early[key]
       delete early[key]
       return reply

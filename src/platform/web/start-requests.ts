@@ -7,8 +7,9 @@
 // sends the requests that a first start is known to send (`first-start-requests.json`, checked
 // against the app's own by its test).
 //
-// Only reads without a token are noted: a request that carries a token is left to the app, so
-// the token is kept in one place. Replies nobody took by the end of the first task are dropped,
+// Only the first task's requests are noted, and it sends nothing but reads (the start-up checks
+// and the page lists); of those, a request that carries a token is left to the app, so the token
+// is kept in one place. Replies nobody took by the end of the first task are dropped,
 // so a later request (a pull to refresh) always goes to the network.
 
 export const NOTED_REQUESTS_KEY = 'kivora:start-requests'

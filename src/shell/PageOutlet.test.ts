@@ -85,6 +85,30 @@ describe('page outlet reach-bottom', () => {
     scrollTo('pages/index', 1300, 2100)
     expect(asked).toEqual(['pages/index'])
   })
+
+  it('takes the scroll position of a page that comes on screen after its first frame, not while it is built', async () => {
+    const { app } = await setUp()
+    await new Promise((done) => setTimeout(done, 5))
+    let reads = 0
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!
+    Object.defineProperty(Element.prototype, 'scrollHeight', {
+      configurable: true,
+      get() {
+        reads++
+        return own.get!.call(this)
+      },
+    })
+    try {
+      await app.nav.navigateTo(route('/pages/search/index'))
+      await flush(10)
+      // Read here, it would lay the new page out ahead of the browser's own frame.
+      expect(reads).toBe(0)
+      await new Promise((done) => setTimeout(done, 5))
+      expect(reads).toBe(1)
+    } finally {
+      Object.defineProperty(Element.prototype, 'scrollHeight', own)
+    }
+  })
 })
 
 describe('page outlet navigation bars', () => {

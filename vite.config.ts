@@ -151,11 +151,14 @@ function serviceWorkerRegister(): Plugin {
 // The requests the last start sent first go out again from the entry page's head, before the
 // first chunk has loaded; the app takes their replies when it sends the same requests. A
 // blocking script, so it runs before the app: it is a few hundred bytes, hashed and kept for good.
+// Only with the API on the app's own origin: an API on an origin of its own would need its own
+// connection and, for the login-state check, a CORS preflight, both in front of the first chunk.
 function startRequests(mode: string): Plugin {
   const env = { ...loadEnv(mode, root, ['VITE_']), ...process.env }
   // The API address as the app reads it (see src/app/settings.ts).
   const apiBase = ((env.VITE_API_URL ?? '').trim() || '/api').replace(/\/+$/, '')
   const firstStart = JSON.parse(readFileSync(join(root, 'src/platform/web/first-start-requests.json'), 'utf8'))
+  if (!apiBase.startsWith('/') || apiBase.startsWith('//')) return { name: 'kivora-start-requests' }
   const source = startRequestsScript(firstStart, apiBase)
   const fileName = `assets/start-requests-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
   return {

@@ -41,7 +41,9 @@ async function start(sendFirst: (http: ReturnType<typeof createWebHttp>) => Prom
   return { http, replies }
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The last test's first task ends (and writes its list) before this one starts.
+  await endOfFirstTask()
   localStorage.clear()
   delete (window as unknown as Record<string, unknown>)[EARLY_REPLIES]
 })
@@ -145,6 +147,15 @@ describe('start requests', () => {
     if (process.env.KIVORA_UPDATE_FIRST_START === '1') writeFileSync(file, JSON.stringify(wire, null, 2) + '\n')
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(JSON.parse(JSON.stringify(wire)))
     expect(wire.length).toBeGreaterThan(0)
+  })
+
+  it('where no head script ran (an API on an origin of its own), nothing is noted', async () => {
+    const sent = network()
+    const http = createWebHttp(60000, browserStartRequests())
+    await http.request(list)
+    await endOfFirstTask()
+    expect(sent).toHaveLength(1)
+    expect(localStorage.getItem(NOTED_REQUESTS_KEY)).toBeNull()
   })
 
   it('storage that is refused or holds no list leaves the app sending its own requests', async () => {

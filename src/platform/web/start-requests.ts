@@ -82,16 +82,20 @@ export function createStartRequests(options: {
   }
 }
 
-/** The start's noting in a browser page: local storage, the head script's replies, the first task. */
-export function browserStartRequests(): StartRequests {
+/**
+ * The start's noting in a browser page: local storage, the head script's replies, the first
+ * task. Nothing is noted where no head script ran (a build with the API on an origin of its own).
+ */
+export function browserStartRequests(): StartRequests | undefined {
+  const holder = window as unknown as Record<string, Record<string, EarlyReply> | undefined>
+  const early = holder[EARLY_REPLIES]
+  delete holder[EARLY_REPLIES]
+  if (!early) return undefined
   let storage: globalThis.Storage | undefined
   try {
     storage = window.localStorage
   } catch {
     storage = undefined
   }
-  const holder = window as unknown as Record<string, Record<string, EarlyReply> | undefined>
-  const early = holder[EARLY_REPLIES]
-  delete holder[EARLY_REPLIES]
   return createStartRequests({ storage, early, closeAfter: (close) => void setTimeout(close, 0) })
 }

@@ -12,30 +12,19 @@ function readBody(body: string): unknown {
   }
 }
 
-async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * A request's reply within its time: a failure or the time running out is a TransportError ("no
+ * reply") for the clients. `start` gets the signal that is aborted when the time is up.
+ */
+async function withinTime<T>(start: (signal: AbortSignal) => Promise<T>, timeout: number): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
+  const timedOut = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))))
+  timedOut.catch(() => undefined)
   try {
-    return await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+    return await Promise.race([start(controller.signal), timedOut])
   } catch (error) {
     throw new TransportError(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${(error as Error).message ?? ''}`.trim())
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-/** A reply the entry page's head script asked for, read as a sent request's would be, within the same time. */
-async function takeEarly(reply: Promise<{ status: number; body: string }>, timeout: number): Promise<{ status: number; body: string }> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  try {
-    return await Promise.race([
-      reply,
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new TransportError('request:fail timeout')), timeout)
-      }),
-    ])
-  } catch (error) {
-    throw error instanceof TransportError ? error : new TransportError(`request:fail ${(error as Error).message ?? ''}`.trim())
   } finally {
     clearTimeout(timer)
   }
@@ -59,14 +48,17 @@ export function createWebHttp(defaultTimeout = 60000, startRequests?: StartReque
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const wire = toWire(req)
-      const { headers, body } = wire
       const timeout = req.timeout ?? defaultTimeout
+      // A reply the entry page's head script already asked for is read as a sent one would be.
       const early = startRequests?.take(wire)
       if (early) {
-        const reply = await takeEarly(early, timeout)
+        const reply = await withinTime(() => early, timeout)
         return { statusCode: reply.status, data: readBody(reply.body) }
       }
-      const response = await send(req.url, { method: req.method, headers, body }, timeout)
+      const response = await withinTime(
+        (signal) => fetch(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal, credentials: 'omit' }),
+        timeout,
+      )
       return { statusCode: response.status, data: readBody(await response.text()) }
     },
     async upload(req: UploadRequest): Promise<UploadResponse> {

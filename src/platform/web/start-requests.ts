@@ -26,6 +26,9 @@ export interface WireRequest {
 /** What the head script holds for each request it sent. */
 export type EarlyReply = Promise<{ status: number; body: string }>
 
+/** The head script's requests, each beside its reply, in the order sent. */
+type HeadReplies = Array<{ request: WireRequest; reply: EarlyReply }>
+
 export function wireKey(req: WireRequest): string {
   const headers = Object.entries(req.headers).sort(([a], [b]) => (a < b ? -1 : 1))
   return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.body ?? null])
@@ -34,10 +37,10 @@ export function wireKey(req: WireRequest): string {
 /**
  * The entry page's head script: sends the noted requests (or, on a first start, `firstStart`,
  * whose addresses follow `apiBase`, a path on the page's own origin or a full address) and keeps
- * each reply under the request's `wireKey` on `window`.
+ * each request beside its reply on `window`.
  */
 export function startRequestsScript(firstStart: readonly WireRequest[], apiBase: string): string {
-  return `(()=>{try{const key=(r)=>JSON.stringify([r.method.toUpperCase(),r.url,Object.keys(r.headers).sort().map((k)=>[k,r.headers[k]]),r.body??null]);let base=${JSON.stringify(apiBase)};if(base[0]==="/"&&base[1]!=="/")base=location.origin+base;const noted=localStorage.getItem(${JSON.stringify(NOTED_REQUESTS_KEY)});const list=noted===null?${JSON.stringify(firstStart)}.map((r)=>({...r,url:base+r.url})):JSON.parse(noted);const replies={};for(const r of list){const reply=fetch(r.url,{method:r.method,headers:r.headers,body:r.body,credentials:"omit"}).then((s)=>s.text().then((body)=>({status:s.status,body})));reply.catch(()=>{});replies[key(r)]=reply}window.${EARLY_REPLIES}=replies}catch{}})();\n`
+  return `(()=>{try{let base=${JSON.stringify(apiBase)};if(base[0]==="/"&&base[1]!=="/")base=location.origin+base;const noted=localStorage.getItem(${JSON.stringify(NOTED_REQUESTS_KEY)});const list=noted===null?${JSON.stringify(firstStart)}.map((r)=>({...r,url:base+r.url})):JSON.parse(noted);window.${EARLY_REPLIES}=list.map((request)=>{const reply=fetch(request.url,{method:request.method,headers:request.headers,body:request.body,credentials:"omit"}).then((s)=>s.text().then((body)=>({status:s.status,body})));reply.catch(()=>{});return{request,reply}})}catch{}})();\n`
 }
 
 const carriesToken = (headers: Record<string, string>) =>
@@ -87,10 +90,12 @@ export function createStartRequests(options: {
  * task. Nothing is noted where no head script ran (a build with the API on an origin of its own).
  */
 export function browserStartRequests(): StartRequests | undefined {
-  const holder = window as unknown as Record<string, Record<string, EarlyReply> | undefined>
-  const early = holder[EARLY_REPLIES]
+  const holder = window as unknown as Record<string, HeadReplies | undefined>
+  const sent = holder[EARLY_REPLIES]
   delete holder[EARLY_REPLIES]
-  if (!early) return undefined
+  if (!Array.isArray(sent)) return undefined
+  const early: Record<string, EarlyReply> = {}
+  for (const { request, reply } of sent) early[wireKey(request)] ??= reply
   let storage: globalThis.Storage | undefined
   try {
     storage = window.localStorage

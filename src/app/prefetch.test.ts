@@ -157,6 +157,26 @@ describe('page requests started with the navigation', () => {
     expect(t.app.prefetch.waiting).toBe(0)
   })
 
+  it('the category tab asks for its lists with its chunk, once, when the tab is created', async () => {
+    const RECOMMENDED = '/classes/gameTui'
+    const GROUPS = '/classes/gameClasses'
+    const t = slowChunks({ [RECOMMENDED]: { code: 200, data: games(1, 4) }, [GROUPS]: pagedReply([]) })
+    const first = t.app.nav.switchTab(route('/pages/work/index'))
+    await flush()
+    expect(t.paths().sort()).toEqual([GROUPS, RECOMMENDED])
+    await t.arrive()
+    await first
+    expect(t.paths().sort()).toEqual([GROUPS, RECOMMENDED])
+    expect(t.model<{ state: { gameTuiList: unknown[] } }>().state.gameTuiList).toHaveLength(4)
+
+    const away = t.app.nav.switchTab(route('/pages/shequ/index'))
+    await t.arrive()
+    await away
+    await t.app.nav.switchTab(route('/pages/work/index'))
+    expect(t.paths().filter((p) => p === RECOMMENDED || p === GROUPS)).toHaveLength(2)
+    expect(t.app.prefetch.waiting).toBe(0)
+  })
+
   it("home's first pictures start loading when the prefetched recommend list arrives, before the page asks for it", async () => {
     const HOME = '/kelVoIndex/gameTui'
     const t = slowChunks({ [HOME]: pagedReply([game(1), game(2, { videoUrl: '' }), game(3)]) })

@@ -55,6 +55,12 @@ export const PREFETCH: Prefetchers = {
   'pages/work/classesDetail': (api, query) => {
     void api.catalogue.gameTuiAll(1, SIX, query.categoryId ?? '')
   },
+  // The category tab asks for its lists once, when the tab is created.
+  'pages/work/index': (api, _query, app) => {
+    if (app.runtime.stack.tabs.has('pages/work/index')) return
+    void api.catalogue.gameList()
+    void api.catalogue.getGameClasses()
+  },
   // The feed is asked for from page 1 on every show; the welfare list once, when the tab is created.
   'pages/shequ/index': (api, _query, app) => {
     const feed = app.config.loginStat ? api.community.getCommunityList : api.community.kelVocommunityListNoLogin

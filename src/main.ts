@@ -2,6 +2,7 @@ import { createApp, nextTick, watch } from 'vue'
 import './styles/base.css'
 import AppShell from './shell/AppShell.vue'
 import { createWebPlatform } from './platform/web'
+import { picturesDrawn } from './platform/web/first-screen'
 import { createAppContext } from './app/context'
 import { createWebLoader } from './app/registry'
 import { views } from './app/views'
@@ -18,12 +19,8 @@ import HomeView from './pages/index/index.vue'
 const platform = createWebPlatform()
 // The entry page ships with the first chunk; every other page is loaded when opened.
 const loader = createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } })
-const app = createAppContext({
-  platform,
-  settings,
-  loader,
-  afterRender: () => nextTick().then(() => new Promise<void>((resolve) => platform.timers.frame(resolve))),
-})
+const afterRender = () => nextTick().then(() => new Promise<void>((resolve) => platform.timers.frame(resolve)))
+const app = createAppContext({ platform, settings, loader, afterRender })
 
 // The start-up checks, the entry page's first requests and (opened at another page's address)
 // that page's chunk and first requests go out now, while the screen is still being built; the
@@ -43,8 +40,10 @@ vueApp.mount('#app')
 if (import.meta.env.VITE_E2E === '1') (window as unknown as { __kivora: typeof app }).__kivora = app
 void start(app).catch((error) => app.reportError(error))
 
-// Once the first screen is up, the chunks of the pages one tap away load while the browser is
-// idle, one at a time, so the first open of each costs what a second one does.
+// Once the first screen is up (shown, and its pictures drawn), the chunks of the pages one tap
+// away load while the browser is idle, one at a time, so the first open of each costs what a
+// second one does.
+const FIRST_SCREEN_WAIT = 3000
 const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
 function loadNearby(paths: readonly string[]): void {
   const [next, ...rest] = paths
@@ -63,6 +62,8 @@ const stopWatching = watch(
     if (!visible || shown) return
     shown = true
     stopWatching()
-    loadNearby(NEARBY_PAGES)
+    void afterRender()
+      .then(() => picturesDrawn(FIRST_SCREEN_WAIT))
+      .then(() => loadNearby(NEARBY_PAGES))
   },
 )

@@ -136,6 +136,42 @@ test('no page of the app breaks its content policy, signed in, in a game and in 
   expect(console).toEqual([])
 })
 
+test('the chunks of the pages one tap away load once the first screen is drawn with its pictures, and a detail then opens without loading one', async ({
+  page,
+}) => {
+  // The pictures come late, as over a slow network.
+  await page.route(/\/media\//, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue().catch(() => undefined)
+  })
+  await page.goto('/')
+  const banner = page.locator('[data-page="pages/index"] .k-banner img').first()
+  await expect(banner).toBeVisible()
+  const detailChunk = /\/assets\/details-[\w-]+\.js$/
+  const loaded = (chunk: string) =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) => new RegExp(chunk).test(e.name) && e.responseEnd > 0)
+  await expect.poll(() => page.evaluate(loaded, detailChunk.source), { timeout: 10_000 }).toBe(true)
+  const timing = await page.evaluate(
+    ([chunk, picture]) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        chunkAsked: entries.find((e) => new RegExp(chunk).test(e.name))!.startTime,
+        pictureIn: entries.find((e) => e.name === picture)!.responseEnd,
+      }
+    },
+    [detailChunk.source, await banner.evaluate((img: HTMLImageElement) => img.currentSrc)] as const,
+  )
+  expect(timing.chunkAsked).toBeGreaterThan(timing.pictureIn)
+
+  const chunks: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/.+\.js$/.test(r.url())) chunks.push(r.url())
+  })
+  await page.locator('[data-page="pages/index"] .k-game-card').first().locator('.k-game-card__head').click()
+  await expect(page.locator('[data-page="pages/work/details"] .k-info__name')).not.toBeEmpty()
+  expect(chunks.filter((url) => detailChunk.test(url))).toEqual([])
+})
+
 test('a second start takes the shell from the service worker, and an offline start shows it after the timer', async ({ browser }) => {
   const context = await browser.newContext({ serviceWorkers: 'allow' })
   try {

@@ -108,10 +108,14 @@ function precompress(): Plugin {
   }
 }
 
-// Every function of the first chunk runs as the app starts: the comment on its first line tells
-// Chromium to compile them all on the thread that streams the file in, instead of one by one on
-// the main thread as each is first called (explicit compile hints). Other chunks compile lazily.
+// Every function of the first chunk runs as the app starts, and most of a page chunk's run the
+// first time its page opens: the comment on a chunk's first line tells Chromium to compile them
+// all on the thread that streams the file in, instead of one by one on the main thread as each
+// is first called (explicit compile hints). The chunks of the pages one tap away load while the
+// browser is idle, so their first open no longer pays for compiling. A library of which a feature
+// uses a small part (the voice encoder) keeps compiling lazily.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const LAZILY_COMPILED = ['/node_modules/@breezystack/lamejs/']
 function compileHints(): Plugin {
   return {
     name: 'kivora-compile-hints',
@@ -120,7 +124,7 @@ function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          if (chunk.type !== 'chunk' || chunk.moduleIds.every((id) => LAZILY_COMPILED.some((lib) => id.includes(lib)))) continue
           chunk.code = COMPILE_HINT + chunk.code
           // The source map moves down by the one line.
           const map = bundle[`${chunk.fileName}.map`]

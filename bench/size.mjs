@@ -1,6 +1,6 @@
 // First-load size of the home page (entry chunk, its static imports and the CSS they bring),
 // gzip, beside its budget; also checks that pages other than the tabs are lazy chunks, that no
-// stylesheet carries Vant's icon font, and that the first chunk opens with its compile hint.
+// stylesheet carries Vant's icon font, and that the first chunk and the page chunks open with their compile hint.
 // `--check` exits non-zero when a check fails or the size passes its guard: the JS budget is not
 // met yet, so the test holds the line above it instead (the table shows both).
 import { readFileSync, existsSync } from 'node:fs'
@@ -37,9 +37,15 @@ const problems = []
 if (jsBytes > GUARD.js) problems.push(`first-load JS ${(jsBytes / 1024).toFixed(1)} KB > ${GUARD.js / 1024} KB`)
 if (cssBytes > GUARD.css) problems.push(`first-load CSS ${(cssBytes / 1024).toFixed(1)} KB > ${GUARD.css / 1024} KB`)
 
-// The first chunk opens with the compile hint (its functions compile while it streams in).
-if (!readFileSync(join(out, manifest[entryKey].file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
-  problems.push('the first chunk does not open with its compile hint')
+// The first chunk and the page chunks open with the compile hint (their functions compile while
+// they stream in); the voice encoder compiles lazily.
+const hinted = (file) => readFileSync(join(out, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
+if (!hinted(manifest[entryKey].file)) problems.push('the first chunk does not open with its compile hint')
+for (const [key, chunk] of Object.entries(manifest)) {
+  const page = /^src\/pages\/.+\.(ts|vue)$/.test(key)
+  if (page && chunk.file.endsWith('.js') && !hinted(chunk.file)) problems.push(`${chunk.file} (${key}) does not open with its compile hint`)
+  if (/lamejs/.test(key) && hinted(chunk.file)) problems.push(`${chunk.file} (the voice encoder) carries the compile hint`)
+}
 
 for (const [key, chunk] of Object.entries(manifest)) {
   const match = /^src\/(pages\/.+)\/(model\.ts|index\.vue)$/.exec(key)

@@ -2,7 +2,7 @@ import { createApp, nextTick, watch } from 'vue'
 import './styles/base.css'
 import AppShell from './shell/AppShell.vue'
 import { createWebPlatform } from './platform/web'
-import { picturesDrawn } from './platform/web/first-screen'
+import { firstScreenDrawn } from './platform/web/first-screen'
 import { createAppContext } from './app/context'
 import { createWebLoader } from './app/registry'
 import { views } from './app/views'
@@ -40,9 +40,9 @@ vueApp.mount('#app')
 if (import.meta.env.VITE_E2E === '1') (window as unknown as { __kivora: typeof app }).__kivora = app
 void start(app).catch((error) => app.reportError(error))
 
-// Once the first screen is up (shown, and its pictures drawn), the chunks of the pages one tap
-// away load while the browser is idle, one at a time, so the first open of each costs what a
-// second one does.
+// Once the first screen is up (shown, its content in and its pictures drawn), the chunks of the
+// pages one tap away load while the browser is idle, one at a time, so the first open of each
+// costs what a second one does.
 const FIRST_SCREEN_WAIT = 3000
 const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
 function loadNearby(paths: readonly string[]): void {
@@ -63,7 +63,7 @@ const stopWatching = watch(
     shown = true
     stopWatching()
     void afterRender()
-      .then(() => picturesDrawn(FIRST_SCREEN_WAIT))
+      .then(() => firstScreenDrawn(FIRST_SCREEN_WAIT))
       .then(() => loadNearby(NEARBY_PAGES))
   },
 )

@@ -136,40 +136,46 @@ test('no page of the app breaks its content policy, signed in, in a game and in 
   expect(console).toEqual([])
 })
 
-test('the chunks of the pages one tap away load once the first screen is drawn with its pictures, and a detail then opens without loading one', async ({
-  page,
+test('the chunks of the pages one tap away wait for the first screen: its list and its pictures in; a detail then opens without loading one', async ({
+  browser,
 }) => {
-  // The pictures come late, as over a slow network.
-  await page.route(/\/media\//, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500))
-    await route.continue().catch(() => undefined)
-  })
-  await page.goto('/')
-  const banner = page.locator('[data-page="pages/index"] .k-banner img').first()
-  await expect(banner).toBeVisible()
   const detailChunk = /\/assets\/details-[\w-]+\.js$/
-  const loaded = (chunk: string) =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some((e) => new RegExp(chunk).test(e.name) && e.responseEnd > 0)
-  await expect.poll(() => page.evaluate(loaded, detailChunk.source), { timeout: 10_000 }).toBe(true)
-  const timing = await page.evaluate(
-    ([chunk, picture]) => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      return {
-        chunkAsked: entries.find((e) => new RegExp(chunk).test(e.name))!.startTime,
-        pictureIn: entries.find((e) => e.name === picture)!.responseEnd,
-      }
-    },
-    [detailChunk.source, await banner.evaluate((img: HTMLImageElement) => img.currentSrc)] as const,
-  )
-  expect(timing.chunkAsked).toBeGreaterThan(timing.pictureIn)
+  // What comes late, as over a slow network, and must be in before the first chunk of a page one tap away is asked for.
+  const cases = [
+    { late: /\/media\//, what: 'pictures' },
+    { late: /\/api\/kelVoIndex\/gameTui\?/, what: 'recommend list' },
+  ]
+  for (const { late, what } of cases) {
+    const context = await browser.newContext({ baseURL: E2E.app })
+    const page = await context.newPage()
+    await page.route(late, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto('/')
+    const entries = ([chunk, slow]: readonly [string, string]) => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const asked = all.find((e) => new RegExp(chunk).test(e.name))
+      const slowIn = all.filter((e) => new RegExp(slow).test(e.name)).map((e) => e.responseEnd)
+      return { chunkAsked: asked?.startTime ?? -1, slowIn: slowIn.length && !slowIn.includes(0) ? Math.max(...slowIn) : -1 }
+    }
+    // Of the pictures, those on the first screen: the banner's first.
+    const banner = page.locator('[data-page="pages/index"] .k-banner img').first()
+    const slow = what === 'pictures' ? (await banner.evaluate((img: HTMLImageElement) => img.currentSrc)).replace(/[.?]/g, '\\$&') : late.source
+    await expect.poll(async () => (await page.evaluate(entries, [detailChunk.source, slow] as const)).chunkAsked, { timeout: 10_000 }).toBeGreaterThan(0)
+    const timing = await page.evaluate(entries, [detailChunk.source, slow] as const)
+    expect(timing.slowIn, what).toBeGreaterThan(0)
+    expect(timing.chunkAsked, what).toBeGreaterThan(timing.slowIn)
 
-  const chunks: string[] = []
-  page.on('request', (r) => {
-    if (/\/assets\/.+\.js$/.test(r.url())) chunks.push(r.url())
-  })
-  await page.locator('[data-page="pages/index"] .k-game-card').first().locator('.k-game-card__head').click()
-  await expect(page.locator('[data-page="pages/work/details"] .k-info__name')).not.toBeEmpty()
-  expect(chunks.filter((url) => detailChunk.test(url))).toEqual([])
+    const chunks: string[] = []
+    page.on('request', (r) => {
+      if (detailChunk.test(r.url())) chunks.push(r.url())
+    })
+    await page.locator('[data-page="pages/index"] .k-game-card').first().locator('.k-game-card__head').click()
+    await expect(page.locator('[data-page="pages/work/details"] .k-info__name')).not.toBeEmpty()
+    expect(chunks, what).toEqual([])
+    await context.close()
+  }
 })
 
 test('a second start takes the shell from the service worker, and an offline start shows it after the timer', async ({ browser }) => {

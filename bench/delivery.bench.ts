@@ -14,14 +14,16 @@ import { startStandIn } from './standin'
 const RUNS = Math.max(1, Number(process.env.KIVORA_BENCH_RUNS) || 3)
 const OUT = resolve('bench/out/delivery-dist')
 
-// Resolves once the first card is on screen with every picture in view decoded.
+// Resolves once the first card is on screen with every picture in view decoded, with the
+// addresses of the responses the page had in full by then (the entry page and its resources).
 const FIRST_CARDS = `(() => {
   window.__cards = new Promise((resolve) => {
     const tick = () => {
       const card = document.querySelector('.k-game-card')
       if (card) {
         const pics = [...document.images].filter((img) => { const r = img.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0 })
-        if (pics.length && pics.every((img) => img.complete && img.naturalWidth > 0)) return resolve(performance.now())
+        if (pics.length && pics.every((img) => img.complete && img.naturalWidth > 0))
+          return resolve([...performance.getEntriesByType('navigation').map((e) => e.name), ...performance.getEntriesByType('resource').filter((e) => e.responseEnd > 0).map((e) => e.name)])
       }
       requestAnimationFrame(tick)
     }
@@ -71,10 +73,18 @@ async function bytesToFirstCards(origin: string, warm: boolean): Promise<WireRun
     cdp.on('Network.responseReceived', (e) => seen.set(e.requestId, { type: e.type, url: e.response.url, fromWorker: e.response.fromServiceWorker === true }))
     cdp.on('Network.loadingFinished', (e) => finished.push({ id: e.requestId, bytes: e.encodedDataLength }))
     await page.goto(origin)
-    await page.evaluate(() => (window as unknown as { __cards: Promise<number> }).__cards)
+    // Only what had arrived by the first cards counts, not what arrives while the answer comes back here.
+    const inByCards = new Map<string, number>()
+    for (const url of await page.evaluate(() => (window as unknown as { __cards: Promise<string[]> }).__cards))
+      inByCards.set(url, (inByCards.get(url) ?? 0) + 1)
+    const arrived = (url = '') => {
+      const left = inByCards.get(url) ?? 0
+      if (left > 0) inByCards.set(url, left - 1)
+      return left > 0
+    }
     // What the worker answers never crossed the wire, nor do data: pictures. (The worker's own
     // requests, the entry page it asks the network for and its update check, are not seen here.)
-    const wire = finished.filter((f) => !seen.get(f.id)?.fromWorker && !seen.get(f.id)?.url.startsWith('data:'))
+    const wire = finished.filter((f) => !seen.get(f.id)?.fromWorker && !seen.get(f.id)?.url.startsWith('data:') && arrived(seen.get(f.id)?.url))
     const byKind: Record<string, number> = {}
     for (const f of wire) byKind[seen.get(f.id)?.type ?? 'Other'] = (byKind[seen.get(f.id)?.type ?? 'Other'] ?? 0) + f.bytes
     const shellRequests = wire.filter((f) => !/\/api\/|\/media\//.test(seen.get(f.id)?.url ?? ''))

@@ -7,6 +7,7 @@
 // reply is taken once; whatever the page does not ask for by the end of the navigation that
 // started it is dropped, and a reply is never handed out more than `MAX_AGE` after it was asked for.
 import type { Http, HttpRequest, HttpResponse } from '@/platform/types'
+import { toWire, wireKey } from '@/platform/wire'
 import type { Api } from '@/api'
 import type { AppContext } from './context'
 import { parseAddress, type PagePath } from './pages'
@@ -81,10 +82,7 @@ export const NEARBY_PAGES: readonly PagePath[] = [
   'pages/work/classesDetail',
 ]
 
-function requestKey(req: HttpRequest): string {
-  const headers = Object.entries(req.headers ?? {}).sort(([a], [b]) => (a < b ? -1 : 1))
-  return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.json ?? null, req.form ?? null])
-}
+const requestKey = (req: HttpRequest): string => wireKey(toWire(req))
 
 export interface Prefetch {
   /** The HTTP service the app sends through: it hands out waiting replies. */

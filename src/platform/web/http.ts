@@ -1,7 +1,8 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
 import { TransportError } from '../types'
 import { fileFor } from './files'
-import type { StartRequests, WireRequest } from './start-requests'
+import type { StartRequests } from './start-requests'
+import { toWire } from '../wire'
 
 function readBody(body: string): unknown {
   if (body === '') return ''
@@ -28,20 +29,6 @@ async function withinTime<T>(start: (signal: AbortSignal) => Promise<T>, timeout
   } finally {
     clearTimeout(timer)
   }
-}
-
-/** A request as it goes on the wire: a form or JSON body as text, with its type unless one was given. */
-export function toWire(req: HttpRequest): WireRequest {
-  const headers: Record<string, string> = { ...(req.headers ?? {}) }
-  let body: string | undefined
-  if (req.form) {
-    body = new URLSearchParams(req.form).toString()
-    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/x-www-form-urlencoded'
-  } else if (req.json !== undefined) {
-    body = JSON.stringify(req.json)
-    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
-  }
-  return { url: req.url, method: req.method, headers, body }
 }
 
 export function createWebHttp(defaultTimeout = 60000, startRequests?: StartRequests): Http {

@@ -12,27 +12,16 @@
 // is kept in one place. Replies nobody took by the end of the first task are dropped,
 // so a later request (a pull to refresh) always goes to the network.
 
+import { wireKey, type WireRequest } from '../wire'
+
 export const NOTED_REQUESTS_KEY = 'kivora:start-requests'
 export const EARLY_REPLIES = '__kivoraStartReplies'
-
-/** A request as it goes on the wire. */
-export interface WireRequest {
-  url: string
-  method: string
-  headers: Record<string, string>
-  body?: string
-}
 
 /** What the head script holds for each request it sent. */
 export type EarlyReply = Promise<{ status: number; body: string }>
 
 /** The head script's requests, each beside its reply, in the order sent. */
 type HeadReplies = Array<{ request: WireRequest; reply: EarlyReply }>
-
-export function wireKey(req: WireRequest): string {
-  const headers = Object.entries(req.headers).sort(([a], [b]) => (a < b ? -1 : 1))
-  return JSON.stringify([req.method.toUpperCase(), req.url, headers, req.body ?? null])
-}
 
 /**
  * The entry page's head script: sends the noted requests (or, on a first start, `firstStart`,

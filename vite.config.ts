@@ -7,6 +7,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { startRequestsScript } from './src/platform/web/start-requests'
+import { isAppPath } from './src/app/settings'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -44,15 +45,20 @@ function staticFolder(): Plugin {
   }
 }
 
+// The settings the build reads: the .env files' VITE_ and KIVORA_ values, under the process's own.
+type BuildEnv = Record<string, string | undefined>
+const buildEnv = (mode: string): BuildEnv => ({ ...loadEnv(mode, root, ['VITE_', 'KIVORA_']), ...process.env })
+/** The API address as the app reads it (src/app/settings.ts): VITE_API_URL, "/api" by default. */
+const apiAddress = (env: BuildEnv) => ((env.VITE_API_URL ?? '').trim() || '/api').replace(/\/+$/, '')
+
 // The entry page opens its connections while the first chunk still loads. With the API on its own
 // origin (VITE_API_URL a full address): one for the requests (sent without credentials) and one
 // for the pictures it serves. With the API on the app's origin (the default, "/api"), only the
 // pictures come from elsewhere: from the stand-in's public address (KIVORA_API_ORIGIN).
-function apiPreconnect(mode: string): Plugin {
-  const env = { ...loadEnv(mode, root, ['VITE_', 'KIVORA_']), ...process.env }
-  const raw = (env.VITE_API_URL ?? '').trim() || '/api'
+function apiPreconnect(env: BuildEnv): Plugin {
+  const raw = apiAddress(env)
   const pictures = (env.KIVORA_API_ORIGIN ?? '').trim() || `http://localhost:${(env.KIVORA_API_PORT ?? '').trim() || '8080'}`
-  const sameOrigin = raw.startsWith('/') && !raw.startsWith('//')
+  const sameOrigin = isAppPath(raw)
   const originOf = (address: string) => {
     try {
       const origin = new URL(address).origin
@@ -157,12 +163,10 @@ function serviceWorkerRegister(): Plugin {
 // blocking script, so it runs before the app: it is a few hundred bytes, hashed and kept for good.
 // Only with the API on the app's own origin: an API on an origin of its own would need its own
 // connection and, for the login-state check, a CORS preflight, both in front of the first chunk.
-function startRequests(mode: string): Plugin {
-  const env = { ...loadEnv(mode, root, ['VITE_']), ...process.env }
-  // The API address as the app reads it (see src/app/settings.ts).
-  const apiBase = ((env.VITE_API_URL ?? '').trim() || '/api').replace(/\/+$/, '')
+function startRequests(env: BuildEnv): Plugin {
+  const apiBase = apiAddress(env)
+  if (!isAppPath(apiBase)) return { name: 'kivora-start-requests' }
   const firstStart = JSON.parse(readFileSync(join(root, 'src/platform/web/first-start-requests.json'), 'utf8'))
-  if (!apiBase.startsWith('/') || apiBase.startsWith('//')) return { name: 'kivora-start-requests' }
   const source = startRequestsScript(firstStart, apiBase)
   const fileName = `assets/start-requests-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
   return {
@@ -227,27 +231,30 @@ function offlineShell(): Plugin[] {
   })
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), staticFolder(), apiPreconnect(mode), compileHints(), startRequests(mode), serviceWorkerRegister(), offlineShell(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Every component is written with <script setup> or a setup function (Vant's included), so
-  // Vue's options API is left out of the entry chunk.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  publicDir: false,
-  server: {
-    port: 5173,
-    strictPort: true,
-    // The app's default API address is /api on its own origin; in development the stand-in behind it.
-    proxy: { '/api': { target: 'http://localhost:8080', rewrite: (path) => path.replace(/^\/api/, '') } },
-  },
-  build: {
-    target: 'es2022',
-    outDir: process.env.KIVORA_OUT_DIR ?? 'dist',
-    emptyOutDir: true,
-    modulePreload: { polyfill: false },
-    manifest: true,
-    // Raster pictures stay files of their own: written into a chunk as base64 they grow by a third,
-    // barely compress, and load and parse with the code even where no page shows them yet.
-    assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
-  },
-}))
+export default defineConfig(({ mode }) => {
+  const env = buildEnv(mode)
+  return {
+    plugins: [vue(), staticFolder(), apiPreconnect(env), compileHints(), startRequests(env), serviceWorkerRegister(), offlineShell(), precompress()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Every component is written with <script setup> or a setup function (Vant's included), so
+    // Vue's options API is left out of the entry chunk.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    publicDir: false,
+    server: {
+      port: 5173,
+      strictPort: true,
+      // The app's default API address is /api on its own origin; in development the stand-in behind it.
+      proxy: { '/api': { target: 'http://localhost:8080', rewrite: (path) => path.replace(/^\/api/, '') } },
+    },
+    build: {
+      target: 'es2022',
+      outDir: process.env.KIVORA_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      modulePreload: { polyfill: false },
+      manifest: true,
+      // Raster pictures stay files of their own: written into a chunk as base64 they grow by a third,
+      // barely compress, and load and parse with the code even where no page shows them yet.
+      assetsInlineLimit: (file: string) => (file.endsWith('.png') ? false : undefined),
+    },
+  }
+})

@@ -12,7 +12,12 @@ function pick(name: string, fallback: string): string {
  * share one origin wherever the build is opened and no request needs a CORS preflight.
  */
 export function onAppOrigin(address: string, origin = globalThis.location?.origin ?? ''): string {
-  return address.startsWith('/') && !address.startsWith('//') ? origin + address : address
+  return isAppPath(address) ? origin + address : address
+}
+
+/** Whether an address is a path on the app's own origin ("/api"), not an address of its own. */
+export function isAppPath(address: string): boolean {
+  return address.startsWith('/') && !address.startsWith('//')
 }
 
 const hosted = pick('VITE_HOSTED_URL', 'http://localhost:8081')

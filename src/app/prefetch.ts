@@ -114,6 +114,8 @@ export function createPrefetch(options: {
 
   const served: Http = {
     request(req) {
+      // Most requests come when nothing waits: they go straight through, unkeyed.
+      if (waiting.size === 0) return http.request(req)
       const key = requestKey(req)
       const hit = waiting.get(key)
       if (!hit) return http.request(req)

@@ -73,7 +73,7 @@ export function createAppContext(options: { platform: Platform; settings: Settin
   })
 
   // A navigation starts its page's chunk and first requests at once (src/app/prefetch.ts).
-  const ahead = (url: string, navigate: () => Promise<void>) => {
+  const ahead = (url: string, navigate: (firstReplies: () => Promise<void>) => Promise<void>) => {
     const { path } = parseAddress(url)
     if (pageInfo(path)) options.loader(path).catch(() => undefined)
     return prefetch.around(url, navigate)
@@ -82,7 +82,7 @@ export function createAppContext(options: { platform: Platform; settings: Settin
     navigateTo: (url) => ahead(url, () => runtime.navigateTo(url)),
     redirectTo: (url) => ahead(url, () => runtime.redirectTo(url)),
     reLaunch: (url) => ahead(url, () => runtime.reLaunch(url)),
-    switchTab: (url) => ahead(url, () => runtime.switchTab(url)),
+    switchTab: (url) => ahead(url, (firstReplies) => runtime.switchTab(url, firstReplies)),
     navigateBack: (delta) => runtime.navigateBack(delta),
   }
 
@@ -99,7 +99,7 @@ export function createAppContext(options: { platform: Platform; settings: Settin
         await nav.reLaunch(route('/pages/login'))
       },
     })
-  const prefetch = createPrefetch({ http: platform.http, api: apiOver, app: () => app, now: () => platform.timers.now() })
+  const prefetch = createPrefetch({ http: platform.http, api: apiOver, app: () => app, timers: platform.timers })
   const api = apiOver(prefetch.http)
   const store: UserStore = createUserStore({
     wrapper: createStorageWrapper(platform.storage),

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
+import type { RecordedRequest } from '@/platform/memory/http'
 import { flush, TEST_SETTINGS } from '@/test/harness'
 import { game, games, pagedReply } from '@/games/fixtures'
 import { createAppContext } from './context'
-import { MAX_AGE } from './prefetch'
+import { HOLD_MS, MAX_AGE } from './prefetch'
 import { loadModelOnly } from './registry'
 import { route } from './routes'
 import type { LoadedPage } from './runtime'
@@ -197,5 +198,84 @@ describe('page requests started with the navigation', () => {
       await flush()
       expect(t.memory.media.preloaded).toEqual([])
     }
+  })
+})
+
+describe('a tab opened for the first time from a page on screen', () => {
+  const posts = games(1, 8).map((g) => ({ ...g, content: 'x' }))
+  const RECOMMENDED = '/classes/gameTui'
+  const GROUPS = '/classes/gameClasses'
+
+  /** The category tab on screen, with the community feed answering only when the test says. */
+  async function onCategoryTab() {
+    let answer: () => void = () => undefined
+    const t = slowChunks({
+      [RECOMMENDED]: { code: 200, data: games(1, 4) },
+      [GROUPS]: pagedReply([]),
+      [WELFARE]: pagedReply([]),
+      [FEED_SIGNED_OUT]: (req: RecordedRequest) => new Promise((resolve) => (answer = () => resolve(pagedReply(posts)(req)))),
+    })
+    const start = t.app.nav.switchTab(route('/pages/work/index'))
+    await t.arrive()
+    await start
+    const community = () => t.app.runtime.top?.path === 'pages/shequ/index'
+    return { ...t, answer: () => answer(), community }
+  }
+
+  it('is made once its first replies are in, and the tab bar shows it as chosen from the tap on', async () => {
+    const t = await onCategoryTab()
+    const opening = t.app.nav.switchTab(route('/pages/shequ/index'))
+    await t.arrive()
+    expect(t.app.runtime.top?.path).toBe('pages/work/index')
+    expect(t.app.runtime.view.opening).toBe('pages/shequ/index')
+
+    t.answer()
+    await opening
+    expect(t.community()).toBe(true)
+    expect(t.app.runtime.view.opening).toBe('')
+    expect(t.model<{ state: { allListData: unknown[] } }>().state.allListData).toHaveLength(6)
+    expect(t.paths().filter((p) => p === FEED_SIGNED_OUT)).toHaveLength(1)
+  })
+
+  it(`waits no longer than ${HOLD_MS} ms for late replies, then shows the page loading`, async () => {
+    vi.useFakeTimers()
+    try {
+      const t = await onCategoryTab()
+      const opening = t.app.nav.switchTab(route('/pages/shequ/index'))
+      await t.arrive()
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 1)
+      expect(t.community()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      await opening
+      expect(t.community()).toBe(true)
+      expect(t.model<{ feed: { list: { phase: string } } }>().feed.list.phase).toBe('loading')
+
+      t.answer()
+      await flush(10)
+      expect(t.model<{ state: { allListData: unknown[] } }>().state.allListData).toHaveLength(6)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a tab tapped while another waits opens after it: the last tap is where the user lands', async () => {
+    const t = await onCategoryTab()
+    const community = t.app.nav.switchTab(route('/pages/shequ/index'))
+    await t.arrive()
+    const mine = t.app.nav.switchTab(route('/pages/mines/index'))
+    t.answer()
+    await t.arrive()
+    await Promise.all([community, mine])
+    expect(t.app.runtime.top?.path).toBe('pages/mines/index')
+    expect(t.app.runtime.view.opening).toBe('')
+  })
+
+  it('at start, with nothing on screen, the first tab is made without waiting for its replies', async () => {
+    const t = slowChunks({ [WELFARE]: pagedReply([]), [FEED_SIGNED_OUT]: () => new Promise(() => undefined) })
+    const start = t.app.nav.switchTab(route('/pages/shequ/index'))
+    await t.arrive()
+    await start
+    expect(t.app.runtime.top?.path).toBe('pages/shequ/index')
+    expect(t.app.runtime.view.opening).toBe('')
   })
 })

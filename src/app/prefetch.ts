@@ -6,7 +6,7 @@
 // reply instead of sending again, and handles it as always (its toasts included). A waiting
 // reply is taken once; whatever the page does not ask for by the end of the navigation that
 // started it is dropped, and a reply is never handed out more than `MAX_AGE` after it was asked for.
-import type { Http, HttpRequest, HttpResponse } from '@/platform/types'
+import type { Http, HttpRequest, HttpResponse, Timers } from '@/platform/types'
 import { toWire, wireKey } from '@/platform/wire'
 import type { Api } from '@/api'
 import type { AppContext } from './context'
@@ -18,6 +18,8 @@ import { pictureUrl } from './urls'
 
 const SIX = 6
 export const MAX_AGE = 10000
+/** How long a tab page made for the first time waits for its first replies (ms). */
+export const HOLD_MS = 100
 const REVIEW_STYLES = 3
 
 /**
@@ -94,8 +96,12 @@ export interface Prefetch {
   start(address: string): number
   /** Drops what is left of a batch. */
   drop(batch: number): void
-  /** Runs a navigation with its page's requests started beside it and dropped after it. */
-  around(address: string, navigate: () => Promise<void>): Promise<void>
+  /**
+   * Runs a navigation with its page's requests started beside it and dropped after it. The
+   * navigation gets `firstReplies`: settled once every request of its page has its reply, or
+   * `HOLD_MS` after it is called, whichever comes first.
+   */
+  around(address: string, navigate: (firstReplies: () => Promise<void>) => Promise<void>): Promise<void>
   /** Number of replies waiting (for tests). */
   readonly waiting: number
 }
@@ -105,9 +111,9 @@ export function createPrefetch(options: {
   /** Endpoint sets over the given HTTP service (the app's own, with its base URL and token). */
   api: (http: Http) => Api
   app: () => AppContext
-  now: () => number
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
 }): Prefetch {
-  const { http } = options
+  const { http, timers } = options
   const waiting = new Map<string, { batch: number; at: number; reply: Promise<HttpResponse> }>()
   const batches = new Map<string, number>()
   let nextBatch = 0
@@ -120,7 +126,7 @@ export function createPrefetch(options: {
       const hit = waiting.get(key)
       if (!hit) return http.request(req)
       waiting.delete(key)
-      return options.now() - hit.at <= MAX_AGE ? hit.reply : http.request(req)
+      return timers.now() - hit.at <= MAX_AGE ? hit.reply : http.request(req)
     },
     upload: (req) => http.upload(req),
   }
@@ -136,7 +142,7 @@ export function createPrefetch(options: {
         if (!waiting.has(key)) {
           const reply = http.request(req)
           reply.catch(() => undefined)
-          waiting.set(key, { batch, at: options.now(), reply })
+          waiting.set(key, { batch, at: timers.now(), reply })
           last = reply
         }
         return Promise.resolve({ statusCode: 200, data: { code: 200 } })
@@ -144,6 +150,18 @@ export function createPrefetch(options: {
       upload: () => Promise.reject(new Error('no uploads ahead of a page')),
     }
     return { api: options.api(sender), sent: () => last }
+  }
+
+  function settled(batch: number): Promise<void> {
+    const replies = [...waiting.values()].filter((entry) => entry.batch === batch).map((entry) => entry.reply)
+    if (replies.length === 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = timers.setTimeout(resolve, HOLD_MS)
+      void Promise.allSettled(replies).then(() => {
+        timers.clearTimeout(timer)
+        resolve()
+      })
+    })
   }
 
   const prefetch: Prefetch = {
@@ -170,7 +188,7 @@ export function createPrefetch(options: {
     },
     around(address, navigate) {
       const batch = prefetch.start(address)
-      return navigate().finally(() => prefetch.drop(batch))
+      return navigate(() => settled(batch)).finally(() => prefetch.drop(batch))
     },
     get waiting() {
       return waiting.size

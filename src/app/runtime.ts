@@ -54,7 +54,14 @@ export class PageRuntime {
    * What the screen shows: the page on top, the stack depth, and how the last change moves
    * (a page pushed over the one below, a page taken off it, or neither: a tab, a relaunch).
    */
-  readonly view = reactive({ topId: 0, bottomId: 0, depth: 0, motion: 'none' as 'push' | 'back' | 'none' })
+  readonly view = reactive({
+    topId: 0,
+    bottomId: 0,
+    depth: 0,
+    motion: 'none' as 'push' | 'back' | 'none',
+    /** The tab page being opened for the first time, while it waits to be made ('' for none). */
+    opening: '',
+  })
   private queue: Promise<unknown> = Promise.resolve()
   private app!: AppContext
 
@@ -97,8 +104,9 @@ export class PageRuntime {
     return this.enqueue(() => this.relaunch(url, () => this.deps.history.replace(this.addresses())))
   }
 
-  switchTab(url: TabAddress): Promise<void> {
-    return this.enqueue(() => this.tab(url, () => this.deps.history.replace(this.addresses())))
+  /** `firstReplies` settles when the tab's first requests have their replies (or soon after). */
+  switchTab(url: TabAddress, firstReplies?: () => Promise<void>): Promise<void> {
+    return this.enqueue(() => this.tab(url, () => this.deps.history.replace(this.addresses()), firstReplies))
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -122,11 +130,23 @@ export class PageRuntime {
     await this.run(this.stack.relaunch(path, query), loaded, written)
   }
 
-  private async tab(url: string, written?: () => void): Promise<void> {
+  private async tab(url: string, written?: () => void, firstReplies?: () => Promise<void>): Promise<void> {
     const { path } = this.resolve(url)
     if (!pageInfo(path)!.tab) throw new NavigationError(`switchTab:fail can not switch to a page that is not a tab ${url}`)
-    const loaded = this.stack.tabs.has(path) ? null : await this.deps.loader(path)
-    await this.run(this.stack.switchTab(path), loaded, written)
+    if (this.stack.tabs.has(path)) return this.run(this.stack.switchTab(path), null, written)
+    // A tab opened for the first time from a page on screen shows as chosen in the tab bar at
+    // once. Its page is made when its chunk is in and, for a moment more, its first replies: made
+    // with its data, its first frame shows the content instead of a skeleton that flashes for a
+    // frame (a tab comes on screen with no slide to hide it). At start nothing is on screen to wait on.
+    const held = this.top !== undefined
+    if (held) this.view.opening = path
+    try {
+      const loaded = await this.deps.loader(path)
+      if (held) await firstReplies?.()
+      await this.run(this.stack.switchTab(path), loaded, written)
+    } finally {
+      if (this.view.opening === path) this.view.opening = ''
+    }
   }
 
   /**

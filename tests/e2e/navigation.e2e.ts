@@ -117,6 +117,25 @@ test('back with the image viewer open on the community tab closes only the viewe
   await expect(viewer).toBeVisible()
 })
 
+test('a tab opened for the first time shows as chosen at the tap, and a late feed holds it back only a moment', async ({ page }) => {
+  await page.goto('/')
+  await expect(onPage(page, 'pages/index').locator('.k-game-card').first()).toBeVisible()
+  let replied = false
+  await page.route(/\/community\/kelVocommunityListNoLogin/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    replied = true
+    await route.continue()
+  })
+  const community = onPage(page, 'pages/shequ/index')
+  await tabBar(page).getByRole('button', { name: '社区' }).click()
+  await expect(tabBar(page).getByRole('button', { name: '社区' })).toHaveAttribute('aria-current', 'page')
+  // Shown loading well before its feed is in, not blank until then.
+  await expect(community.locator('[aria-busy="true"]').first()).toBeVisible({ timeout: 1500 })
+  expect(replied).toBe(false)
+  await expect(community.locator('.k-post').first()).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/shequ\/index$/)
+})
+
 test('back with a confirmation dialog open dismisses it and keeps the page; the dialog keeps the app font', async ({ page }) => {
   await page.goto('/pages/mine/setting/index')
   const settings = onPage(page, 'pages/mine/setting/index')

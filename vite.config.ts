@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { startRequestsScript } from './src/platform/web/start-requests'
 import { isAppPath } from './src/app/settings'
+import { classicEntry } from './scripts/classic-entry'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -234,7 +235,17 @@ function offlineShell(): Plugin[] {
 export default defineConfig(({ mode }) => {
   const env = buildEnv(mode)
   return {
-    plugins: [vue(), staticFolder(), apiPreconnect(env), compileHints(), startRequests(env), serviceWorkerRegister(), offlineShell(), precompress()],
+    plugins: [
+      vue(),
+      staticFolder(),
+      apiPreconnect(env),
+      compileHints(),
+      classicEntry(),
+      startRequests(env),
+      serviceWorkerRegister(),
+      offlineShell(),
+      precompress(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Every component is written with <script setup> or a setup function (Vant's included), so
     // Vue's options API is left out of the entry chunk.

@@ -1,6 +1,7 @@
 // First-load size of the home page (entry chunk, its static imports and the CSS they bring),
 // gzip, beside its budget; also checks that pages other than the tabs are lazy chunks, that no
-// stylesheet carries Vant's icon font, and that the first chunk and the page chunks open with their compile hint.
+// stylesheet carries Vant's icon font, that the first chunk and the page chunks open with their
+// compile hint, and that the first chunk is loaded as a classic script.
 // `--check` exits non-zero when a check fails or the size passes its guard: the JS budget is not
 // met yet, so the test holds the line above it instead (the table shows both).
 import { readFileSync, existsSync } from 'node:fs'
@@ -41,6 +42,11 @@ if (cssBytes > GUARD.css) problems.push(`first-load CSS ${(cssBytes / 1024).toFi
 // they stream in); the voice encoder compiles lazily.
 const hinted = (file) => readFileSync(join(out, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
 if (!hinted(manifest[entryKey].file)) problems.push('the first chunk does not open with its compile hint')
+// The first chunk loads as a deferred classic script (its code cache is made as the service
+// worker stores it), and the page chunks import its exports from the module beside it.
+if (!readFileSync(join(out, 'index.html'), 'utf8').includes(`<script defer src="/${manifest[entryKey].file}"></script>`)) {
+  problems.push('the entry page does not load the first chunk as a deferred classic script')
+}
 for (const [key, chunk] of Object.entries(manifest)) {
   const page = /^src\/pages\/.+\.(ts|vue)$/.test(key)
   if (page && chunk.file.endsWith('.js') && !hinted(chunk.file)) problems.push(`${chunk.file} (${key}) does not open with its compile hint`)

@@ -320,7 +320,7 @@ test.describe('a new build', () => {
     return page
   }
   const version = (page: Page) => page.evaluate(() => (window as unknown as Nav).__kivora.settings.supportEmail)
-  const runningEntry = (page: Page) => page.evaluate(() => new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname)
+  const runningEntry = (page: Page) => page.evaluate(() => new URL((document.querySelector('script[src^="/assets/index-"]') as HTMLScriptElement).src).pathname)
 
   test('runs on the next start, while the new worker waits for the open page to close', async ({ browser }: { browser: Browser }) => {
     expect(entryOf(v1)).not.toBe(entryOf(v2))

@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { createHash } from 'node:crypto'
 import { startRequestsScript } from './src/platform/web/start-requests'
 import { isAppPath } from './src/app/settings'
-import { classicEntry } from './scripts/classic-entry'
+import { classicEntry, moveSourceMapDown } from './scripts/classic-entry'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -133,12 +133,7 @@ function compileHints(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || chunk.moduleIds.every((id) => LAZILY_COMPILED.some((lib) => id.includes(lib)))) continue
           chunk.code = COMPILE_HINT + chunk.code
-          // The source map moves down by the one line.
-          const map = bundle[`${chunk.fileName}.map`]
-          if (map?.type === 'asset') {
-            const parsed = JSON.parse(String(map.source))
-            map.source = JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings })
-          } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+          moveSourceMapDown(bundle, chunk)
         }
       },
     },

@@ -14,7 +14,7 @@
 import { posix } from 'node:path'
 import { parse } from 'espree'
 import { analyze } from 'eslint-scope'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 
 export const ENTRY_EXPORTS = '__kivoraEntry'
 // Stands for `import.meta` in the script (the same length, so the columns of a source map hold).
@@ -101,6 +101,17 @@ export function toClassicEntry(code: string): ClassicEntry {
   return { script, exports: shim }
 }
 
+/** A chunk's source map, written or not yet, moves down by the one line put above its code. */
+export function moveSourceMapDown(bundle: Rollup.OutputBundle, chunk: Rollup.OutputChunk): void {
+  const map = bundle[`${chunk.fileName}.map`]
+  if (map?.type === 'asset') {
+    const parsed = JSON.parse(String(map.source))
+    map.source = JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings })
+  } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
 /** The address by which a chunk at `from` imports the file at `to`, both build paths. */
 const importPath = (from: string, to: string) => {
   const path = posix.relative(posix.dirname(from), to)
@@ -125,12 +136,8 @@ export function classicEntry(): Plugin {
         const entry = entries[0]
         const { script, exports } = toClassicEntry(entry.code)
         const shimFile = entry.fileName.replace(/\.js$/, '.exports.js')
-        // The script opens with one line more than the chunk did: its source map moves down by it.
-        const map = bundle[`${entry.fileName}.map`]
-        if (map?.type === 'asset') {
-          const parsed = JSON.parse(String(map.source))
-          map.source = JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings })
-        } else if (entry.map) entry.map.mappings = ';' + entry.map.mappings
+        // The script opens with one line more than the chunk did.
+        moveSourceMapDown(bundle, entry)
         entry.code = script
         this.emitFile({ type: 'asset', fileName: shimFile, source: exports })
 
@@ -139,7 +146,7 @@ export function classicEntry(): Plugin {
           if (!file.imports.includes(entry.fileName) && !file.dynamicImports.includes(entry.fileName)) continue
           const from = importPath(file.fileName, entry.fileName)
           const to = importPath(file.fileName, shimFile)
-          const quoted = new RegExp(`(["'\`])${from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\1`, 'g')
+          const quoted = new RegExp(`(["'\`])${escaped(from)}\\1`, 'g')
           const code = file.code.replace(quoted, (_, quote: string) => `${quote}${to}${quote}`)
           if (code === file.code) throw new Error(`${file.fileName} imports the first chunk by no address this step knows`)
           file.code = code
@@ -147,14 +154,14 @@ export function classicEntry(): Plugin {
 
         const html = bundle['index.html']
         if (html?.type !== 'asset') throw new Error('no entry page in the build')
-        const tag = new RegExp(`<script type="module" crossorigin src="(/[^"]*)${entry.fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"></script>`)
+        const tag = new RegExp(`<script type="module" crossorigin src="(/[^"]*)${escaped(entry.fileName)}"></script>`)
         const page = String(html.source)
         const match = tag.exec(page)
         if (!match) throw new Error('the entry page does not load the first chunk as this step expects')
         const base = match[1]
         html.source = page
-          .replace(match[0], `<script defer src="${base}${entry.fileName}"></script>`)
-          .replace('</body>', `  <link rel="modulepreload" href="${base}${shimFile}" />\n  </body>`)
+          .replace(match[0], () => `<script defer src="${base}${entry.fileName}"></script>`)
+          .replace('</body>', () => `  <link rel="modulepreload" href="${base}${shimFile}" />\n  </body>`)
       },
     },
   }

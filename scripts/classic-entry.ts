@@ -62,9 +62,11 @@ export function toClassicEntry(code: string): ClassicEntry {
     if (statement.type !== 'ExportNamedDeclaration') continue
     if (exportStatement || statement.declaration || statement.source) throw new Error('the first chunk exports otherwise than by one closing export list')
     exportStatement = statement
-    for (const spec of statement.specifiers as Array<{ local: { name: string }; exported: { name?: string; value?: string } }>) {
-      exports.push({ local: spec.local.name, exported: spec.exported.name ?? String(spec.exported.value) })
-    }
+    // Each name of the list pairs a local binding with the name it is exported as.
+    walk(statement, (node) => {
+      const { local, exported } = node as { local?: { name: string }; exported?: { name?: string; value?: string } }
+      if (local && exported) exports.push({ local: local.name, exported: exported.name ?? String(exported.value) })
+    })
   }
 
   // Every exported binding keeps the value it was declared with.

@@ -133,9 +133,9 @@ export function classicEntry(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const entries = Object.values(bundle).filter((file) => file.type === 'chunk' && file.isEntry)
-        if (entries.length !== 1 || entries[0].type !== 'chunk') throw new Error(`expected one entry chunk, found ${entries.length}`)
-        const entry = entries[0]
+        const entries = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk' && file.isEntry)
+        if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`)
+        const [entry] = entries
         const { script, exports } = toClassicEntry(entry.code)
         const shimFile = entry.fileName.replace(/\.js$/, '.exports.js')
         // The script opens with one line more than the chunk did.

@@ -75,3 +75,37 @@ export const likeLabel = (zan: number): string => `❤\uFE0E\uFE0E${zan}`
 export const commentLabel = (comment: number): string => `💬 ${comment}`
 export const BLOCK_LABEL = '🚫拉黑'
 export const REPORT_LABEL = '⚠\uFE0F举报'
+
+/** What a publish request sent: the post's text, kind and file addresses as the query carried them. */
+export interface SentPost {
+  contents: string
+  types: string
+  images: string
+  videos: string
+}
+
+/** The last path segment of each address: the server may hand a stored file back under another host or as a path. */
+const fileNames = (addresses: string | readonly string[]) =>
+  postImages(addresses).map(
+    (url) =>
+      url
+        .replace(/[?#].*$/, '')
+        .split('/')
+        .pop() ?? '',
+  )
+
+/**
+ * Whether a feed post is the one a publish request sent: same author (when the user record
+ * names one), kind, text and files. Line breaks are compared as the server stores them.
+ */
+export function isSentPost(post: Post, sent: SentPost, nickName: string): boolean {
+  const text = (value: string) => value.replace(/\r\n?/g, '\n')
+  const same = (a: string[], b: string[]) => a.length === b.length && a.every((name, i) => name === b[i])
+  return (
+    (nickName === '' || post.nickName === nickName) &&
+    post.types === sent.types &&
+    text(post.contents) === text(sent.contents) &&
+    same(fileNames(post.images), fileNames(sent.images)) &&
+    same(fileNames(post.videos), fileNames(sent.videos))
+  )
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
-import { NO_REPLY, type RecordedRequest } from '@/platform/memory'
+import { NO_REPLY, raw, type RecordedRequest } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -9,14 +9,18 @@ type Model = ModelOf<typeof page>
 
 const UPLOAD = '/cos/uploadsHttpQv'
 const CREATE = '/community/addCommunityKelVo'
+const FEED = '/community/kelVocommunityList'
 const ON = { show: '1', ios: '0' }
 const OFF = { show: '0', ios: '0' }
 const VIDEO = { tempFilePath: 'local://clip.mp4', thumbTempFilePath: 'local://thumb.jpg', duration: 4, width: 640, height: 360, size: 1000 }
 
 const stored = (req: RecordedRequest & { filePath?: string }) => ({ code: 200, url: `http://files.test/${req.filePath!.split('/').pop()}`, fileName: 'x' })
 
-async function openPublish(options: { user?: Record<string, string> | null; create?: unknown; upload?: unknown; settings?: Record<string, string> } = {}) {
-  const t = createTestApp({ replies: { [CREATE]: options.create ?? { code: 200, msg: '' } }, settings: options.settings, storage: { 'App-Token': 'tok' } })
+async function openPublish(
+  options: { user?: Record<string, string> | null; create?: unknown; feed?: unknown; upload?: unknown; settings?: Record<string, string> } = {},
+) {
+  const replies = { [CREATE]: options.create ?? { code: 200, msg: '' }, ...(options.feed === undefined ? {} : { [FEED]: options.feed }) }
+  const t = createTestApp({ replies, settings: options.settings, storage: { 'App-Token': 'tok' } })
   t.replyUpload(UPLOAD, options.upload ?? stored)
   t.app.config.loginStat = options.user !== null
   t.app.config.user = options.user === null ? null : readUser(options.user ?? ON)
@@ -104,7 +108,8 @@ describe('sending, by kind', () => {
     ['question', 'refused with 601 and a reason', { code: 601, msg: '今日发布次数已用完' }, '今日发布次数已用完'],
     ['short', 'refused with 500 and no reason', { code: 500 }, '发布失败，请重试'],
     ['video', 'refused with 403 and a reason', { code: 403, msg: '账号已被禁言' }, '账号已被禁言'],
-    ['short', 'answered with nothing', NO_REPLY, '发布失败，请重试'],
+    ['short', 'answered with nothing', NO_REPLY, '未能确认是否发布成功，请重试'],
+    ['short', 'answered with a body that is no record', raw(502, '<html>Bad Gateway</html>'), '未能确认是否发布成功，请重试'],
     ['short', 'answered 401', { code: 401, msg: '未登录' }, '发布失败'],
     ['question', 'answered 401', { code: 401, msg: '未登录' }, '发布失败'],
     ['video', 'answered 401', { code: 401, msg: '请先登录' }, '请先登录'],
@@ -153,6 +158,75 @@ describe('sending, by kind', () => {
     expect(creates(t)).toEqual([])
     expect(t.stack().at(-1)).toBe('pages/login')
     expect(s.publishForm.content).toBe('一个没有登录的问题呢')
+  })
+})
+
+describe('a post whose reply never came', () => {
+  const MINE = { show: '1', ios: '0', nickName: 'Mia' }
+  const TEXT = '今天通关了 & 开心'
+  /** A feed post as the server lists it: stored files come back under its own address. */
+  const post = (over: Record<string, unknown> = {}) => ({
+    id: 9,
+    nickName: 'Mia',
+    types: 'short',
+    contents: TEXT,
+    images: 'https://api.other.test/files/a.jpg',
+    videos: '',
+    ...over,
+  })
+  /** Post-creation replies in turn: the first is lost on the way back, the next ones say 200. */
+  const lostThenOk = (lost: unknown = NO_REPLY) => {
+    let calls = 0
+    return () => (calls++ === 0 ? lost : { code: 200, msg: '' })
+  }
+
+  it.each([
+    // case, feed reply on the second tap, posts created in all, last toast, form emptied
+    ['the newest posts hold it: published, not sent again', { code: 200, rows: [post({ id: 8, contents: 'other' }), post()] }, 1, '发布成功', true],
+    ['the newest posts do not hold it: sent again', { code: 200, rows: [post({ contents: 'other' })] }, 2, '发布成功', true],
+    ["the same text is someone else's: sent again", { code: 200, rows: [post({ nickName: 'Leo' })] }, 2, '发布成功', true],
+    ['the same text with other pictures: sent again', { code: 200, rows: [post({ images: ['https://api.other.test/files/b.jpg'] })] }, 2, '发布成功', true],
+    ['the same text of another kind: sent again', { code: 200, rows: [post({ types: 'question' })] }, 2, '发布成功', true],
+    ['the feed cannot be read: nothing sent, still unsure', NO_REPLY, 1, '未能确认是否发布成功，请重试', false],
+    ['the feed is refused: nothing sent, still unsure', { code: 500, msg: '服务繁忙' }, 1, '未能确认是否发布成功，请重试', false],
+  ] as const)('%s', async (_, feed, created, toast, emptied) => {
+    const { t, model, s } = await openPublish({ user: MINE, create: lostThenOk(), feed })
+    s.publishForm.content = TEXT
+    await addPictures(t, model, 'a.jpg')
+    await model.submitPublish()
+    expect(t.toasts.at(-1)).toEqual({ title: '未能确认是否发布成功，请重试', icon: 'none' })
+    expect(t.requests.filter((r) => r.path === FEED)).toEqual([])
+    await model.submitPublish()
+    expect(t.requests.filter((r) => r.path === FEED).map((r) => [r.query, r.token])).toEqual([['styles=3&pageNum=1&pageSize=20', true]])
+    expect(creates(t)).toHaveLength(created)
+    expect(t.toasts.at(-1)).toEqual({ title: toast, icon: 'none' })
+    expect(s.publishForm.content === '' && s.publishForm.images.length === 0).toBe(emptied)
+  })
+
+  it('a feed that still cannot be read is asked again on the next tap, and a match then ends it', async () => {
+    let feedCalls = 0
+    const feed = () => (feedCalls++ === 0 ? NO_REPLY : { code: 200, rows: [post()] })
+    const { t, model, s } = await openPublish({ user: MINE, create: lostThenOk(), feed })
+    s.publishForm.content = TEXT
+    await addPictures(t, model, 'a.jpg')
+    for (let tap = 0; tap < 3; tap++) await model.submitPublish()
+    expect([feedCalls, creates(t).length, s.publishForm.content]).toEqual([2, 1, ''])
+    expect(t.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'none' })
+  })
+
+  it.each([
+    ['a refused post (code 500) is sent again without a look at the feed', { code: 500, msg: '' }, false],
+    ['a post changed after its reply was lost is sent as new', NO_REPLY, true],
+  ])('%s', async (_, first, edit) => {
+    const { t, model, s } = await openPublish({ user: MINE, create: lostThenOk(first), feed: { code: 200, rows: [post()] } })
+    s.publishForm.content = TEXT
+    await addPictures(t, model, 'a.jpg')
+    await model.submitPublish()
+    if (edit) s.publishForm.content = `${TEXT}!`
+    await model.submitPublish()
+    expect(t.requests.filter((r) => r.path === FEED)).toEqual([])
+    expect(creates(t)).toHaveLength(2)
+    expect(t.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'none' })
   })
 })
 

@@ -2,12 +2,14 @@
 // to the API server's file endpoint before the post is sent.
 import { computed, reactive } from 'vue'
 import { definePage } from '@/app/page'
-import { serverReason } from '@/api/client'
+import { BadReplyError, serverReason } from '@/api/client'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { guidelinesText } from '@/community/guidelines'
 import { createPictureQueue, createVideoUpload, type PublishVideo } from '@/community/uploads'
 import { route } from '@/app/routes'
+import { isSentPost, type SentPost } from '@/community/posts'
+import { TransportError } from '@/platform/types'
 
 export type PublishKind = 'short' | 'question' | 'video'
 
@@ -31,6 +33,10 @@ export type { PublishVideo }
 
 const BUSY_TEXT = '文件上传中，请稍候再发布'
 const UNSENT_TEXT = '视频上传失败，请删除后重新添加'
+/** Said when the post may or may not have reached the server: the next "发布" finds out first. */
+export const UNSURE_TEXT = '未能确认是否发布成功，请重试'
+/** How many of the newest posts are looked through for a post whose reply never came. */
+const RECHECK_POSTS = 20
 
 /**
  * Text of a failure the page met while sending: the server's reason when the refusal carried
@@ -39,6 +45,9 @@ const UNSENT_TEXT = '视频上传失败，请删除后重新添加'
 function failureText(error: unknown): string {
   return serverReason(error) || '发布失败，请重试'
 }
+
+/** A send that ended without a reply the app could read: the server may have stored the post. */
+const outcomeUnknown = (error: unknown) => error instanceof TransportError || error instanceof BadReplyError
 
 export default definePage(({ app, onLoad }) => {
   const form = reactive({ content: '', video: null as PublishVideo | null })
@@ -111,6 +120,30 @@ export default definePage(({ app, onLoad }) => {
     if (item) pictures.remove(item.id)
   }
 
+  /**
+   * The post last sent without an answer, as it was sent. The API takes no idempotency key, so
+   * before the same post goes again the newest posts are looked through for it.
+   */
+  let unanswered: string | null = null
+
+  /** The reply to the post-creation request, or a feed post that shows the unanswered one arrived. */
+  async function send(sent: SentPost): Promise<{ code: number | string; msg: string }> {
+    if (unanswered === JSON.stringify(sent)) {
+      // Until the feed has been read the post stays unanswered, whatever this reply says.
+      const newest = await app.api.community.getCommunityList(1, RECHECK_POSTS)
+      if (!replyOk(newest)) return newest
+      unanswered = null
+      if (newest.rows.some((post) => isSentPost(post, sent, app.config.user?.nickName ?? ''))) return { code: 200, msg: '' }
+    }
+    unanswered = null
+    try {
+      return await app.api.community.addComments(sent.contents, sent.images, sent.types, 3, sent.videos)
+    } catch (error) {
+      if (outcomeUnknown(error)) unanswered = JSON.stringify(sent)
+      throw error
+    }
+  }
+
   const uploading = () => pictures.pending.value > 0 || video.uploading()
 
   /** True when the feature switch lets the kind be sent; otherwise the user has been told or sent to log in. */
@@ -160,9 +193,10 @@ export default definePage(({ app, onLoad }) => {
     }
     const images = kind === 'video' ? form.video!.cover : pictures.urls.value.join(',')
     const videos = kind === 'video' ? form.video!.url : ''
+    const sent: SentPost = { contents: form.content, types: kind, images, videos }
     state.sending = true
     try {
-      const reply = await app.api.community.addComments(form.content, images, kind, 3, videos)
+      const reply = await send(sent)
       if (replyOk(reply)) {
         // The form is emptied only once the server has the post.
         emptyForm()
@@ -171,7 +205,7 @@ export default definePage(({ app, onLoad }) => {
         toast(kind === 'video' ? reply.msg || '发布失败' : '发布失败', 'none')
       }
     } catch (error) {
-      toast(failureText(error), 'none')
+      toast(unanswered === JSON.stringify(sent) ? UNSURE_TEXT : failureText(error), 'none')
     } finally {
       state.sending = false
     }

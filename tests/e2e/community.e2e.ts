@@ -167,6 +167,39 @@ test('a short post with two pictures goes to the top of the feed; its like count
   await expect(viewer).toHaveCount(0)
 })
 
+test('a post whose reply was cut after the server stored it is not stored again when "发布" is tapped once more', async ({ page }) => {
+  await signIn(page)
+  const text = `断线后的帖子 #${Date.now() % 100000}`
+  const stored = async () => {
+    const reply = await fetch(`${E2E.api}/community/kelVocommunityListNoLogin?styles=3&pageNum=1&pageSize=50`, { method: 'POST' })
+    const { rows } = (await reply.json()) as { rows: Array<{ contents: string }> }
+    return rows.filter((row) => row.contents === text).length
+  }
+  // The request reaches the server and the server stores the post; its reply never comes back.
+  let reached = 0
+  await page.route('**/community/addCommunityKelVo?**', async (route) => {
+    reached++
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+
+  await goTab(page, '发布')
+  const publish = page.locator('[data-page="pages/fabu/index"]')
+  await publish.getByLabel('内容').fill(text)
+  await addPicture(page, 'kept.png', [90, 140, 200])
+  await publish.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(page.getByText('未能确认是否发布成功，请重试', { exact: true })).toBeVisible()
+  await expect(publish.getByLabel('内容')).toHaveValue(text)
+  expect(await stored()).toBe(1)
+
+  await publish.getByRole('button', { name: '发布', exact: true }).click()
+  await expect(page.getByText('发布成功', { exact: true })).toBeVisible()
+  await expect(publish.getByLabel('内容')).toHaveValue('')
+  await expect(publish.getByTestId('publish-thumb')).toHaveCount(0)
+  expect([reached, await stored()]).toEqual([1, 1])
+  await page.unroute('**/community/addCommunityKelVo?**')
+})
+
 test('a reported post leaves the feed and stays away after a reload', async ({ page }) => {
   await signIn(page)
   await goTab(page, '社区')

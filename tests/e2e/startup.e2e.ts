@@ -42,3 +42,42 @@ test('a dead stored session: a game detail opens without the re-login dialog and
   await expect(centre.getByTestId('nickname')).toHaveText('未登录')
   await expect(page.getByText('未登录状态，您可以继续留在该页面，或者重新登录?')).toHaveCount(0)
 })
+
+for (const [name, refuse] of [
+  ['blocked storage (reading localStorage throws)', 'blocked'],
+  ['full storage (every write throws)', 'full'],
+] as const) {
+  test(`with ${name} the app starts signed out and a sign-in holds for the visit`, async ({ page }) => {
+    await page.addInitScript((how) => {
+      const fail = (kind: string) => () => {
+        throw new DOMException('refused', kind)
+      }
+      if (how === 'blocked') Object.defineProperty(window, 'localStorage', { configurable: true, get: fail('SecurityError') })
+      else for (const method of ['setItem', 'removeItem'] as const) Storage.prototype[method] = fail('QuotaExceededError')
+    }, refuse)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto('/')
+
+    const home = onPage(page, 'pages/index')
+    await expect(home.locator('.k-game-card').first()).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    await tab(page, '我的').click()
+    const centre = onPage(page, 'pages/mines/index')
+    await expect(centre.getByTestId('nickname')).toHaveText('未登录')
+
+    await centre.getByTestId('nickname').click()
+    const login = page.locator('section.k-page[data-page="pages/login"]:visible').last()
+    await login.getByPlaceholder('请输入手机号码').fill('13800000000')
+    await login.getByPlaceholder('请输入密码').fill('kivora123')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(tab(page, '首页')).toHaveAttribute('aria-current', 'page')
+    await tab(page, '我的').click()
+    await expect(centre.getByTestId('nickname')).not.toHaveText('未登录')
+    await expect(centre.getByText(/^用ID:\s*\S+/)).toBeVisible()
+    await expect(page.getByText('未登录状态，您可以继续留在该页面，或者重新登录?')).toHaveCount(0)
+    expect(errors).toEqual([])
+  })
+}

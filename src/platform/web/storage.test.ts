@@ -45,12 +45,59 @@ describe('web storage', () => {
     expect([storage.has('App-Token'), storage.get('loginStat'), localStorage.getItem('App-Token')]).toEqual([false, true, 'not ours'])
   })
 
-  it('a full or blocked backend keeps the page running', () => {
-    const blocked = Object.assign(Object.create(localStorage) as Storage, {
-      setItem() {
-        throw new DOMException('full', 'QuotaExceededError')
+  const quota = () => {
+    throw new DOMException('full', 'QuotaExceededError')
+  }
+  const denied = () => {
+    throw new DOMException('denied', 'SecurityError')
+  }
+  /** localStorage whose named methods throw; the others work. */
+  const refusing = (...names: Array<'getItem' | 'setItem' | 'removeItem' | 'key'>): Storage => {
+    const works: Storage = {
+      get length() {
+        return localStorage.length
       },
-    })
-    expect(() => createWebStorage(blocked).set('k', 'v')).not.toThrow()
+      key: (i) => localStorage.key(i),
+      getItem: (k) => localStorage.getItem(k),
+      setItem: (k, v) => localStorage.setItem(k, v),
+      removeItem: (k) => localStorage.removeItem(k),
+      clear: () => localStorage.clear(),
+    }
+    return Object.assign(works, Object.fromEntries(names.map((name) => [name, quota])))
+  }
+
+  it.each<[string, () => Storage]>([
+    ['blocked (reading localStorage throws)', denied],
+    ['refusing every call', () => refusing('getItem', 'setItem', 'removeItem', 'key')],
+    ['full (writes throw)', () => refusing('setItem')],
+  ])('a backend %s keeps the page running on memory for the visit', (_, open) => {
+    localStorage.setItem('kv:App-Token', JSON.stringify({ v: 'before' }))
+    const storage = createWebStorage(open)
+    storage.set('loginStat', true)
+    storage.set('user', { nickName: 'Mia' })
+    expect([storage.get('loginStat'), storage.get('user'), storage.has('user')]).toEqual([true, { nickName: 'Mia' }, true])
+    storage.remove('user')
+    expect([storage.get('user'), storage.has('user')]).toEqual(['', false])
+    // Nothing of the visit reached the disk: the next visit starts from what was there before.
+    expect([localStorage.getItem('kv:loginStat'), localStorage.getItem('kv:user')]).toEqual([null, null])
+  })
+
+  it('a full backend still reads what it holds, and a value it refused hides the older one until cleared', () => {
+    localStorage.setItem('kv:App-Token', JSON.stringify({ v: 'old' }))
+    localStorage.setItem('kv:openGameUrl', JSON.stringify({ v: 'https://g.test/' }))
+    const storage = createWebStorage(() => refusing('setItem'))
+    storage.set('App-Token', 'new')
+    expect([storage.get('App-Token'), storage.get('openGameUrl')]).toEqual(['new', 'https://g.test/'])
+    storage.clear()
+    expect([storage.get('App-Token'), storage.has('openGameUrl'), localStorage.getItem('kv:openGameUrl')]).toEqual(['', false, null])
+  })
+
+  it('a removal the backend refuses still reads as removed', () => {
+    localStorage.setItem('kv:App-Token', JSON.stringify({ v: 'tok' }))
+    const storage = createWebStorage(() => refusing('removeItem'))
+    storage.remove('App-Token')
+    expect([storage.get('App-Token'), storage.has('App-Token')]).toEqual(['', false])
+    storage.set('App-Token', 'again')
+    expect([storage.get('App-Token'), localStorage.getItem('kv:App-Token')]).toEqual(['again', JSON.stringify({ v: 'again' })])
   })
 })

@@ -3,21 +3,27 @@
 import type { AppContext } from '@/app/context'
 import type { ListPhase } from '@/app/list'
 import { errorKind } from '@/app/list'
-import { replyOk } from '@/api/errors'
+import { replyCode, replyOk } from '@/api/errors'
 
 export type ProfileReply = Awaited<ReturnType<AppContext['api']['user']['getUserProfile']>>
-export type LoadPhase = Exclude<ListPhase, 'empty'>
+/** `signedOut`: nobody is signed in (no token, or the server answered 401), so the page offers only the way to sign in. */
+export type LoadPhase = Exclude<ListPhase, 'empty'> | 'signedOut'
 
 /**
- * Asks for the profile and hands a successful reply to `use`. A 401 (the client offers the
- * re-login dialog) counts as a failure: nothing of the record has arrived.
+ * Asks for the profile and hands a successful reply to `use`. Without a token nothing is asked:
+ * the page is only a way to sign in, and so it is after a 401 (the client offers the re-login
+ * dialog over it).
  */
 export async function loadProfile(app: AppContext, state: { phase: LoadPhase }, use: (reply: ProfileReply) => void): Promise<void> {
+  if (app.tokens.getToken() === '') {
+    state.phase = 'signedOut'
+    return
+  }
   state.phase = 'loading'
   try {
     const reply = await app.api.user.getUserProfile()
     if (!replyOk(reply)) {
-      state.phase = 'failed'
+      state.phase = replyCode(reply) === 401 ? 'signedOut' : 'failed'
       return
     }
     use(reply)

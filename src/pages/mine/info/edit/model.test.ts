@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
+import { loadModel } from '@/app/registry'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
@@ -8,11 +9,14 @@ const PROFILE = { nickName: 'amy', phonenumber: '13800000000', email: 'amy@kivor
 
 async function openEdit(reply: unknown = { code: 200 }) {
   const t = createTestApp({
+    storage: { 'App-Token': 'tok' },
     replies: { 'GET /boxUser/profile': { code: 200, data: PROFILE, roleGroup: '玩家', postGroup: '' }, 'PUT /boxUser/profile': reply },
   })
   const edit = await t.launch<Edit>('/pages/mine/info/edit')
   return { t, edit }
 }
+
+beforeAll(() => loadModel('pages/login'))
 
 describe('profile edit form', () => {
   it('sends the whole loaded record with the edits and says "修改成功"', async () => {
@@ -50,7 +54,10 @@ describe('profile edit form', () => {
   })
 
   it('with the record not loaded, "提交" sends nothing (it would blank the profile); "重新加载" brings it', async () => {
-    const t = createTestApp({ replies: { 'GET /boxUser/profile': { code: 500, msg: 'x' }, 'PUT /boxUser/profile': { code: 200 } } })
+    const t = createTestApp({
+      storage: { 'App-Token': 'tok' },
+      replies: { 'GET /boxUser/profile': { code: 500, msg: 'x' }, 'PUT /boxUser/profile': { code: 200 } },
+    })
     const edit = await t.launch<Edit>('/pages/mine/info/edit')
     await t.flush(20)
     expect(edit.state.phase).toBe('failed')
@@ -60,6 +67,21 @@ describe('profile edit form', () => {
     t.reply('GET /boxUser/profile', { code: 200, data: PROFILE })
     await edit.reload()
     expect(edit.state).toMatchObject({ phase: 'ready', user: PROFILE })
+  })
+
+  it.each([
+    ['no token', {}],
+    ['a token the server answers 401', { 'App-Token': 'dead' }],
+  ])('signed out (%s) the form is not shown, "提交" sends nothing and "点击登录" opens the login page', async (_name, storage) => {
+    const t = createTestApp({ storage, replies: { 'GET /boxUser/profile': { code: 401 }, 'PUT /boxUser/profile': { code: 200 } } })
+    const edit = await t.launch<Edit>('/pages/mine/info/edit')
+    await t.flush(20)
+    expect(edit.state.phase).toBe('signedOut')
+    await edit.submit()
+    expect(t.requests.some((r) => r.method === 'PUT')).toBe(false)
+    edit.toLogin()
+    await t.flush(20)
+    expect(t.stack().at(-1)).toBe('pages/login')
   })
 
   it('a refused update shows no success', async () => {

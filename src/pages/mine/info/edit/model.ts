@@ -1,6 +1,7 @@
 // The profile edit form: the loaded record is edited in place and sent back whole.
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
+import { route } from '@/app/routes'
 import type { Profile } from '@/api/records'
 import { email, phone, required, validate, type Rules } from '@/account/rules'
 import { replyOk } from '@/api/errors'
@@ -47,6 +48,7 @@ export default definePage(({ app, onLoad, onReady }) => {
     state,
     submit,
     reload: load,
+    toLogin: () => void app.nav.navigateTo(route('/pages/login')),
     /** Clears a field's message once it is edited. */
     touch(field: keyof Profile & string) {
       delete state.errors[field]

@@ -1,6 +1,7 @@
 // The personal information list, loaded once per opening (again on "重新加载" after a failure).
 import { reactive } from 'vue'
 import { definePage } from '@/app/page'
+import { route } from '@/app/routes'
 import type { Profile } from '@/api/records'
 import { loadProfile, type LoadPhase } from '@/account/profile-load'
 
@@ -16,5 +17,5 @@ export default definePage(({ app, onLoad }) => {
 
   onLoad(() => void load())
 
-  return { state, reload: load }
+  return { state, reload: load, toLogin: () => void app.nav.navigateTo(route('/pages/login')) }
 })

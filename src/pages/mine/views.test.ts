@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createTestApp, type TestApp } from '@/test/harness'
+import { NO_REPLY } from '@/platform/memory'
 import { loadModel } from '@/app/registry'
 import MenuView from './index/index.vue'
 import SettingsView from './setting/index/index.vue'
@@ -70,6 +71,17 @@ describe('profile menu screen', () => {
     await tap(wrapper, '用户名：amy')
     await t.flush(50)
     expect(t.stack().at(-1)).toBe('pages/mine/info/index')
+  })
+
+  it.each([
+    ['still loading', () => new Promise(() => {})],
+    ['failed', NO_REPLY],
+  ])('signed in with the user record %s, the head offers no "点击登录"', async (_name, reply) => {
+    const t = createTestApp({ storage: { 'App-Token': 'tok' }, replies: { '/boxUser/userDetail': reply } })
+    t.app.config.loginStat = true
+    const { wrapper } = await screen('/pages/mine/index', MenuView, t)
+    expect(wrapper.text()).not.toContain('点击登录')
+    expect(wrapper.find('.k-menu__name').text()).toBe('用户名：')
   })
 })
 

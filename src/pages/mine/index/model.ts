@@ -9,6 +9,8 @@ export default definePage(({ app, onShow }) => {
   const signedInUser = () => (app.config.loginStat ? app.config.user : null)
   const avatar = computed(() => app.store.state.avatar || signedInUser()?.avatar || '')
   const name = computed(() => app.store.state.name || signedInUser()?.nickName || '')
+  /** Signed in, the head never offers "点击登录", even while the user record is loading or has failed. */
+  const signedIn = computed(() => app.config.loginStat)
   const go = (address: StackAddress) => () => void app.nav.navigateTo(address)
   const handleBuilding = () => app.dialog.showToast('模块建设中~')
 
@@ -25,6 +27,7 @@ export default definePage(({ app, onShow }) => {
   return {
     avatar,
     name,
+    signedIn,
     handleToAvatar: go(route('/pages/mine/avatar/index')),
     handleToLogin: go(route('/pages/login')),
     handleToInfo: go(route('/pages/mine/info/index')),

@@ -1,10 +1,10 @@
 // The personal centre tab: the user card, the two server-driven tool grids, the update
 // notice, log-out and account deletion.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { definePage } from '@/app/page'
 import { KEYS } from '@/session/keys'
 import type { ToolEntry } from '@/api/records'
-import { startTools, startUser } from '@/account/centre'
+import { defaultAvatar, startTools, startUser } from '@/account/centre'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { route } from '@/app/routes'
@@ -12,8 +12,19 @@ import { route } from '@/app/routes'
 export default definePage(({ app, onLoad, onShow }) => {
   const { settings, config, platform } = app
   const tools = startTools(settings)
+  type Card = Record<string, unknown> & { nickName: string; userId: string | number; avatar: string }
+
+  /**
+   * The card of a signed-in user: the user record, or while it is loading or has failed the name
+   * and picture the store kept, else blanks. Never the signed-out "未登录" / "未知".
+   */
+  function signedInCard(): Card {
+    if (config.user) return config.user
+    return { ...startUser(settings), nickName: app.store.state.name, userId: '', avatar: app.store.state.avatar || defaultAvatar(settings) }
+  }
+
   const state = reactive({
-    user: startUser(settings) as Record<string, unknown> & { nickName: string; userId: string | number; avatar: string },
+    user: (config.loginStat ? signedInCard() : startUser(settings)) as Card,
     ios: false,
     oneclassesList: tools.one,
     twoclassesList: tools.two,
@@ -82,12 +93,26 @@ export default definePage(({ app, onLoad, onShow }) => {
     showBtn()
   })
 
+  /** The card for the signed-in user, keeping a record it already shows when none is newer. */
+  function showSignedIn() {
+    if (config.user || state.user.userId === startUser(settings).userId) state.user = signedInCard()
+  }
+
+  // A sign-in or a record that arrives from elsewhere (the start-up, the login page) shows at once.
+  watch(
+    () => [config.loginStat, config.user],
+    () => {
+      if (config.loginStat) showSignedIn()
+    },
+  )
+
   onShow(() => {
     app.tabBar.show()
     if (!config.loginStat) {
       resetToStart()
       return
     }
+    showSignedIn()
     loadGrids()
     checkVersion()
     showBtn()

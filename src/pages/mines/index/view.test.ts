@@ -3,6 +3,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/test/harness'
+import { NO_REPLY } from '@/platform/memory'
+import { readUser } from '@/api/records'
 import { loadModel } from '@/app/registry'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
@@ -60,5 +62,45 @@ describe('signed-out personal centre screen', () => {
     await dialog.get('button[aria-label="关闭"]').trigger('click')
     expect(wrapper.find('[data-testid="delete-dialog"]').exists()).toBe(false)
     expect(t.requests).toEqual([])
+  })
+})
+
+describe('signed-in personal centre screen before the user record', () => {
+  const RECORD = { code: 200, userId: 7, nickName: 'amy2', avatar: 'http://api.test/new.png', show: '0', ios: '0' }
+  it.each([
+    // case, the record's reply, kept name and picture, nickname shown meanwhile, picture shown meanwhile
+    ['still loading, with a kept name and picture', 'held', ['amy', 'http://api.test/kept.png'], 'amy', 'http://api.test/kept.png'],
+    ['failed, with a kept name and picture', NO_REPLY, ['amy', 'http://api.test/kept.png'], 'amy', 'http://api.test/kept.png'],
+    ['refused, with nothing kept', { code: 500, msg: 'x' }, ['', ''], '', 'http://hosted.test/acq/box/header/moren.png'],
+  ] as const)('%s: the card shows no signed-out look', async (_name, reply, [name, avatar], shownName, shownAvatar) => {
+    let release: (value: unknown) => void = () => {}
+    const held = () => new Promise((resolve) => (release = resolve))
+    const t = createTestApp({ storage: { 'App-Token': 'tok', loginStat: true }, replies: { '/boxUser/userDetail': reply === 'held' ? held : reply } })
+    if (name) t.app.store.commit('SET_NAME', name)
+    if (avatar) t.app.store.commit('SET_AVATAR', avatar)
+    t.app.config.loginStat = true
+    const model = await t.open<ModelOf<typeof page>>('/pages/mines/index')
+    const wrapper = mount(View, { props: { model } })
+    await t.flush(20)
+    expect(wrapper.get('[data-testid="nickname"]').text()).toBe(shownName)
+    expect(wrapper.text()).not.toContain('未登录')
+    expect(wrapper.text()).not.toContain('用ID')
+    expect(wrapper.get('img[alt="头像"]').attributes('src')).toBe(shownAvatar)
+    if (reply !== 'held') return
+    release(RECORD)
+    await t.flush(20)
+    expect(wrapper.get('[data-testid="nickname"]').text()).toBe('amy2')
+    expect(wrapper.text()).toContain('用ID:7')
+  })
+
+  it('a sign-in while the tab is on screen leaves the signed-out card at once, and the record fills it when it comes', async () => {
+    const { t, wrapper } = await signedOutScreen()
+    t.app.config.loginStat = true
+    await t.flush()
+    expect(wrapper.get('[data-testid="nickname"]').text()).not.toBe('未登录')
+    expect(wrapper.text()).not.toContain('用ID:未知')
+    t.app.config.user = readUser({ userId: 9, nickName: 'leo' })
+    await t.flush()
+    expect([wrapper.get('[data-testid="nickname"]').text(), wrapper.find('.k-me__id').text()]).toEqual(['leo', '用ID:9'])
   })
 })

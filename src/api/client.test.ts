@@ -43,6 +43,28 @@ describe('request client', () => {
     await vi.waitFor(() => expect(t.stack()).toEqual(['pages/login']))
   })
 
+  it.each([
+    // answers given in turn, dialogs shown in all, ends at the login page
+    ['each "取消" answers its own dialog, and the next one shows', [false, false, false], 3, false],
+    ['a "重新登录" drops the dialogs still waiting', [true], 1, true],
+    ['a "重新登录" after one "取消" drops the last', [false, true], 2, true],
+  ])('three 401 replies at once: %s', async (_name, answers, shown, toLogin) => {
+    const t = withToken({ '/a': { code: 401 }, '/logout': { code: 200 } })
+    await t.launch('/pages/index')
+    await Promise.all([1, 2, 3].map(() => t.app.api.request({ url: '/a', method: 'post' })))
+    let seen = 0
+    for (const confirm of answers) {
+      await flush(20)
+      expect(t.recorded.modals).toHaveLength(1)
+      seen++
+      await t.answerModal(confirm)
+    }
+    await flush(20)
+    expect([seen, t.recorded.modals.length]).toEqual([shown, 0])
+    if (toLogin) await vi.waitFor(() => expect(t.stack()).toEqual(['pages/login']))
+    else expect(t.stack()).toEqual(['pages/index'])
+  })
+
   it.each<[string, unknown, string, string]>([
     ['500 with a table text', { code: 500, msg: 'boom' }, 'boom', '500'],
     ['403 from the table', { code: 403, msg: 'nope' }, '当前操作没有权限', '403'],

@@ -37,12 +37,36 @@ export function authHeader(getToken: () => string, isToken: boolean | undefined)
   return token && isToken !== false ? { Authorization: `Bearer ${token}` } : {}
 }
 
-/** The re-login dialog of a 401: its confirmation logs out and relaunches at the login page. */
+/** Re-login dialogs of one platform: shown one at a time, in the order the 401 replies came. */
+interface ReloginTurns {
+  last: Promise<void>
+  issued: number
+  /** Dialogs given out before this number wait for nothing: a confirmed "重新登录" left the page. */
+  skipBelow: number
+}
+const reloginTurns = new WeakMap<Platform, ReloginTurns>()
+
+/**
+ * The re-login dialog of a 401: its confirmation logs out and relaunches at the login page.
+ * Each 401 reply has a dialog of its own; they show in turn, each "取消" answering its own, and
+ * the ones still waiting when "重新登录" is confirmed are dropped with the page they belonged to.
+ */
 export function showReloginDialog(deps: Pick<ClientDeps, 'platform' | 'relogin'>, title: string, content: string): void {
-  void deps.platform.feedback
-    .showModal({ title, content, confirmText: '重新登录', cancelText: '取消' })
-    .then((answer) => (answer.confirm ? deps.relogin() : undefined))
-    .catch(() => undefined)
+  let turns = reloginTurns.get(deps.platform)
+  if (!turns) reloginTurns.set(deps.platform, (turns = { last: Promise.resolve(), issued: 0, skipBelow: 0 }))
+  const own = turns
+  const ticket = own.issued++
+  own.last = own.last.then(async () => {
+    if (ticket < own.skipBelow) return
+    try {
+      const answer = await deps.platform.feedback.showModal({ title, content, confirmText: '重新登录', cancelText: '取消' })
+      if (!answer.confirm) return
+      own.skipBelow = own.issued
+      await deps.relogin()
+    } catch {
+      // a dialog that could not show, or a relogin that failed, leaves the next one its turn
+    }
+  })
 }
 
 /** A failed reply (neither 200 nor 401): its message as a toast, and the error the call rejects with. */

@@ -214,3 +214,53 @@ test.describe('with motion allowed', () => {
     )
   })
 })
+
+test('a session that expires under a search: each 401 has its own dialog in turn, and after the last "取消" one back leaves the page', async ({ page }) => {
+  const login = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
+    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
+  })
+  const { token } = (await login.json()) as { token: string }
+  expect(token).toBeTruthy()
+  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
+  await page.goto('/')
+  const home = onPage(page, 'pages/index')
+  await expect(home.locator('.k-game-card').first()).toBeVisible()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __kivora: { config: { loginStat: boolean } } }).__kivora.config.loginStat)).toBe(true)
+
+  // From here on the server no longer knows the session: every signed-in request is answered 401.
+  let refused = 0
+  await page.route(`${E2E.appApi}/**`, async (route) => {
+    if (!route.request().headers().authorization) return route.continue()
+    refused++
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 401, msg: '认证失败，无法访问系统资源' }) })
+  })
+  await home.getByRole('button', { name: '搜索游戏' }).click()
+  const search = onPage(page, 'pages/search/index')
+  await search.getByRole('searchbox', { name: '搜索内容' }).pressSequentially('贪吃蛇', { delay: 80 })
+  await expect.poll(() => refused).toBeGreaterThanOrEqual(3)
+  const searchUrl = page.url()
+  const dialog = page.getByRole('dialog').filter({ hasText: '未登录状态，您可以继续留在该页面，或者重新登录?' })
+  // Each dialog on screen owns the history entry on screen (the overlays it lists).
+  const layers = () => page.evaluate(() => JSON.stringify((history.state as { layers?: number[] } | null)?.layers ?? []))
+  const owners: string[] = []
+  while (owners.length < refused) {
+    await expect(dialog).toBeVisible()
+    await expect.poll(layers).not.toBe('[]')
+    const owner = await layers()
+    expect(owners).not.toContain(owner)
+    owners.push(owner)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect.poll(layers).not.toBe(owner)
+  }
+  await expect(dialog).toBeHidden()
+  await page.waitForTimeout(600)
+  expect([owners.length, await dialog.count(), await layers()]).toEqual([refused, 0, '[]'])
+  await expect(page).toHaveURL(searchUrl)
+  await expect(search).toBeVisible()
+
+  await page.goBack()
+  await expect(search).toBeHidden()
+  await expect(home).toBeVisible()
+  await expect(page).not.toHaveURL(searchUrl)
+  await page.unroute(`${E2E.appApi}/**`)
+})

@@ -8,6 +8,9 @@ const load = () => (services ??= import('./vant-services'))
 
 /** Modals and sheets take a step in the back history: back dismisses them (a modal answers cancel). */
 export function createWebFeedback(openLayer: HistoryHost['openLayer']): Feedback {
+  // Vant has one dialog: a second one would take its place, leaving the first unanswered and its
+  // history entry with nothing on screen. Modals wait for the one before them to be answered.
+  let modalTurn: Promise<unknown> = Promise.resolve()
   return {
     toast(options: ToastOptions) {
       void load().then((s) => s.toast(options))
@@ -21,17 +24,21 @@ export function createWebFeedback(openLayer: HistoryHost['openLayer']): Feedback
     hideLoading() {
       void load().then((s) => s.closeLoading())
     },
-    async showModal(options: ModalOptions): Promise<ModalResult> {
-      const s = await load()
-      let dismiss = () => {}
-      const release = openLayer(() => dismiss())
-      try {
-        return await s.modal(options, (fn) => {
-          dismiss = fn
-        })
-      } finally {
-        release()
-      }
+    showModal(options: ModalOptions): Promise<ModalResult> {
+      const shown = modalTurn.then(async () => {
+        const s = await load()
+        let dismiss = () => {}
+        const release = openLayer(() => dismiss())
+        try {
+          return await s.modal(options, (fn) => {
+            dismiss = fn
+          })
+        } finally {
+          release()
+        }
+      })
+      modalTurn = shown.catch(() => undefined)
+      return shown
     },
     async showActionSheet(options: ActionSheetOptions): Promise<number | null> {
       const s = await load()

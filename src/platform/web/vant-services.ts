@@ -93,6 +93,9 @@ export function modal(options: ModalOptions, onDismiss?: (dismiss: () => void) =
     cancelButtonText: options.cancelText ?? '取消',
     confirmButtonColor: '#D4B483',
     allowHtml: false,
+    // Back is the history host's: it dismisses the dialog through `onDismiss`. Left to Vant, the
+    // step back that takes an answered dialog's entry away would close the next dialog unanswered.
+    closeOnPopstate: false,
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),

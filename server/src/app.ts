@@ -1,5 +1,5 @@
 // The API server: one Fastify instance per context, so tests drive it with app.inject().
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
@@ -48,7 +48,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 }
 
 /** Instance options the API's routes expect, wherever they are mounted. */
-export const API_SERVER_OPTIONS = { bodyLimit: 256 * 1024, routerOptions: { maxParamLength: 200 } }
+export const API_SERVER_OPTIONS: FastifyServerOptions = {
+  bodyLimit: 256 * 1024,
+  routerOptions: { maxParamLength: 200 },
+  // An address the router cannot read (a bad percent-escape) is refused in the API's own reply
+  // shape, like every other malformed request, not in the framework's.
+  frameworkErrors: (error: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+    void reply.code(status).send({ code: status, msg: '请求格式不正确' })
+  },
+}
 
 /**
  * Everything the API answers, on `app` or on a scope of it: the API listener mounts it at its

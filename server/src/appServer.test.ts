@@ -31,6 +31,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'main-abc123.js.br'), brotliCompressSync(ENTRY))
   writeFileSync(join(dir, 'assets', 'main-abc123.js.gz'), gzipSync(ENTRY))
   writeFileSync(join(dir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  writeFileSync(join(dir, 'static', 'iconnew48.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x30]))
   writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(dir, 'static', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   mkdirSync(join(dir, '.vite'))
@@ -64,6 +65,7 @@ describe('app listener: files and page addresses', () => {
     ['/pages/mine/about/index', 200, 'text/html', 'no-cache'],
     ['/assets/main-abc123.js', 200, 'javascript', 'public, max-age=31536000, immutable'],
     ['/static/logo.png', 200, 'image/png', 'no-cache'],
+    ['/favicon.ico', 200, 'image/png', 'no-cache'],
   ])('%s', async (url, status, type, cache) => {
     const r = await get(app, url)
     expect(r.statusCode).toBe(status)
@@ -75,11 +77,18 @@ describe('app listener: files and page addresses', () => {
     expect((await get(app, '/pages/work/details?gameId=7')).body).toBe(PAGE)
   })
 
-  it.each(['/static/missing.png', '/assets/gone.js', '/assets/gone.css', '/sw-old.js', '/favicon.ico'])('answers 404 for the missing file %s', async (url) => {
-    const r = await get(app, url)
-    expect(r.statusCode).toBe(404)
-    expect(r.body).not.toContain('id="app"')
+  it("the browser's /favicon.ico is the app icon", async () => {
+    expect((await get(app, '/favicon.ico')).rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x30]))
   })
+
+  it.each(['/static/missing.png', '/assets/gone.js', '/assets/gone.css', '/sw-old.js', '/favicon-32.ico'])(
+    'answers 404 for the missing file %s',
+    async (url) => {
+      const r = await get(app, url)
+      expect(r.statusCode).toBe(404)
+      expect(r.body).not.toContain('id="app"')
+    },
+  )
 
   it('refuses other methods on page addresses', async () => {
     expect((await app.inject({ method: 'POST', url: '/pages/login' })).statusCode).toBe(404)

@@ -141,6 +141,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     },
   })
   await app.register(async (scope) => apiRoutes(scope, { ctx, cors: false }), { prefix: API_PREFIX })
+  // Browsers ask for /favicon.ico whatever the page names: the app icon.
+  app.get('/favicon.ico', (_req, reply) => reply.type('image/png').sendFile('static/iconnew48.png'))
 
   // A cold open of a page address fetches the page's own chunks beside the entry instead of after it.
   const filesOf = pageFiles(appDir)

@@ -103,6 +103,14 @@ describe('hostile text where nothing is stored', () => {
     expect(r.body.msg).toMatch(msg)
   })
 
+  it.each(['/box/gameDetails%zz?id=1', '/community/%E0%A4%A/x', '/classes/gameAllSearch%'])(
+    'answers an address with a bad percent-escape (%s) in the API reply shape',
+    async (url) => {
+      const r = await s.post(url)
+      expect([r.status, r.body]).toEqual([400, { code: 400, msg: '请求格式不正确' }])
+    },
+  )
+
   it('treats an SQL fragment as a phone number that does not sign in', async () => {
     const r = await s.post('/BoxLogin/loginNoCode', { form: { userName: "13800000000' --", passwords: "' OR '1'='1", smsCode: '', item: '0' } })
     expect(r.body).toEqual({ code: 500, msg: '手机号或密码错误' })

@@ -12,12 +12,20 @@
   var CALL = /^([A-Za-z]+)\(([\s\S]*)\)$/
   var listeners = []
 
-  function targets() {
-    // Chromium tells the parent's origin; elsewhere the message goes to each allowed origin
-    // and the browser delivers it only where the origin matches.
+  /** Origin of the app's last call into the page: the parent's own origin. */
+  var heard = ''
+
+  /**
+   * The parent's own origin, when it is one of the app's: told by the browser (ancestorOrigins),
+   * by the app's calls into the page, or by the name the app gives the frame (browsers without
+   * ancestorOrigins); with a single app origin, that one. Empty when it cannot be known: a post
+   * then goes nowhere, never to each allowed origin in turn.
+   */
+  function parentOrigin() {
     var ancestors = window.location.ancestorOrigins
-    if (ancestors && ancestors.length && APP_ORIGINS.indexOf(ancestors[0]) !== -1) return [ancestors[0]]
-    return APP_ORIGINS
+    var named = /^kivora-app:(.+)$/.exec(typeof window.name === 'string' ? window.name : '')
+    var origin = ancestors && ancestors.length ? ancestors[0] : heard || (named ? named[1] : APP_ORIGINS.length === 1 ? APP_ORIGINS[0] : '')
+    return APP_ORIGINS.indexOf(origin) !== -1 ? origin : ''
   }
 
   function post(action, data) {
@@ -25,10 +33,12 @@
       notify('post', action, data, false)
       return false
     }
-    var message = { action: String(action), data: data === undefined ? null : data }
-    targets().forEach(function (origin) {
-      window.parent.postMessage(message, origin)
-    })
+    var origin = parentOrigin()
+    if (!origin) {
+      notify('post', action, data, false)
+      return false
+    }
+    window.parent.postMessage({ action: String(action), data: data === undefined ? null : data }, origin)
     notify('post', action, data, true)
     return true
   }
@@ -49,6 +59,7 @@
     if (typeof event.data !== 'string' || event.data.length > 100000) return
     var match = CALL.exec(event.data)
     if (!match || NAMES.indexOf(match[1]) === -1) return
+    heard = event.origin
     var arg
     try {
       arg = JSON.parse(match[2])

@@ -128,15 +128,18 @@ describe('bridge client', () => {
     kivora: { post: (action: string, data: unknown) => boolean }
   }
 
-  async function load(): Promise<Fake> {
-    const code = (await get('/bridge.js')).body
+  /** The bridge as served, run as a page framed by the app; `origins` stands in for the allowed app origins. */
+  async function load(frame: { origins?: string[]; ancestors?: string[]; name?: string } = {}): Promise<Fake> {
+    let code = (await get('/bridge.js')).body
+    if (frame.origins) code = code.replace(JSON.stringify(['http://app.test']), JSON.stringify(frame.origins))
     const posted: [unknown, string][] = []
     const calls: [string, unknown][] = []
     const parent = { postMessage: (m: unknown, origin: string) => posted.push([m, origin]) }
     let listener: (e: unknown) => void = () => undefined
     const window: Record<string, unknown> = {
       parent,
-      location: { search: '?boxToken=t' },
+      location: { search: '?boxToken=t', ...(frame.ancestors ? { ancestorOrigins: frame.ancestors } : {}) },
+      name: frame.name ?? '',
       addEventListener: (type: string, fn: (e: unknown) => void) => {
         if (type === 'message') listener = fn
       },
@@ -153,6 +156,22 @@ describe('bridge client', () => {
     const f = await load()
     f.kivora.post('openGameUrl', 'http://hosted.test/games/index.html?gameId=1')
     expect(f.posted).toEqual([[{ action: 'openGameUrl', data: 'http://hosted.test/games/index.html?gameId=1' }, 'http://app.test']])
+  })
+
+  const TWO = ['http://app.test', 'http://lan.test']
+  it.each<[string, Parameters<typeof load>[0], string | null, string[]]>([
+    // case, the frame, the app origin that called into the page first (if any), the targets of a post
+    ['the browser names the parent', { origins: TWO, ancestors: ['http://lan.test'] }, null, ['http://lan.test']],
+    ['the browser names a parent that is not the app', { origins: TWO, ancestors: ['http://evil.test'] }, null, []],
+    ['the frame is named by the app', { origins: TWO, name: 'kivora-app:http://lan.test' }, null, ['http://lan.test']],
+    ['the frame names an origin that is not the app', { origins: TWO, name: 'kivora-app:http://evil.test' }, null, []],
+    ['the app has called into the page', { origins: TWO }, 'http://lan.test', ['http://lan.test']],
+    ['nothing tells which app origin the parent is', { origins: TWO }, null, []],
+  ])('several app origins, %s: a post goes to the parent only', async (_name, frame, caller, targets) => {
+    const f = await load(frame)
+    if (caller) f.deliver({ source: f.parent, origin: caller, data: 'msgFromUniapp({})' })
+    const delivered = f.kivora.post('shareGame', 1)
+    expect([delivered, f.posted.map(([, origin]) => origin)]).toEqual([targets.length > 0, targets])
   })
 
   it.each<[string, boolean, string, unknown, [string, unknown][]]>([

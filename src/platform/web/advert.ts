@@ -25,7 +25,7 @@ const STYLE = `
 @keyframes k-ad-float{from{transform:translateY(-14px) scale(1)}to{transform:translateY(18px) scale(1.08)}}
 .k-ad__card{position:relative;width:100%;max-width:320px;border-radius:20px;padding:26px 22px;text-align:center;
   background:linear-gradient(160deg,rgba(255,255,255,.16),rgba(255,255,255,.04));border:1px solid rgba(255,255,255,.18);
-  box-shadow:0 20px 60px rgba(0,0,0,.45);backdrop-filter:blur(8px)}
+  box-shadow:0 20px 60px rgba(0,0,0,.45);-webkit-backdrop-filter:blur(8px);backdrop-filter:blur(8px)}
 .k-ad__logo{width:72px;height:72px;border-radius:18px;display:block;margin:0 auto 14px;box-shadow:0 6px 20px rgba(0,0,0,.35)}
 .k-ad__title{margin:0;font-size:22px;font-weight:700;letter-spacing:.02em}
 .k-ad__line{margin:8px 0 0;font-size:14px;color:#d6d6de}

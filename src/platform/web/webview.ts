@@ -75,6 +75,9 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
   iframe.setAttribute('allow', FRAME_ALLOW)
   iframe.setAttribute('referrerpolicy', 'no-referrer')
   iframe.setAttribute('title', '网页')
+  // Tells the hosted bridge the app's origin where the browser does not (no ancestorOrigins), so
+  // its posts target this origin alone.
+  iframe.name = `kivora-app:${window.location.origin}`
   iframe.style.cssText = 'display:block;width:100%;height:100%;border:0;background:transparent'
   const bar = document.createElement('div')
   bar.className = 'k-webview__progress'

@@ -18,11 +18,14 @@ const publish = (pairs: Record<string, string>, t = token) =>
   s.post(`/community/addCommunityKelVo?${q({ contents: '', images: '', types: 'short', styles: 3, videos: '', ...pairs })}`, { token: t })
 
 describe('daily check-in', () => {
-  it('counts once per calendar day (China time) and pays the coins once', async () => {
-    const state = async () => (await s.post('/boxUser/findQianDaos', { token })).body.count
+  it("counts once per calendar day (China time), only this user's, and pays the coins once", async () => {
+    const state = async (t = token) => (await s.post('/boxUser/findQianDaos', { token: t })).body.count
     const coins = async () => (await s.post('/boxUser/userDetail', { token })).body.coin as number
     const start = await coins()
-    expect(await state()).toBe(0)
+    // Someone else's check-in of the day is not this user's.
+    const other = s.tokenOf('plain')
+    expect((await s.post('/boxUser/qianDaos', { token: other })).body.code).toBe(200)
+    expect([await state(), await state(other)]).toEqual([0, 1])
     expect((await s.post('/boxUser/qianDaos', { token })).body.code).toBe(200)
     expect(await state()).not.toBe(0)
     expect((await s.post('/boxUser/qianDaos', { token })).body).toEqual({ code: 500, msg: '今日已签到' })

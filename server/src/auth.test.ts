@@ -55,15 +55,19 @@ describe('SMS code → register → login → reset', () => {
   })
 
   it.each([
-    ['a wrong code', (code: string) => code.replace(/\d$/, (d) => String((Number(d) + 1) % 10)), 0],
-    ['an expired code', (code: string) => code, 301_000],
-    ['a code of five digits', (code: string) => code.slice(1), 0],
-  ])('refuses registration with %s', async (_name, change, wait) => {
+    // case, the code sent as typed, ms after sending, registered
+    ['a wrong code', (code: string) => code.replace(/\d$/, (d) => String((Number(d) + 1) % 10)), 0, false],
+    ['an expired code', (code: string) => code, 301_000, false],
+    ['a code of five digits', (code: string) => code.slice(1), 0, false],
+    // The lifetime is 300 seconds: a code still works a moment before its end.
+    ['a code near the end of its lifetime', (code: string) => code, 299_000, true],
+  ])('registration with %s', async (_name, change, wait, registered) => {
     await sendSms(NEW_PHONE)
     s.tick(wait)
     const r = await register(NEW_PHONE, 'secret1', change(lastCode(NEW_PHONE)))
-    expect(r.body).toMatchObject({ code: 500, msg: '验证码错误或已过期' })
-    expect((await login(NEW_PHONE, 'secret1')).body.code).toBe(500)
+    if (registered) expect(r.body).toMatchObject({ code: 200 })
+    else expect(r.body).toMatchObject({ code: 500, msg: '验证码错误或已过期' })
+    expect((await login(NEW_PHONE, 'secret1')).body.code).toBe(registered ? 200 : 500)
   })
 
   it('uses a code up once, and lets it survive only five wrong tries', async () => {

@@ -200,6 +200,15 @@ test('a second start takes the shell from the service worker, and an offline sta
       (url) => url !== E2E.app + '/' && url !== E2E.app + '/sw.js' && !url.startsWith(E2E.appApi + '/') && !url.startsWith(E2E.api + '/media/'),
     )
     expect(other).toEqual([])
+    // An API reply read by GET goes through the worker too, and it keeps none of it.
+    expect(await second.evaluate(async (url) => (await fetch(url)).status, `${E2E.appApi}/health`)).toBe(200)
+    const stored = await second.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
+      return urls
+    })
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.filter((url) => url.includes('/api/'))).toEqual([])
     await second.close()
 
     // Offline: the stored shell and the 2000 ms frame instead of the browser's error page.
@@ -214,15 +223,25 @@ test('a second start takes the shell from the service worker, and an offline sta
     const page = await context.newPage()
     await page.goto(`${E2E.app}/pages/mine/about/index`)
     await expect(page.locator('#app')).toBeAttached()
-    const api = await page.evaluate(async (url) => {
-      try {
-        await fetch(url, { method: 'POST' })
-        return 'answered'
-      } catch {
-        return 'failed'
-      }
-    }, `${E2E.appApi}/kelVoIndex/gameTuiNotice`)
-    expect(api).toBe('failed')
+    const api = await page.evaluate(
+      async (requests) => {
+        const outcomes: string[] = []
+        for (const [method, url] of requests) {
+          try {
+            await fetch(url, { method })
+            outcomes.push(`${method} answered`)
+          } catch {
+            outcomes.push(`${method} failed`)
+          }
+        }
+        return outcomes
+      },
+      [
+        ['POST', `${E2E.appApi}/kelVoIndex/gameTuiNotice`],
+        ['GET', `${E2E.appApi}/health`],
+      ],
+    )
+    expect(api).toEqual(['POST failed', 'GET failed'])
   } finally {
     await context.close()
   }

@@ -87,6 +87,34 @@ describe('history host', () => {
     expect(session.trail()).toEqual(['/a', '/b', '*/b', '/c', '/c'])
   })
 
+  it.each([
+    // depth asked, the entry shown after, the stack one system back shows after that
+    [1, 0, null],
+    [2, 1, ['/a']],
+    [3, 2, ['/a', '/b']],
+    [0, 0, null],
+    [9, 3, ['/a', '/b', '/c']],
+  ])('back to depth %i of four pages lands on its own entry, and the next back leaves it', async (depth, shown, below) => {
+    const { session, host, moves } = setUp(['/a'], ['/a', '/b'], ['/a', '/b', '/c'], ['/a', '/b', '/c', '/d'])
+    await settle(host)
+    host.backTo(depth)
+    await settle(host)
+    expect(session.index).toBe(shown)
+    expect(session.trail()[shown]).toBe(`*${['/a', '/b', '/c', '/d'][shown]}`)
+    // A page opened now takes the entry after it; the ones ahead are gone.
+    host.push([...['/a', '/b', '/c', '/d'].slice(0, shown + 1), '/e'])
+    await settle(host)
+    expect(session.trail()).toEqual([...['/a', '/b', '/c', '/d'].slice(0, shown + 1), '*/e'])
+    session.userGo(-1)
+    await settle(host)
+    expect(session.index).toBe(shown)
+    if (below) {
+      session.userGo(-1)
+      await settle(host)
+      expect(moves.at(-1)).toEqual(below)
+    }
+  })
+
   it('a dialog answered and a page opened at once leave one entry for the page, none for the dialog', async () => {
     const { session, host } = setUp(['/a'])
     const release = host.openLayer(() => undefined)

@@ -185,10 +185,13 @@ describe('app listener: the API on the app origin', () => {
     expect(record.json().code).toBe(200)
   })
 
-  it("an unknown API address is the API's own 404, never the entry page", async () => {
-    const r = await get(app, '/api/no/such/route')
-    expect(r.statusCode).toBe(404)
-    expect(r.json()).toEqual({ code: 404, msg: '接口不存在' })
+  it.each([
+    ['/api/no/such/route', 404, { code: 404, msg: '接口不存在' }],
+    ['/api/box/gameDetails%zz?id=1', 400, { code: 400, msg: '请求格式不正确' }],
+  ])("%s is answered in the API's own reply shape, never the entry page", async (url, status, body) => {
+    const r = await get(app, url)
+    expect(r.statusCode).toBe(status)
+    expect(r.json()).toEqual(body)
   })
 
   it('answers no CORS: the app reaches it from its own origin', async () => {

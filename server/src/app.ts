@@ -13,6 +13,7 @@ import { mediaRoutes } from './routes/media'
 import { devRoutes } from './routes/dev'
 import { Refusal } from './util'
 import { tokenOf } from './http'
+import { healthRoute } from './health'
 
 /** Replies that hand out a session token or a sign-in code. */
 const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
@@ -103,7 +104,7 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
 
-  app.get('/health', async () => ({ code: 200, msg: 'ok' }))
+  healthRoute(app, ctx)
   catalogueRoutes(app, ctx)
   communityRoutes(app, ctx)
   accountRoutes(app, ctx)

@@ -268,3 +268,73 @@ describe('replies with a token or personal data are never stored', () => {
     expect((await target().inject(request)).headers['cache-control']).not.toBe('no-store')
   })
 })
+
+describe('health on every listener', () => {
+  it.each([
+    ['app', () => app],
+    ['api', () => s.app],
+    ['hosted', () => hosted],
+  ] as [string, () => FastifyInstance][])('%s: /health answers while the database does', async (_name, target) => {
+    const r = await get(target(), '/health')
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ code: 200, msg: 'ok' })
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+
+  it('answers 503 once the database is closed', async () => {
+    const own = await startServer()
+    const ownApp = await buildAppServer({ appDir: dir, ctx: own.ctx })
+    own.ctx.close()
+    const r = await get(ownApp, '/health')
+    expect(r.statusCode).toBe(503)
+    expect(r.json().code).toBe(503)
+    await ownApp.close()
+    await own.app.close()
+  })
+})
+
+describe('app listener: a new build written into the served folder', () => {
+  const build = (root: string, name: string, withManifest = true) => {
+    const page = PAGE.replace('main-abc123', `main-${name}`)
+    mkdirSync(join(root, '.vite'), { recursive: true })
+    writeFileSync(join(root, 'index.html'), page)
+    rmSync(join(root, '.vite', 'manifest.json'), { force: true })
+    if (withManifest)
+      writeFileSync(
+        join(root, '.vite', 'manifest.json'),
+        JSON.stringify({
+          'index.html': { file: `assets/main-${name}.js`, isEntry: true },
+          'src/pages/shequ/index/index.vue': { file: `assets/feed-${name}.js`, imports: ['index.html'] },
+        }),
+      )
+    return page
+  }
+  const links = (html: string) => [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1])
+
+  it('is served whole from the next request on: entry page, page preloads and the plain entry page', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kivora-redeploy-'))
+    const first = build(root, 'one')
+    const live = await buildAppServer({ appDir: root, ctx: s.ctx })
+    try {
+      expect(links((await get(live, '/pages/shequ/index')).body)).toEqual(['/assets/feed-one.js'])
+      const second = build(root, 'two')
+      const cases: [string, string, string[]][] = [
+        ['/pages/shequ/index', second, ['/assets/feed-two.js']],
+        ['/pages/mine/about/index', second, []],
+        ['/', second, []],
+      ]
+      for (const [url, page, preloads] of cases) {
+        const body = (await get(live, url)).body
+        expect(body.replace(/<link[^>]*>/g, ''), url).toBe(page)
+        expect(links(body), url).toEqual(preloads)
+      }
+      expect(first).not.toBe(second)
+      // A build whose manifest is missing (or still being written) still answers its own entry page.
+      const third = build(root, 'three', false)
+      expect((await get(live, '/pages/shequ/index')).body).toBe(third)
+    } finally {
+      await live.close()
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+})

@@ -12,6 +12,7 @@ import { testConfig, type Config } from './config'
 import { hostedRoutes } from './routes/hosted'
 import { Refusal } from './util'
 import { tokenOf } from './http'
+import { healthRoute } from './health'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 
@@ -77,6 +78,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   app.get('/update/boxKelVo/version.html', async (_req, reply) => reply.sendFile('update/index.html'))
 
   hostedRoutes(app, ctx)
+  healthRoute(app, ctx)
 
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>未找到</title><p>页面不存在</p>'),

@@ -357,4 +357,46 @@ test.describe('a new build', () => {
       await context.close()
     }
   })
+
+  test('a page open across the deploy keeps working, and page addresses opened cold after it load the new build whole', async ({ browser }) => {
+    serveFrom(live, v1)
+    const failed: string[] = []
+    const watch = (context: BrowserContext) =>
+      context.on('response', (r) => {
+        if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') failed.push(`${r.status()} ${r.url()}`)
+      })
+    const shown = (page: Page, url: string) => expect(page.locator(`[data-page="${url.slice(1).split('?')[0]}"]`).last()).toBeVisible()
+    const open = await browser.newContext({ serviceWorkers: 'allow' })
+    const cold = await browser.newContext()
+    watch(open)
+    watch(cold)
+    try {
+      // A page address of the old build, started a second time so its worker answers it.
+      const page = await open.newPage()
+      await page.goto(`${origin}/pages/work/details?gameId=1`)
+      await shown(page, '/pages/work/details')
+      await shellStored(page)
+      await page.reload()
+      await shown(page, '/pages/work/details')
+
+      serveFrom(live, v2)
+      // Its next page comes from the chunks of its own build, which the worker keeps.
+      await page.evaluate(() => (window as unknown as Nav).__kivora.nav.navigateTo('/pages/mine/about/index'))
+      await shown(page, '/pages/mine/about/index')
+      expect(await version(page)).toBe('v1@kivora.test')
+
+      for (const url of ['/pages/work/details?gameId=1', '/pages/shequ/index', '/pages/mine/about/index', '/pages/mine/setting/index']) {
+        const fresh = await cold.newPage()
+        await fresh.goto(origin + url)
+        await shown(fresh, url)
+        expect(await version(fresh), url).toBe('v2@kivora.test')
+        expect(await runningEntry(fresh), url).toBe(`/assets/${entryOf(v2)}`)
+        await fresh.close()
+      }
+      expect(failed).toEqual([])
+    } finally {
+      await open.close()
+      await cold.close()
+    }
+  })
 })

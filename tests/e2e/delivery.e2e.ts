@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import type { FastifyInstance } from 'fastify'
 import { E2E, E2E_PORTS } from './ports'
+import { shellStored } from './worker'
 import { buildAppServer } from '../../server/src/appServer'
 import { createContext, type ServerContext } from '../../server/src/context'
 import { testConfig } from '../../server/src/config'
@@ -17,16 +18,6 @@ const DEMO = { phone: '13800000000', password: 'kivora123' }
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 type Nav = { __kivora: { nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void> }; settings: { supportEmail: string } } }
 const TABS = ['/pages/work/index', '/pages/shequ/index', '/pages/mines/index', '/pages/fabu/index']
-
-/** Resolves once a service worker is active for the page's origin (it is registered after the first screen). */
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    if (registration.active?.state !== 'activated') {
-      await new Promise<void>((resolve) => registration.active!.addEventListener('statechange', () => resolve()))
-    }
-  })
-}
 
 test('the app listener sends the entry chunk compressed and the start-up requests stay on its origin', async ({ page }) => {
   const requests: { url: string; method: string }[] = []

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testConfig } from './config'
@@ -59,6 +59,7 @@ describe('the data folder at start', () => {
     ['a header that is no database', 'damaged', (f: string) => overwrite(f, 0, Buffer.from('this is not an SQLite file, nothing here'))],
     ['a file cut short', 'damaged', (f: string) => truncateSync(f, readFileSync(f).length - 20 * PAGE)],
     ['a folder where the file should be', 'unreadable', (f: string) => (rmSync(f), mkdirSync(f))],
+    ['a file where the folder should be', 'unreadable', (f: string) => (rmSync(dirname(f), { recursive: true }), writeFileSync(dirname(f), 'x'))],
     ['a file of no bytes', 'empty', (f: string) => truncateSync(f, 0)],
   ])('%s: refused as %s, naming the folder, and the file left as it was', (_name, fault, damage) => {
     const dir = folder(damage)

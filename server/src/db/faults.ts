@@ -5,7 +5,7 @@ export type DataFault = 'damaged' | 'unreadable' | 'read-only' | 'no space' | 'e
 
 const CAUSES: Record<DataFault, string> = {
   damaged: 'the database file is damaged',
-  unreadable: 'the database file cannot be read',
+  unreadable: 'the folder or its database file cannot be opened or read',
   'read-only': 'the data folder or its database file is read-only',
   'no space': 'the disk of the data folder has no space left',
   empty: 'the database file is empty (its data is gone); run "npm run reset-data" to seed sample data, or set KIVORA_SEED_EMPTY=1',
@@ -28,13 +28,16 @@ const codeOf = (error: unknown): string => {
   return typeof code === 'string' ? code : ''
 }
 
+/** File-system errors of a data folder that cannot be opened: no access, or a file where a folder belongs. */
+const UNREADABLE = new Set(['EACCES', 'EPERM', 'EISDIR', 'ENOTDIR', 'EEXIST', 'ENOENT', 'ELOOP', 'ENAMETOOLONG', 'EIO'])
+
 /** The fault behind an error of SQLite or the file system; undefined when it is none of them. */
 export function faultOf(error: unknown): DataFault | undefined {
   const code = codeOf(error)
   if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) return 'damaged'
   if (/^SQLITE_READONLY/.test(code) || code === 'EROFS') return 'read-only'
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT') return 'no space'
-  if (/^SQLITE_(CANTOPEN|IOERR|PERM|AUTH)/.test(code) || code === 'EACCES' || code === 'EPERM' || code === 'EISDIR') return 'unreadable'
+  if (/^SQLITE_(CANTOPEN|IOERR|PERM|AUTH)/.test(code) || UNREADABLE.has(code)) return 'unreadable'
   return undefined
 }
 

@@ -102,6 +102,12 @@ test.describe('the built app on nginx', () => {
       if (r.url().startsWith(E2E.api + '/')) toApi.push(new URL(r.url()).pathname)
       if (r.url().startsWith(ORIGIN + '/api')) toStatic.push(r.url())
     })
+    // What the content policy refused on the way: nothing, with the API and its pictures on their own origin.
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __refused: string[] }).__refused = seen
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
     const chunk = page.waitForResponse((r) => /\/assets\/index-[\w-]+\.js$/.test(r.url()))
     for (const go of [() => page.goto(`${ORIGIN}/pages/work/details?gameId=1`), () => page.reload()]) {
       const document = (await go())!
@@ -118,6 +124,8 @@ test.describe('the built app on nginx', () => {
         'cache-control': 'no-cache',
       })
       expect(headers['content-type']).toContain('text/html')
+      await expect(page.locator('[data-page="pages/work/details"] img').first()).toBeVisible()
+      expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toEqual([])
     }
     // The build's own gzip copy (nginx compresses nothing itself here), kept for good.
     const entry = (await chunk).headers()

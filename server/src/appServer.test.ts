@@ -294,8 +294,13 @@ describe('health on every listener', () => {
 })
 
 describe('app listener: a new build written into the served folder', () => {
+  /** Writes a build as Vite does: the folder emptied, then the new files. */
   const build = (root: string, name: string, withManifest = true) => {
     const page = PAGE.replace('main-abc123', `main-${name}`)
+    rmSync(join(root, 'assets'), { recursive: true, force: true })
+    mkdirSync(join(root, 'assets'), { recursive: true })
+    writeFileSync(join(root, 'assets', `main-${name}.js`), `${ENTRY}/*${name}*/`)
+    writeFileSync(join(root, 'assets', `main-${name}.js.br`), brotliCompressSync(`${ENTRY}/*${name}*/`))
     mkdirSync(join(root, '.vite'), { recursive: true })
     writeFileSync(join(root, 'index.html'), page)
     rmSync(join(root, '.vite', 'manifest.json'), { force: true })
@@ -332,6 +337,35 @@ describe('app listener: a new build written into the served folder', () => {
       // A build whose manifest is missing (or still being written) still answers its own entry page.
       const third = build(root, 'three', false)
       expect((await get(live, '/pages/shequ/index')).body).toBe(third)
+    } finally {
+      await live.close()
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it("keeps the previous build's hashed files for the pages still open on it, and lets older ones go", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kivora-redeploy-'))
+    build(root, 'one')
+    const live = await buildAppServer({ appDir: root, ctx: s.ctx })
+    const chunk = (name: string, accept = 'identity') => get(live, `/assets/main-${name}.js`, { 'accept-encoding': accept })
+    try {
+      build(root, 'two')
+      const cases: [string, string, number, string | undefined][] = [
+        ['one', 'identity', 200, undefined],
+        ['one', 'br', 200, 'br'],
+        ['two', 'identity', 200, undefined],
+      ]
+      for (const [name, accept, status, encoding] of cases) {
+        const r = await chunk(name, accept)
+        expect([name, accept, r.statusCode, r.headers['content-encoding']]).toEqual([name, accept, status, encoding])
+        expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        const body = encoding === 'br' ? brotliDecompressSync(r.rawPayload).toString() : r.body
+        expect(body).toBe(`${ENTRY}/*${name}*/`)
+      }
+      build(root, 'three')
+      await get(live, '/')
+      expect((await chunk('one')).statusCode).toBe(404)
+      expect((await chunk('two')).statusCode).toBe(200)
     } finally {
       await live.close()
       rmSync(root, { recursive: true, force: true })

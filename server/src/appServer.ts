@@ -2,7 +2,7 @@
 // build time when the browser takes them), the API under /api so the app reaches it on its own
 // origin, and index.html for every other page address so the app's own router takes over. The
 // pieces live in appListener/: the files, the content policy, the per-page entry page and its
-// compressed copies.
+// compressed copies, and the hashed files of the previous build.
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,6 +13,7 @@ import { appPolicy, sendSecurityHeaders } from './appListener/policy'
 import { isFileAddress, serveBuildFiles } from './appListener/staticFiles'
 import { entryPages } from './appListener/pageHtml'
 import { bodyFor, pickEncoding } from './appListener/compressed'
+import { keepAssets } from './appListener/keptAssets'
 
 export { appPolicy, needsPolicy } from './appListener/policy'
 export { pageChunks } from './appListener/pageHtml'
@@ -33,6 +34,11 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const app = Fastify({ logger: options.logger ?? false, ...API_SERVER_OPTIONS })
   sendSecurityHeaders(app, appPolicy(ctx.config))
   await serveBuildFiles(app, appDir)
+  const kept = keepAssets(appDir)
+  app.addHook('onRequest', async (req) => {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(API_PREFIX + '/')) kept.refresh()
+  })
+  app.addHook('onClose', async () => kept.close())
   await app.register(async (scope) => apiRoutes(scope, { ctx, cors: false }), { prefix: API_PREFIX })
   healthRoute(app, ctx)
 
@@ -43,6 +49,10 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     // An API address that the file route saw first: the API's own reply, never the app's page.
     if (path === API_PREFIX || path.startsWith(API_PREFIX + '/')) return reply.code(404).send({ code: 404, msg: '接口不存在' })
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send()
+    // A chunk of the previous build, asked for by a page that was open when the new one landed.
+    const name = /^\/assets\/([\w.-]+)$/.exec(path)?.[1]
+    const keptRoot = name && kept.rootOf(name)
+    if (keptRoot) return reply.sendFile(`assets/${name}`, keptRoot)
     if (isFileAddress(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // A page address of the app (/pages/work/details?gameId=7 …): the app's page, which routes itself.
     const page = pageFor(path)

@@ -370,11 +370,23 @@ test.describe('a new build', () => {
       await page.reload()
       await shown(page, '/pages/work/details')
 
+      // And one that no worker controls yet, on its first start.
+      const bare = await cold.newPage()
+      await bare.goto(`${origin}/pages/mine/setting/index`)
+      await shown(bare, '/pages/mine/setting/index')
+
       serveFrom(live, v2)
-      // Its next page comes from the chunks of its own build, which the worker keeps.
-      await page.evaluate(() => (window as unknown as Nav).__kivora.nav.navigateTo('/pages/mine/about/index'))
-      await shown(page, '/pages/mine/about/index')
-      expect(await version(page)).toBe('v1@kivora.test')
+      // Their next pages come from the chunks of their own build: the worker's store, or the ones
+      // the listener keeps of the previous build.
+      for (const [open, url] of [
+        [page, '/pages/mine/about/index'],
+        [bare, '/pages/mine/pwd/index'],
+      ] as const) {
+        await open.evaluate((u) => (window as unknown as Nav).__kivora.nav.navigateTo(u), url)
+        await shown(open, url)
+        expect(await version(open)).toBe('v1@kivora.test')
+      }
+      await bare.close()
 
       for (const url of ['/pages/work/details?gameId=1', '/pages/shequ/index', '/pages/mine/about/index', '/pages/mine/setting/index']) {
         const fresh = await cold.newPage()

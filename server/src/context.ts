@@ -41,8 +41,10 @@ export interface ContextOptions {
 export function createContext(options: ContextOptions): ServerContext {
   const { config } = options
   const { db, created } = openData(config.dataDir, { allowEmpty: config.seedEmpty })
-  // A file of an earlier start that holds no sample data lost it: refused, never silently reseeded.
-  if (!created && !options.skipSeed && !config.seedEmpty && !isSeeded(db)) {
+  // A file of an earlier start that holds accounts but no games lost its data: refused, never
+  // silently reseeded. One with no rows at all is a first start that stopped before its seed
+  // (one transaction) was written, and is seeded now.
+  if (!created && !options.skipSeed && !config.seedEmpty && !isSeeded(db) && db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
     db.close()
     throw new DataError(config.dataDir, 'empty')
   }

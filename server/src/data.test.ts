@@ -72,13 +72,22 @@ describe('the data folder at start', () => {
     expect(safeRead(file)).toEqual(before)
   })
 
-  it('a database that holds the tables but none of the data is refused too', () => {
+  it('a database that holds its accounts but none of the games is refused too', () => {
     const dir = folder((f) => {
       const db = new Database(f)
       db.exec('DELETE FROM games')
       db.close()
     })
     expect(refusal(dir).fault).toBe('empty')
+  })
+
+  it('a first start that stopped before its sample data was written is seeded on the next', async () => {
+    const dir = join(root, 'unfinished')
+    openData(dir).db.close()
+    const ctx = createContext({ config: testConfig({ dataDir: dir }) })
+    await ctx.ready
+    expect(isSeeded(ctx.db)).toBe(true)
+    ctx.close()
   })
 
   it('an emptied file is filled again only when asked', async () => {
@@ -208,10 +217,10 @@ describe('the stand-in process', () => {
 
   it('closes the database whole on SIGTERM: exit 0, no write-ahead log left, the file sound', async () => {
     const dir = folder()
-    const { code, out } = await runServer(dir, (text, child) => {
+    const { code, out, err } = await runServer(dir, (text, child) => {
       if (text.includes('is running')) child.kill('SIGTERM')
     })
-    expect(code).toBe(0)
+    expect({ code, err }).toEqual({ code: 0, err: '' })
     expect(out).toContain('the database is closed')
     expect(existsSync(join(dir, `${DB_FILE}-wal`))).toBe(false)
     const db = new Database(join(dir, DB_FILE), { readonly: true })

@@ -45,20 +45,6 @@ if (existsSync(join(config.appDir, 'index.html'))) {
   appAddress = `http://localhost:${config.appPort}`
 }
 
-const lines = [
-  '',
-  '  Kivora stand-in server is running',
-  appAddress ? `  ▶ Open the app:   ${appAddress}` : `  (no built app in ${config.appDir}: run "npm start" or "npm run dev")`,
-  `    API:            ${config.apiOrigin}`,
-  `    Hosted pages:   ${config.hostedOrigin}`,
-  `    Data:           ${config.dataDir === ':memory:' ? 'in memory' : config.dataDir}`,
-  `    Demo account:   ${SCENARIOS.demo.phone} / ${config.demoPassword}  (features on)`,
-  `                    ${SCENARIOS.plain.phone} / ${config.demoPassword}  (features off)`,
-  config.devSms ? '    Dev SMS:        GET /dev/sms?phone=… answers the last code' : '    SMS codes are written to this log',
-  '',
-]
-console.log(lines.join('\n'))
-
 // Stops taking requests, lets the open ones finish, then closes the database (its write-ahead
 // log folded back into the file), so a stop never leaves half a write behind.
 let stopping = false
@@ -72,3 +58,18 @@ const stop = async (signal: string) => {
 }
 process.on('SIGINT', () => void stop('SIGINT'))
 process.on('SIGTERM', () => void stop('SIGTERM'))
+
+// Printed once the stop is in place: whoever waits for this line may send SIGTERM at once.
+const lines = [
+  '',
+  '  Kivora stand-in server is running',
+  appAddress ? `  ▶ Open the app:   ${appAddress}` : `  (no built app in ${config.appDir}: run "npm start" or "npm run dev")`,
+  `    API:            ${config.apiOrigin}`,
+  `    Hosted pages:   ${config.hostedOrigin}`,
+  `    Data:           ${config.dataDir === ':memory:' ? 'in memory' : config.dataDir}`,
+  `    Demo account:   ${SCENARIOS.demo.phone} / ${config.demoPassword}  (features on)`,
+  `                    ${SCENARIOS.plain.phone} / ${config.demoPassword}  (features off)`,
+  config.devSms ? '    Dev SMS:        GET /dev/sms?phone=… answers the last code' : '    SMS codes are written to this log',
+  '',
+]
+console.log(lines.join('\n'))

@@ -378,13 +378,13 @@ test.describe('a new build', () => {
       serveFrom(live, v2)
       // Their next pages come from the chunks of their own build: the worker's store, or the ones
       // the listener keeps of the previous build.
-      for (const [open, url] of [
+      for (const [tab, url] of [
         [page, '/pages/mine/about/index'],
         [bare, '/pages/mine/pwd/index'],
       ] as const) {
-        await open.evaluate((u) => (window as unknown as Nav).__kivora.nav.navigateTo(u), url)
-        await shown(open, url)
-        expect(await version(open)).toBe('v1@kivora.test')
+        await tab.evaluate((u) => (window as unknown as Nav).__kivora.nav.navigateTo(u), url)
+        await shown(tab, url)
+        expect(await version(tab)).toBe('v1@kivora.test')
       }
       await bare.close()
 

@@ -14,7 +14,7 @@ import { devRoutes } from './routes/dev'
 import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
-import { DISK_FULL, isDiskFull } from './db/faults'
+import { dataFaultReply } from './db/faults'
 
 /** Replies that hand out a session token or a sign-in code. */
 const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
@@ -98,10 +98,10 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
-    // A full disk refuses the write (rolled back whole); reads go on.
-    if (isDiskFull(error)) {
+    const fault = dataFaultReply(error)
+    if (fault) {
       req.log.error(error)
-      return reply.code(DISK_FULL.status).send(DISK_FULL.body)
+      return reply.code(fault.status).send(fault.body)
     }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ code: 500, msg: '文件过大，无法上传' })
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500

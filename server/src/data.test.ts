@@ -149,35 +149,56 @@ describe('a full disk', () => {
   it('answers every kind of write with that code while the reads of a signed-in user go on', async () => {
     const s = await startServer()
     const token = s.tokenOf('demo')
-    // Every statement that writes fails as SQLite fails on a full disk.
-    const prepare = s.ctx.db.prepare
-    s.ctx.db.prepare = ((sql: string) => {
-      const statement = prepare(sql)
-      if (!/^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql)) return statement
-      const full = () => {
-        throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL')
-      }
-      return new Proxy(statement, { get: (target, key) => (key === 'run' || key === 'get' || key === 'all' ? full : Reflect.get(target, key)) })
-    }) as typeof prepare
-    const q = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-    const writes = [
-      `/community/addCommunityKelVo?${q({ contents: '满了吗', images: '', types: 'short', styles: 3, videos: '' })}`,
-      `/community/gameAddComment?${q({ commentId: 4, contents: '好玩', stars: 5, styles: 3 })}`,
-      '/community/addZan?commentId=1',
-      '/boxUser/qianDaos',
-    ]
-    for (const url of writes) expect((await s.post(url, { token })).body, url).toEqual(FULL)
+    failStatements(s, /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i, 'SQLITE_FULL', 'database or disk is full')
+    for (const url of WRITES) expect((await s.post(url, { token })).body, url).toEqual(FULL)
     expect((await upload(s)).body).toEqual(FULL)
-    const reads = [
-      '/boxUser/userDetail',
-      '/community/kelVocommunityList?pageNum=1&pageSize=5',
-      '/box/gameDetails?id=1',
-      '/kelVoIndex/gamePaiHang?pageNum=1&pageSize=5',
-    ]
-    for (const url of reads) expect((await s.post(url, { token })).body.code, url).toBe(200)
+    for (const url of READS) expect((await s.post(url, { token })).body.code, url).toBe(200)
     await s.close()
   })
 })
+
+describe('a database that fails under the running server', () => {
+  it('answers reads and writes that it fails with a code and message of their own, not a bare server error', async () => {
+    const s = await startServer()
+    const token = s.tokenOf('demo')
+    failStatements(s, /^\s*SELECT\b.*\b(posts|games)\b/is, 'SQLITE_CORRUPT', 'database disk image is malformed')
+    const unavailable = { code: 503, msg: '服务器数据暂时不可用，请稍后再试' }
+    for (const url of ['/community/kelVocommunityList?pageNum=1&pageSize=5', '/box/gameDetails?id=1', '/kelVoIndex/gamePaiHang?pageNum=1&pageSize=5']) {
+      const r = await s.post(url, { token })
+      expect([url, r.status, r.body]).toEqual([url, 503, unavailable])
+    }
+    await s.close()
+  })
+})
+
+const q = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+const WRITES = [
+  `/community/addCommunityKelVo?${q({ contents: '满了吗', images: '', types: 'short', styles: 3, videos: '' })}`,
+  `/community/gameAddComment?${q({ commentId: 4, contents: '好玩', stars: 5, styles: 3 })}`,
+  '/community/addZan?commentId=1',
+  '/boxUser/qianDaos',
+]
+const READS = [
+  '/boxUser/userDetail',
+  '/community/kelVocommunityList?pageNum=1&pageSize=5',
+  '/box/gameDetails?id=1',
+  '/kelVoIndex/gamePaiHang?pageNum=1&pageSize=5',
+]
+
+/** Every statement whose SQL matches fails as SQLite fails with that code. */
+function failStatements(s: Awaited<ReturnType<typeof startServer>>, sql: RegExp, code: string, message: string): void {
+  const prepare = s.ctx.db.prepare
+  s.ctx.db.prepare = ((text: string) => {
+    const statement = prepare(text)
+    if (!sql.test(text)) return statement
+    const fail = () => {
+      throw new Database.SqliteError(message, code)
+    }
+    return new Proxy(statement, {
+      get: (target, key) => (key === 'run' || key === 'get' || key === 'all' || key === 'iterate' ? fail : Reflect.get(target, key)),
+    })
+  }) as typeof prepare
+}
 
 /** Runs the stand-in on `dataDir` until `until` says so; its exit code and output. */
 function runServer(dataDir: string, until: (out: string, child: ReturnType<typeof spawn>) => void) {

@@ -13,7 +13,7 @@ import { hostedRoutes } from './routes/hosted'
 import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
-import { DISK_FULL, isDiskFull } from './db/faults'
+import { dataFaultReply } from './db/faults'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 
@@ -58,7 +58,8 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   })
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
-    if (isDiskFull(error)) return reply.code(DISK_FULL.status).send(DISK_FULL.body)
+    const fault = dataFaultReply(error)
+    if (fault) return reply.code(fault.status).send(fault.body)
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) req.log.error(error)
     return reply

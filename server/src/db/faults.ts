@@ -41,8 +41,19 @@ export function faultOf(error: unknown): DataFault | undefined {
   return undefined
 }
 
-/** A write that failed because the disk (or the database's page limit) is full. */
-export const isDiskFull = (error: unknown) => faultOf(error) === 'no space'
-
 /** The reply to a write refused for want of space: the API's envelope, with a code of its own. */
 export const DISK_FULL = { status: 507, body: { code: 507, msg: '服务器存储空间已满，暂时无法保存，请稍后再试' } } as const
+/** The reply when the database fails under a request (damaged or taken away since the start). */
+export const DATA_UNAVAILABLE = { status: 503, body: { code: 503, msg: '服务器数据暂时不可用，请稍后再试' } } as const
+
+/**
+ * The reply to a request that the database failed: a full disk refuses the write (rolled back
+ * whole, reads go on), any other fault of the file says the data is unavailable. Undefined for
+ * errors that are not the database's (a missing sample file stays the route's own affair).
+ */
+export function dataFaultReply(error: unknown): typeof DISK_FULL | typeof DATA_UNAVAILABLE | undefined {
+  const code = codeOf(error)
+  if (code === 'ENOSPC' || code === 'SQLITE_FULL') return DISK_FULL
+  if (code.startsWith('SQLITE_') && faultOf(error)) return DATA_UNAVAILABLE
+  return undefined
+}

@@ -1,7 +1,8 @@
 // The built app's own listener: files of the build (compressed copies when the browser takes
 // them), the API under /api, index.html for the app's page addresses, and the security and
 // cache headers of every listener.
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -370,5 +371,17 @@ describe('app listener: a new build written into the served folder', () => {
       await live.close()
       rmSync(root, { recursive: true, force: true })
     }
+  })
+
+  it('clears the kept files of a listener whose process is gone without closing', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid
+    const stale = join(tmpdir(), `kivora-kept-${gone}-test`)
+    // One of a process still running (this one's parent) is left alone.
+    const running = join(tmpdir(), `kivora-kept-${process.ppid}-test`)
+    for (const folder of [stale, running]) mkdirSync(join(folder, 'assets'), { recursive: true })
+    const live = await buildAppServer({ appDir: dir, ctx: s.ctx })
+    expect([existsSync(stale), existsSync(running)]).toEqual([false, true])
+    await live.close()
+    rmSync(running, { recursive: true, force: true })
   })
 })

@@ -26,8 +26,24 @@ const stampOf = (path: string) => {
   }
 }
 
+const PREFIX = 'kivora-kept-'
+
+/** Folders of listeners whose process is gone (stopped without closing, as by SIGKILL). */
+function removeStale(): void {
+  for (const name of readdirSync(tmpdir())) {
+    const pid = Number(new RegExp(`^${PREFIX}(\\d+)-`).exec(name)?.[1])
+    if (!pid || pid === process.pid) continue
+    try {
+      process.kill(pid, 0)
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ESRCH') rmSync(join(tmpdir(), name), { recursive: true, force: true })
+    }
+  }
+}
+
 export function keepAssets(appDir: string): KeptAssets {
-  const root = mkdtempSync(join(tmpdir(), 'kivora-kept-'))
+  removeStale()
+  const root = mkdtempSync(join(tmpdir(), `${PREFIX}${process.pid}-`))
   // Named "assets" so the listener's cache rule for hashed files holds for the kept copies too.
   const kept = join(root, 'assets')
   mkdirSync(kept)

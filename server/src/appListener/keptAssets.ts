@@ -3,9 +3,10 @@
 // worker controls takes them from its store; this covers one it does not control yet). They are
 // hard links (copies when the temp folder is on another disk), in a folder of the listener's own,
 // for the current and the previous build; older ones are let go.
-import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileStamp } from './stamp'
 
 export interface KeptAssets {
   /** Folder to serve `assets/<name>` from when the build no longer holds it; undefined when not kept. */
@@ -16,15 +17,6 @@ export interface KeptAssets {
 }
 
 const HASHED_NAME = /^[\w.-]+$/
-
-const stampOf = (path: string) => {
-  try {
-    const s = statSync(path)
-    return `${s.ino}:${s.size}:${s.mtimeMs}`
-  } catch {
-    return '-'
-  }
-}
 
 const PREFIX = 'kivora-kept-'
 
@@ -55,8 +47,8 @@ export function keepAssets(appDir: string): KeptAssets {
   let folderStamp = ''
 
   const refresh = () => {
-    const entry = stampOf(join(appDir, 'index.html'))
-    const folder = stampOf(source)
+    const entry = fileStamp(join(appDir, 'index.html'))
+    const folder = fileStamp(source)
     if (entry === entryStamp && folder === folderStamp) return
     if (entry !== entryStamp && entry !== '-') build++
     entryStamp = entry

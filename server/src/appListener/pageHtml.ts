@@ -2,9 +2,10 @@
 // beside the entry instead of after it. The build's index.html and manifest are read again
 // whenever either changes on disk, so a build written into the served folder while the listener
 // runs is what the next request gets, never an entry page whose scripts that build deleted.
-import { readFileSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { compressPage, type CompressedPage } from './compressed'
+import { fileStamp } from './stamp'
 
 export interface ManifestChunk {
   file: string
@@ -53,19 +54,8 @@ function withLinks(entry: string, chunks: PageChunks): string {
   return entry.replace('</head>', `${links}</head>`)
 }
 
-/** What identifies the build on disk: a rewritten file has another inode, size or time. */
-function stampOf(appDir: string): string {
-  return [ENTRY_PAGE, MANIFEST]
-    .map((name) => {
-      try {
-        const s = statSync(join(appDir, name))
-        return `${s.ino}:${s.size}:${s.mtimeMs}`
-      } catch {
-        return '-'
-      }
-    })
-    .join('|')
-}
+/** What identifies the build on disk: its entry page and manifest as they are now. */
+const stampOf = (appDir: string) => [ENTRY_PAGE, MANIFEST].map((name) => fileStamp(join(appDir, name))).join('|')
 
 interface Build {
   entry: string

@@ -23,7 +23,8 @@ await npx(['tsx', 'server/src/main.ts'], {
     KIVORA_APP_PORT: String(E2E_PORTS.app),
     KIVORA_APP_DIR: E2E_DIST,
     KIVORA_DATA_DIR: ':memory:',
-    KIVORA_APP_ORIGINS: `http://localhost:${E2E_PORTS.app},http://127.0.0.1:${E2E_PORTS.app}`,
+    // The app's own listener, and a build served by nginx that calls this API on its own origin.
+    KIVORA_APP_ORIGINS: `http://localhost:${E2E_PORTS.app},http://127.0.0.1:${E2E_PORTS.app},http://localhost:${E2E_PORTS.static}`,
     KIVORA_DEV_SMS: '1',
   },
 })

@@ -13,6 +13,8 @@ import { mediaRoutes } from './routes/media'
 import { devRoutes } from './routes/dev'
 import { Refusal } from './util'
 import { tokenOf } from './http'
+import { healthRoute } from './health'
+import { dataFaultReply } from './db/faults'
 
 /** Replies that hand out a session token or a sign-in code. */
 const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
@@ -105,6 +107,11 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
+    const fault = dataFaultReply(error)
+    if (fault) {
+      req.log.error(error)
+      return reply.code(fault.status).send(fault.body)
+    }
     if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ code: 500, msg: '文件过大，无法上传' })
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) req.log.error(error)
@@ -112,7 +119,7 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
 
-  app.get('/health', async () => ({ code: 200, msg: 'ok' }))
+  healthRoute(app, ctx)
   catalogueRoutes(app, ctx)
   communityRoutes(app, ctx)
   accountRoutes(app, ctx)

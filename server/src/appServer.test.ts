@@ -1,7 +1,8 @@
 // The built app's own listener: files of the build (compressed copies when the browser takes
 // them), the API under /api, index.html for the app's page addresses, and the security and
 // cache headers of every listener.
-import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -278,5 +279,121 @@ describe('replies with a token or personal data are never stored', () => {
     ['hosted: a game', () => hosted, { method: 'GET', url: '/api/game?id=1' }],
   ] as [string, () => FastifyInstance, InjectOptions][])('%s without a session is not marked', async (_name, target, request) => {
     expect((await target().inject(request)).headers['cache-control']).not.toBe('no-store')
+  })
+})
+
+describe('health on every listener', () => {
+  it.each([
+    ['app', () => app],
+    ['api', () => s.app],
+    ['hosted', () => hosted],
+  ] as [string, () => FastifyInstance][])('%s: /health answers while the database does', async (_name, target) => {
+    const r = await get(target(), '/health')
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ code: 200, msg: 'ok' })
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+
+  it('answers 503 once the database is closed', async () => {
+    const own = await startServer()
+    const ownApp = await buildAppServer({ appDir: dir, ctx: own.ctx })
+    own.ctx.close()
+    const r = await get(ownApp, '/health')
+    expect(r.statusCode).toBe(503)
+    expect(r.json().code).toBe(503)
+    await ownApp.close()
+    await own.app.close()
+  })
+})
+
+describe('app listener: a new build written into the served folder', () => {
+  /** Writes a build as Vite does: the folder emptied, then the new files. */
+  const build = (root: string, name: string, withManifest = true) => {
+    const page = PAGE.replace('main-abc123', `main-${name}`)
+    rmSync(join(root, 'assets'), { recursive: true, force: true })
+    mkdirSync(join(root, 'assets'), { recursive: true })
+    writeFileSync(join(root, 'assets', `main-${name}.js`), `${ENTRY}/*${name}*/`)
+    writeFileSync(join(root, 'assets', `main-${name}.js.br`), brotliCompressSync(`${ENTRY}/*${name}*/`))
+    mkdirSync(join(root, '.vite'), { recursive: true })
+    writeFileSync(join(root, 'index.html'), page)
+    rmSync(join(root, '.vite', 'manifest.json'), { force: true })
+    if (withManifest)
+      writeFileSync(
+        join(root, '.vite', 'manifest.json'),
+        JSON.stringify({
+          'index.html': { file: `assets/main-${name}.js`, isEntry: true },
+          'src/pages/shequ/index/index.vue': { file: `assets/feed-${name}.js`, imports: ['index.html'] },
+        }),
+      )
+    return page
+  }
+  const links = (html: string) => [...html.matchAll(/href="([^"]+)"/g)].map((m) => m[1])
+
+  it('is served whole from the next request on: entry page, page preloads and the plain entry page', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kivora-redeploy-'))
+    const first = build(root, 'one')
+    const live = await buildAppServer({ appDir: root, ctx: s.ctx })
+    try {
+      expect(links((await get(live, '/pages/shequ/index')).body)).toEqual(['/assets/feed-one.js'])
+      const second = build(root, 'two')
+      const cases: [string, string, string[]][] = [
+        ['/pages/shequ/index', second, ['/assets/feed-two.js']],
+        ['/pages/mine/about/index', second, []],
+        ['/', second, []],
+      ]
+      for (const [url, page, preloads] of cases) {
+        const body = (await get(live, url)).body
+        expect(body.replace(/<link[^>]*>/g, ''), url).toBe(page)
+        expect(links(body), url).toEqual(preloads)
+      }
+      expect(first).not.toBe(second)
+      // A build whose manifest is missing (or still being written) still answers its own entry page.
+      const third = build(root, 'three', false)
+      expect((await get(live, '/pages/shequ/index')).body).toBe(third)
+    } finally {
+      await live.close()
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it("keeps the previous build's hashed files for the pages still open on it, and lets older ones go", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'kivora-redeploy-'))
+    build(root, 'one')
+    const live = await buildAppServer({ appDir: root, ctx: s.ctx })
+    const chunk = (name: string, accept = 'identity') => get(live, `/assets/main-${name}.js`, { 'accept-encoding': accept })
+    try {
+      build(root, 'two')
+      const cases: [string, string, number, string | undefined][] = [
+        ['one', 'identity', 200, undefined],
+        ['one', 'br', 200, 'br'],
+        ['two', 'identity', 200, undefined],
+      ]
+      for (const [name, accept, status, encoding] of cases) {
+        const r = await chunk(name, accept)
+        expect([name, accept, r.statusCode, r.headers['content-encoding']]).toEqual([name, accept, status, encoding])
+        expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        const body = encoding === 'br' ? brotliDecompressSync(r.rawPayload).toString() : r.body
+        expect(body).toBe(`${ENTRY}/*${name}*/`)
+      }
+      build(root, 'three')
+      await get(live, '/')
+      expect((await chunk('one')).statusCode).toBe(404)
+      expect((await chunk('two')).statusCode).toBe(200)
+    } finally {
+      await live.close()
+      rmSync(root, { recursive: true, force: true })
+    }
+  })
+
+  it('clears the kept files of a listener whose process is gone without closing', async () => {
+    const gone = spawnSync(process.execPath, ['-e', '']).pid
+    const stale = join(tmpdir(), `kivora-kept-${gone}-test`)
+    // One of a process still running (this one's parent) is left alone.
+    const running = join(tmpdir(), `kivora-kept-${process.ppid}-test`)
+    for (const folder of [stale, running]) mkdirSync(join(folder, 'assets'), { recursive: true })
+    const live = await buildAppServer({ appDir: dir, ctx: s.ctx })
+    expect([existsSync(stale), existsSync(running)]).toEqual([false, true])
+    await live.close()
+    rmSync(running, { recursive: true, force: true })
   })
 })

@@ -19,6 +19,8 @@ export interface Config {
   appOrigins: string[]
   /** Folder of the SQLite file; ":memory:" keeps everything in memory. */
   dataDir: string
+  /** Fill a database file that exists but holds nothing with sample data, instead of refusing it. */
+  seedEmpty: boolean
   demoPassword: string
   /** Lifetime of an SMS code, in seconds. */
   smsTtl: number
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => stripSlash(s.trim()))
       .filter(Boolean),
     dataDir: dataDir === ':memory:' ? dataDir : resolve(dataDir),
+    seedEmpty: text(env, 'KIVORA_SEED_EMPTY', '0') === '1',
     demoPassword: text(env, 'KIVORA_DEMO_PASSWORD', 'kivora123'),
     smsTtl: positive(env, 'KIVORA_SMS_TTL', 300),
     devSms: text(env, 'KIVORA_DEV_SMS', '0') === '1',

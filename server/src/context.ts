@@ -1,7 +1,8 @@
 // What the API and the hosted-pages instances share: settings, the database, the clock,
 // the rate limiter and the development SMS sink.
 import type { Config } from './config'
-import { openDatabase, type DB } from './db/open'
+import { openData, type DB } from './db/open'
+import { DataError } from './db/faults'
 import { RateLimiter } from './auth/rateLimit'
 import { seedDatabase, isSeeded } from './seed'
 
@@ -39,7 +40,14 @@ export interface ContextOptions {
 
 export function createContext(options: ContextOptions): ServerContext {
   const { config } = options
-  const db = openDatabase(config.dataDir)
+  const { db, created } = openData(config.dataDir, { allowEmpty: config.seedEmpty })
+  // A file of an earlier start that holds accounts but no games lost its data: refused, never
+  // silently reseeded. One with no rows at all is a first start that stopped before its seed
+  // (one transaction) was written, and is seeded now.
+  if (!created && !options.skipSeed && !config.seedEmpty && !isSeeded(db) && db.prepare('SELECT 1 FROM users LIMIT 1').get()) {
+    db.close()
+    throw new DataError(config.dataDir, 'empty')
+  }
   const now = options.now ?? Date.now
   const lastSms = new Map<string, SmsMessage>()
   const sink = options.smsSink ?? ((m: SmsMessage) => console.log(`[sms] 验证码 ${m.code} → ${m.phone}（开发用短信通道，仅写入服务器日志）`))

@@ -12,6 +12,8 @@ import { testConfig, type Config } from './config'
 import { hostedRoutes } from './routes/hosted'
 import { Refusal } from './util'
 import { tokenOf } from './http'
+import { healthRoute } from './health'
+import { dataFaultReply } from './db/faults'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 
@@ -56,6 +58,8 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   })
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
+    const fault = dataFaultReply(error)
+    if (fault) return reply.code(fault.status).send(fault.body)
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) req.log.error(error)
     return reply
@@ -77,6 +81,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   app.get('/update/boxKelVo/version.html', async (_req, reply) => reply.sendFile('update/index.html'))
 
   hostedRoutes(app, ctx)
+  healthRoute(app, ctx)
 
   app.setNotFoundHandler((_req, reply) =>
     reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>未找到</title><p>页面不存在</p>'),

@@ -3,15 +3,34 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig } from './config'
-import { createContext } from './context'
+import { createContext, type ServerContext } from './context'
+import { DataError, faultOf } from './db/faults'
 import { buildApp } from './app'
 import { buildHostedApp } from './hosted'
 import { buildAppServer } from './appServer'
 import { SCENARIOS } from './seed/scenarios'
 
 const config = loadConfig()
-const ctx = createContext({ config })
-await ctx.ready
+const ctx = await openContext()
+
+/**
+ * The context over the data folder, or exit 1 with one line naming the folder and what is wrong
+ * with it (damaged, unreadable, read-only, no space, emptied): its data is refused, not served.
+ */
+async function openContext(): Promise<ServerContext> {
+  let opened: ServerContext | undefined
+  try {
+    opened = createContext({ config })
+    await opened.ready
+    return opened
+  } catch (error) {
+    const fault = faultOf(error)
+    if (!(error instanceof DataError) && !fault) throw error
+    opened?.close()
+    console.error(error instanceof DataError ? error.message : new DataError(config.dataDir, fault!, (error as Error).message).message)
+    process.exit(1)
+  }
+}
 
 const api = await buildApp({ ctx, logger: process.env.KIVORA_LOG === '1' })
 const hosted = await buildHostedApp({ ctx, logger: process.env.KIVORA_LOG === '1' })
@@ -26,6 +45,21 @@ if (existsSync(join(config.appDir, 'index.html'))) {
   appAddress = `http://localhost:${config.appPort}`
 }
 
+// Stops taking requests, lets the open ones finish, then closes the database (its write-ahead
+// log folded back into the file), so a stop never leaves half a write behind.
+let stopping = false
+const stop = async (signal: string) => {
+  if (stopping) return
+  stopping = true
+  await Promise.allSettled([api.close(), hosted.close(), app?.close()])
+  ctx.close()
+  console.log(`Kivora stand-in server stopped (${signal}); the database is closed.`)
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))
+
+// Printed once the stop is in place: whoever waits for this line may send SIGTERM at once.
 const lines = [
   '',
   '  Kivora stand-in server is running',
@@ -39,11 +73,3 @@ const lines = [
   '',
 ]
 console.log(lines.join('\n'))
-
-const stop = async () => {
-  await Promise.allSettled([api.close(), hosted.close(), app?.close()])
-  ctx.close()
-  process.exit(0)
-}
-process.on('SIGINT', () => void stop())
-process.on('SIGTERM', () => void stop())

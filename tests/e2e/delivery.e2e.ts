@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import type { FastifyInstance } from 'fastify'
 import { E2E, E2E_PORTS } from './ports'
+import { shellStored } from './worker'
 import { buildAppServer } from '../../server/src/appServer'
 import { createContext, type ServerContext } from '../../server/src/context'
 import { testConfig } from '../../server/src/config'
@@ -17,16 +18,6 @@ const DEMO = { phone: '13800000000', password: 'kivora123' }
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 type Nav = { __kivora: { nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void> }; settings: { supportEmail: string } } }
 const TABS = ['/pages/work/index', '/pages/shequ/index', '/pages/mines/index', '/pages/fabu/index']
-
-/** Resolves once a service worker is active for the page's origin (it is registered after the first screen). */
-async function shellStored(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready
-    if (registration.active?.state !== 'activated') {
-      await new Promise<void>((resolve) => registration.active!.addEventListener('statechange', () => resolve()))
-    }
-  })
-}
 
 test('the app listener sends the entry chunk compressed and the start-up requests stay on its origin', async ({ page }) => {
   const requests: { url: string; method: string }[] = []
@@ -374,6 +365,60 @@ test.describe('a new build', () => {
       expect(await runningEntry(offline)).toBe(`/assets/${entryOf(v2)}`)
     } finally {
       await context.close()
+    }
+  })
+
+  test('a page open across the deploy keeps working, and page addresses opened cold after it load the new build whole', async ({ browser }) => {
+    serveFrom(live, v1)
+    const failed: string[] = []
+    const watch = (context: BrowserContext) =>
+      context.on('response', (r) => {
+        if (r.status() >= 400 && new URL(r.url()).pathname !== '/favicon.ico') failed.push(`${r.status()} ${r.url()}`)
+      })
+    const shown = (page: Page, url: string) => expect(page.locator(`[data-page="${url.slice(1).split('?')[0]}"]`).last()).toBeVisible()
+    const open = await browser.newContext({ serviceWorkers: 'allow' })
+    const cold = await browser.newContext()
+    watch(open)
+    watch(cold)
+    try {
+      // A page address of the old build, started a second time so its worker answers it.
+      const page = await open.newPage()
+      await page.goto(`${origin}/pages/work/details?gameId=1`)
+      await shown(page, '/pages/work/details')
+      await shellStored(page)
+      await page.reload()
+      await shown(page, '/pages/work/details')
+
+      // And one that no worker controls yet, on its first start.
+      const bare = await cold.newPage()
+      await bare.goto(`${origin}/pages/mine/setting/index`)
+      await shown(bare, '/pages/mine/setting/index')
+
+      serveFrom(live, v2)
+      // Their next pages come from the chunks of their own build: the worker's store, or the ones
+      // the listener keeps of the previous build.
+      for (const [tab, url] of [
+        [page, '/pages/mine/about/index'],
+        [bare, '/pages/mine/pwd/index'],
+      ] as const) {
+        await tab.evaluate((u) => (window as unknown as Nav).__kivora.nav.navigateTo(u), url)
+        await shown(tab, url)
+        expect(await version(tab)).toBe('v1@kivora.test')
+      }
+      await bare.close()
+
+      for (const url of ['/pages/work/details?gameId=1', '/pages/shequ/index', '/pages/mine/about/index', '/pages/mine/setting/index']) {
+        const fresh = await cold.newPage()
+        await fresh.goto(origin + url)
+        await shown(fresh, url)
+        expect(await version(fresh), url).toBe('v2@kivora.test')
+        expect(await runningEntry(fresh), url).toBe(`/assets/${entryOf(v2)}`)
+        await fresh.close()
+      }
+      expect(failed).toEqual([])
+    } finally {
+      await open.close()
+      await cold.close()
     }
   })
 })

@@ -4,7 +4,8 @@
 // configuration and the tests alike.
 const offset = Number(process.env.KIVORA_E2E_OFFSET ?? 0) || 0
 
-export const E2E_PORTS = { app: 15173 + offset, api: 18080 + offset, hosted: 18081 + offset }
+// `static`: the built app on a plain static server (nginx), its API on an origin of its own.
+export const E2E_PORTS = { app: 15173 + offset, api: 18080 + offset, hosted: 18081 + offset, static: 15173 + offset + 60 }
 
 export const E2E = {
   app: `http://localhost:${E2E_PORTS.app}`,

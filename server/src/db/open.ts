@@ -1,27 +1,106 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, statfsSync } from 'node:fs'
 import { join } from 'node:path'
 import { MIGRATIONS } from './schema'
+import { DataError, faultOf } from './faults'
 
 export type DB = Database.Database
 
 export const DB_FILE = 'kivora.sqlite'
 
+/** Free space the data folder's disk must have for the stand-in to start on it. */
+const MIN_FREE_BYTES = 4 * 1024 * 1024
+
+export interface OpenOptions {
+  /** Open the file read-only, as a read-only mount would have it. */
+  readonly?: boolean
+  /** Take a database file that holds nothing (it is then filled with sample data). */
+  allowEmpty?: boolean
+}
+
+export interface OpenedData {
+  db: DB
+  /** The file did not exist before: a first start, whose database is seeded. */
+  created: boolean
+}
+
 /** Opens (and migrates) the database; ":memory:" gives a private in-memory one. */
-export function openDatabase(dataDir: string): DB {
-  let db: DB
+export function openDatabase(dataDir: string, options: OpenOptions = {}): DB {
+  return openData(dataDir, options).db
+}
+
+/**
+ * Opens the database of the data folder after checking it: readable, writable, with room on its
+ * disk, and whole (`PRAGMA quick_check`). Anything else is a DataError naming the folder and the
+ * cause, thrown before anything is written to the file.
+ */
+export function openData(dataDir: string, options: OpenOptions = {}): OpenedData {
   if (dataDir === ':memory:') {
-    db = new Database(':memory:')
-  } else {
-    mkdirSync(dataDir, { recursive: true })
-    db = new Database(join(dataDir, DB_FILE))
-    db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    const db = new Database(':memory:')
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    cacheStatements(db)
+    return { db, created: true }
   }
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  cacheStatements(db)
-  return db
+  const file = join(dataDir, DB_FILE)
+  let db: DB | undefined
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    const created = !existsSync(file)
+    if (!created) accessSync(file, constants.R_OK)
+    if (!options.readonly) writable(dataDir, created ? [dataDir] : [dataDir, file])
+    const { bavail, bsize } = statfsSync(dataDir)
+    if (bavail * bsize < MIN_FREE_BYTES) throw new DataError(dataDir, 'no space', `${Math.floor((bavail * bsize) / 1024)} KB free`)
+    db = new Database(file, { readonly: options.readonly === true })
+    // Reading the header is the first read of the file: a file that is no database fails here.
+    const tables = db.prepare('SELECT count(*) AS n FROM sqlite_master').get() as { n: number }
+    if (!created && tables.n === 0 && !options.allowEmpty) throw new DataError(dataDir, 'empty')
+    const check = String(db.pragma('quick_check', { simple: true }))
+    if (check !== 'ok') throw new DataError(dataDir, 'damaged', firstFinding(db))
+    if (!options.readonly) {
+      db.pragma('journal_mode = WAL')
+      db.pragma('synchronous = NORMAL')
+    }
+    db.pragma('foreign_keys = ON')
+    migrate(db)
+    probeWrite(db)
+    cacheStatements(db)
+    return { db, created }
+  } catch (error) {
+    db?.close()
+    if (error instanceof DataError) throw error
+    const fault = faultOf(error)
+    if (!fault) throw error
+    throw new DataError(dataDir, fault, error instanceof Error ? error.message : String(error))
+  }
+}
+
+/** The first thing quick_check found, without the heading line it puts above the findings. */
+function firstFinding(db: DB): string {
+  const rows = db.pragma('quick_check(5)') as { quick_check: string }[]
+  return rows.map((r) => r.quick_check).find((line) => !line.startsWith('***')) ?? 'quick_check failed'
+}
+
+/** The folder (and an existing file) may be written by this process. */
+function writable(dataDir: string, paths: string[]): void {
+  for (const path of paths) {
+    try {
+      accessSync(path, constants.W_OK)
+    } catch {
+      throw new DataError(dataDir, 'read-only', `${path} is not writable`)
+    }
+  }
+}
+
+/** A write that is rolled back at once: a file that takes none is refused at start, not at the first post. */
+function probeWrite(db: DB): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  db.exec('BEGIN IMMEDIATE')
+  try {
+    db.pragma(`user_version = ${version}`)
+  } finally {
+    if (db.inTransaction) db.exec('ROLLBACK')
+  }
 }
 
 /**

@@ -1,0 +1,58 @@
+// The content policy and security headers of the app listener's replies.
+import type { FastifyInstance } from 'fastify'
+import type { Config } from '../config'
+
+/**
+ * Content Security Policy of the app's pages. Scripts come only from the build itself (the
+ * entry page carries no inline script); pictures, clips and uploads come from the API's public
+ * address as well, and the web view frames the hosted pages.
+ */
+export function appPolicy(config: Pick<Config, 'apiOrigin' | 'hostedOrigin'>): string {
+  const api = config.apiOrigin
+  const hosted = config.hostedOrigin
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Components set style attributes while they animate; no script can come in that way.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${api} ${hosted}`,
+    `media-src 'self' blob: ${api}`,
+    // The web view asks a hosted page's server whether it answers at all before it calls the page unreachable.
+    `connect-src 'self' ${api} ${hosted}`,
+    `frame-src ${hosted} ${api}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    // The app's pages are never shown inside another page's frame: not by a foreign site, and
+    // not by a game that moves its own frame to the app's address.
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/**
+ * Replies that can run script when a browser opens them (pages, SVG, the service worker, text
+ * of unknown kind) carry the policy; hashed chunks, styles, raster pictures and JSON cannot, and
+ * would only carry half a kilobyte more each.
+ */
+export function needsPolicy(url: string, type: string): boolean {
+  if (/^(application\/(json|manifest\+json)|text\/css|image\/(png|jpeg|gif|webp|avif|x-icon)|font\/)/.test(type)) return false
+  return !(/^\/assets\//.test(url) && /javascript/.test(type))
+}
+
+/**
+ * Every reply of the listener, 404s and the API's included: nosniff and the referrer policy
+ * always, the content policy where it can matter (needsPolicy), and no framing of its pages. A
+ * route that sets a stricter policy of its own (an SVG picture) keeps it.
+ */
+export function sendSecurityHeaders(app: FastifyInstance, policy: string): void {
+  app.addHook('onSend', async (req, reply) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (needsPolicy(req.url, type) && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+    if (type.startsWith('text/html')) reply.header('x-frame-options', 'DENY')
+    reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+  })
+}

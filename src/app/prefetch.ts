@@ -13,7 +13,7 @@ import type { AppContext } from './context'
 import { parseAddress, type PagePath } from './pages'
 import type { RouteQuery } from './routes'
 import { readGame, readPaged } from '@/api/records'
-import { firstScreenPictures } from '@/pages/index/pictures'
+import { firstScreenPictures } from './first-pictures'
 import { pictureUrl } from './urls'
 
 const SIX = 6

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/test/harness'
-import { loadModel } from '@/app/registry'
+import { loadModel } from '@/pages/registry'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 import View from './index.vue'

@@ -10,6 +10,7 @@ import { createRuntimeConfig, type RuntimeConfig } from './config'
 import type { Settings } from './settings'
 import { PageRuntime, type PageLoader } from './runtime'
 import { createPrefetch, type Prefetch } from './prefetch'
+import { createEarlyReplies } from '@/platform/early-replies'
 import { pageInfo, parseAddress } from './pages'
 import { route, type Address, type StackAddress, type TabAddress } from './routes'
 
@@ -99,8 +100,10 @@ export function createAppContext(options: { platform: Platform; settings: Settin
         await nav.reLaunch(route('/pages/login'))
       },
     })
-  const prefetch = createPrefetch({ http: platform.http, api: apiOver, app: () => app, timers: platform.timers })
-  const api = apiOver(prefetch.http)
+  // Every request goes through the store of early replies (src/platform/early-replies.ts).
+  const early = createEarlyReplies({ http: platform.http, now: () => platform.timers.now(), token: () => tokens.getToken(), start: platform.startRequests })
+  const prefetch = createPrefetch({ early, api: apiOver, app: () => app, timers: platform.timers })
+  const api = apiOver(early.http)
   const store: UserStore = createUserStore({
     wrapper: createStorageWrapper(platform.storage),
     tokens,

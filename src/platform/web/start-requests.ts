@@ -16,8 +16,8 @@
 import type { HttpResponse } from '../types'
 import type { StartRequests } from '../early-replies'
 import { wireKey, type WireRequest } from '../wire'
-import { NETWORK_TIMEOUT } from '@/shared/package'
-import { TOKEN_KEY } from '@/shared/token-key'
+import { NETWORK_TIMEOUT } from '../../shared/package'
+import { TOKEN_KEY } from '../../shared/token-key'
 import { STORAGE_PREFIX } from './storage'
 import { readBody, withinTime } from './http'
 

@@ -113,6 +113,23 @@ describe('start requests', () => {
     expect(noted).not.toContain('tok-123')
   })
 
+  it.each([
+    { name: 'a first start', noted: false },
+    { name: 'a later start', noted: true },
+  ])('with a token stored, $name sends the login-state check once, with the stored token', async ({ noted }) => {
+    const sent = network()
+    if (noted) await start((http) => [http.request(loginStat)])
+    localStorage.setItem('kv:App-Token', JSON.stringify({ v: 'tok-9' }))
+    sent.length = 0
+    const signedIn = { ...loginStat, headers: { ...loginStat.headers, Authorization: 'tok-9' } }
+    new Function(noted ? START_REQUESTS_SCRIPT : startRequestsScript([{ ...loginStat, url: '/box/loginStat' }], 'http://app.test/api'))()
+    await appHttp().request(signedIn)
+    await endOfFirstTask()
+    expect(sent.map((s) => (s.init.headers as Record<string, string>).Authorization)).toEqual(['tok-9'])
+    // The list for the next start keeps the check, not the token.
+    expect(localStorage.getItem(NOTED_REQUESTS_KEY)).not.toContain('tok-9')
+  })
+
   it('an early reply that fails or hangs reads as a sent request that failed', async () => {
     network()
     await start((http) => [http.request(list)])

@@ -1,14 +1,28 @@
 // The one store of replies asked for before the app asks for them, behind the request client.
-// Three senders fill it: the entry page's head script (a start's first requests, sent while the
-// first chunk still loads), the start-up checks (sent at process start, before the entry page
-// exists) and a navigation (its page's first requests, beside the import of its chunk). Each
-// reply waits under its exact request (method, address, headers, body: `wireKey`) in a group that
-// its sender drops when it no longer wants it. One rule hands a reply out: the very same request,
-// once, and no more than `MAX_AGE` after it was sent. A request that carries the token carries it
-// in a header, so "the very same request" is also "with the same token": after a login or a
-// log-out the request differs and goes to the network; a reply that fails the rule is dropped and the request goes to the
-// network, as it does when a sender's own test (`handOut`) finds the reply not worth handing out. What the app then does with the reply (its order, its toasts) is its own: it only
-// finds its request already under way. README ("Early requests") lists what each sender sends.
+// Each reply waits under its exact request (method, address, headers, body: `wireKey`) in a group
+// that its sender drops when it no longer wants it. One rule hands a reply out: the very same
+// request, once, and no more than `MAX_AGE` after it was sent. A request that carries the token
+// carries it in a header, so "the very same request" is also "with the same token": after a
+// login or a log-out the request differs and goes to the network. A reply that fails the rule is
+// dropped and the request goes to the network, as it does when a sender's own test (`handOut`)
+// finds the reply not worth handing out. What the app then does with a reply (its order, its
+// toasts) is its own: it only finds its request already under way.
+//
+// What is sent early, and who takes each reply:
+// - A start, from the entry page's head script while the first chunk loads (group `start`,
+//   src/platform/web/start-requests.ts): what the last start sent in its first task, or on a first
+//   start `first-start-requests.json` — the web-switch check, the login-state check (with the
+//   stored token) and home's lists. The start-up checks and home's prefetch below take them over;
+//   what nobody took is dropped when the first task ends.
+// - A start, at process start (src/app/startup.ts, group `startup-checks`): the web-switch check,
+//   the login-state check and, with a token stored, the user record. The entry page's first check
+//   takes each as it gets there; when the checks stop short (a failed web switch or login state,
+//   the page unloaded), the rest is dropped. An early user record that is not one is not handed
+//   out: the check asks again, and the request client reports that failure.
+// - A start and every navigation (src/app/prefetch.ts, one group per navigation): the page's
+//   first requests, from the same endpoint functions that its load step calls; the page takes
+//   them as it loads, and what is left is dropped when the navigation ends. A start sends home's,
+//   and, opened at another page's address, that page's.
 import type { Http, HttpRequest, HttpResponse } from './types'
 import { toWire, wireKey, type WireRequest } from './wire'
 

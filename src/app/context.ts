@@ -34,7 +34,7 @@ export interface AppContext {
   dialog: DialogHelper
   tabBar: TabBar
   runtime: PageRuntime
-  /** Page requests started ahead of the page (the navigation helper starts them). */
+  /** Requests sent before they are asked for: a page's with its navigation, and the start-up checks. */
   prefetch: Prefetch
   /** Writes an uncaught error as an "App Error:" console line. */
   reportError(error: unknown): void
@@ -55,12 +55,12 @@ export function createAppContext(options: { platform: Platform; settings: Settin
     reportError,
   })
   const nav = createNavigation(runtime, options.loader, () => prefetch)
-  const apiOver = endpointsOver({ platform, settings, tokens, store: () => store, nav: () => nav })
+  const endpointsFor = endpointsOver({ platform, settings, tokens, store: () => store, nav: () => nav })
 
   // Every request goes through the store of early replies (src/platform/early-replies.ts).
   const early = createEarlyReplies({ http: platform.http, now: () => platform.timers.now(), token: () => tokens.getToken(), start: platform.startRequests })
-  const prefetch = createPrefetch({ early, api: apiOver, app: () => app, timers: platform.timers })
-  const api = apiOver(early.http)
+  const prefetch = createPrefetch({ early, api: endpointsFor, app: () => app, timers: platform.timers })
+  const api = endpointsFor(early.http)
   const store: UserStore = createUserStore({
     wrapper: createStorageWrapper(platform.storage),
     tokens,

@@ -19,7 +19,7 @@ export function createNavigation(runtime: PageRuntime, loader: PageLoader, prefe
   const withPageStarted = (url: string, step: (firstReplies: () => Promise<void>) => Promise<void>) => {
     const { path } = parseAddress(url)
     if (pageInfo(path)) loader(path).catch(() => undefined)
-    return prefetch().around(url, step)
+    return prefetch().forNavigation(url, step)
   }
   return {
     navigateTo: (url) => withPageStarted(url, () => runtime.navigateTo(url)),

@@ -19,7 +19,7 @@ const CATEGORY = '/classes/gameTuiAll'
 
 /** An app whose page chunks arrive only when the test lets them (as over a slow network). */
 function slowChunks(replies: Record<string, unknown>, storage: Record<string, unknown> = {}) {
-  const memory = createMemoryPlatform({ bases: [TEST_SETTINGS.apiBaseUrl, TEST_SETTINGS.uploadServiceUrl] })
+  const memory = createMemoryPlatform({ baseUrls: [TEST_SETTINGS.apiBaseUrl, TEST_SETTINGS.uploadServiceUrl] })
   for (const [path, value] of Object.entries(replies)) memory.reply(path, value)
   for (const [key, value] of Object.entries(storage)) memory.platform.storage.set(key, value as never)
   const gates: Array<() => void> = []

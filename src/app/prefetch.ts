@@ -33,7 +33,7 @@ type Prefetchers = {
 type AnyPrefetcher = (api: Api, query: Record<string, string>, app: AppContext, sent: () => Promise<HttpResponse> | undefined) => void
 
 /** The requests of each page's load step (and, for tab pages, of its show step). */
-export const PREFETCH: Prefetchers = {
+const PREFETCH: Prefetchers = {
   'pages/index': (api, _query, app, sent) => {
     void api.homeFeed.gameList(1, FIRST_PAGE_ROWS)
     // The first games' pictures start loading as soon as their list arrives, while the page is
@@ -97,7 +97,7 @@ export interface Prefetch {
    * navigation gets `firstReplies`: settled once every request of its page has its reply, or
    * `HOLD_MS` after it is called, whichever comes first.
    */
-  around(address: string, navigate: (firstReplies: () => Promise<void>) => Promise<void>): Promise<void>
+  forNavigation(address: string, navigate: (firstReplies: () => Promise<void>) => Promise<void>): Promise<void>
   /**
    * Runs `send` with endpoint sets whose requests only go into the store under `group` (each
    * call answers "no content" at once); `sent()` is the reply to the last request.
@@ -177,7 +177,7 @@ export function createPrefetch(options: {
       replies.delete(batch)
       for (const [address, known] of batches) if (known === batch) batches.delete(address)
     },
-    around(address, navigate) {
+    forNavigation(address, navigate) {
       const batch = prefetch.start(address)
       return navigate(() => settled(batch)).finally(() => prefetch.drop(batch))
     },

@@ -30,7 +30,7 @@ import { toWire, wireKey, type WireRequest } from './wire'
 export const MAX_AGE = 10000
 
 /** The group of the head script's replies, dropped when the first task ends. */
-export const START_GROUP = 'start'
+const START_GROUP = 'start'
 
 /**
  * What the entry page's head script sent before the app ran, and the noting of the first task's

@@ -56,7 +56,7 @@ export function createTestApp(
 ): TestApp {
   const settings = { ...TEST_SETTINGS, ...options.settings }
   const memory = createMemoryPlatform({
-    bases: [settings.apiBaseUrl, settings.uploadServiceUrl],
+    baseUrls: [settings.apiBaseUrl, settings.uploadServiceUrl],
     windowInfo: options.windowInfo,
     deviceInfo: options.deviceInfo,
   })

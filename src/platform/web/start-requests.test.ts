@@ -11,7 +11,7 @@ import { toWire } from '../wire'
 import { createEarlyReplies } from '../early-replies'
 import { createWebStorage } from './storage'
 import { TOKEN_KEY } from '@/shared/token-key'
-import { EARLY_REPLIES, NOTED_REQUESTS_KEY, browserStartRequests, startRequestsScript } from './start-requests'
+import { HEAD_SCRIPT_REPLIES, NOTED_REQUESTS_KEY, browserStartRequests, startRequestsScript } from './start-requests'
 import { createTestApp, TEST_SETTINGS } from '@/test/harness'
 import { sendFirstRequests } from '@/app/startup'
 
@@ -58,7 +58,7 @@ beforeEach(async () => {
   // The last test's first task ends (and writes its list) before this one starts.
   await endOfFirstTask()
   localStorage.clear()
-  delete (window as unknown as Record<string, unknown>)[EARLY_REPLIES]
+  delete (window as unknown as Record<string, unknown>)[HEAD_SCRIPT_REPLIES]
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -193,7 +193,7 @@ describe('start requests', () => {
     localStorage.setItem(NOTED_REQUESTS_KEY, 'not json')
     new Function(START_REQUESTS_SCRIPT)()
     expect(sent).toHaveLength(0)
-    expect((window as unknown as Record<string, unknown>)[EARLY_REPLIES]).toBeUndefined()
+    expect((window as unknown as Record<string, unknown>)[HEAD_SCRIPT_REPLIES]).toBeUndefined()
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })

@@ -22,13 +22,11 @@ import { STORAGE_PREFIX } from './storage'
 import { readBody, withinTime } from './http'
 
 export const NOTED_REQUESTS_KEY = 'kivora:start-requests'
-export const EARLY_REPLIES = '__kivoraStartReplies'
+/** Where on `window` the head script leaves its replies for the app. */
+export const HEAD_SCRIPT_REPLIES = '__kivoraStartReplies'
 
-/** What the head script holds for each request it sent. */
-export type EarlyReply = Promise<{ status: number; body: string }>
-
-/** The head script's requests, each beside its reply, in the order sent. */
-type HeadReplies = Array<{ request: WireRequest; reply: EarlyReply }>
+/** The head script's requests, each beside its reply (status and body text), in the order sent. */
+type HeadReplies = Array<{ request: WireRequest; reply: Promise<{ status: number; body: string }> }>
 
 /**
  * The entry page's head script: sends the noted requests (or, on a first start, `firstStart`,
@@ -37,7 +35,7 @@ type HeadReplies = Array<{ request: WireRequest; reply: EarlyReply }>
  */
 export function startRequestsScript(firstStart: readonly WireRequest[], apiBase: string): string {
   const tokenAt = JSON.stringify(STORAGE_PREFIX + TOKEN_KEY)
-  return `(()=>{try{let base=${JSON.stringify(apiBase)};if(base[0]==="/"&&base[1]!=="/")base=location.origin+base;const noted=localStorage.getItem(${JSON.stringify(NOTED_REQUESTS_KEY)});let token="";try{const t=JSON.parse(localStorage.getItem(${tokenAt})).v;if(typeof t==="string")token=t}catch{}const list=noted===null?${JSON.stringify(firstStart)}.map((r)=>({...r,url:base+r.url})):JSON.parse(noted);window.${EARLY_REPLIES}=list.map((request)=>{for(const name in request.headers)if(name.toLowerCase()==="authorization"&&request.headers[name]==="")request.headers[name]=token;const reply=fetch(request.url,{method:request.method,headers:request.headers,body:request.body,credentials:"omit"}).then((s)=>s.text().then((body)=>({status:s.status,body})));reply.catch(()=>{});return{request,reply}})}catch{}})();\n`
+  return `(()=>{try{let base=${JSON.stringify(apiBase)};if(base[0]==="/"&&base[1]!=="/")base=location.origin+base;const noted=localStorage.getItem(${JSON.stringify(NOTED_REQUESTS_KEY)});let token="";try{const t=JSON.parse(localStorage.getItem(${tokenAt})).v;if(typeof t==="string")token=t}catch{}const list=noted===null?${JSON.stringify(firstStart)}.map((r)=>({...r,url:base+r.url})):JSON.parse(noted);window.${HEAD_SCRIPT_REPLIES}=list.map((request)=>{for(const name in request.headers)if(name.toLowerCase()==="authorization"&&request.headers[name]==="")request.headers[name]=token;const reply=fetch(request.url,{method:request.method,headers:request.headers,body:request.body,credentials:"omit"}).then((s)=>s.text().then((body)=>({status:s.status,body})));reply.catch(()=>{});return{request,reply}})}catch{}})();\n`
 }
 
 /** The login-state check's `Authorization` (the bare stored token) is noted empty; other tokens are not noted. */
@@ -56,7 +54,7 @@ function withoutToken(req: WireRequest, token: string): WireRequest | undefined 
  * sent until the first task ends (`closeAfter` runs `close` then), which stores the list for the
  * next start when it changed.
  */
-export function createStartRequests(options: {
+function createStartRequests(options: {
   storage: Pick<globalThis.Storage, 'getItem' | 'setItem'> | undefined
   sent: HeadReplies
   closeAfter: (close: () => void) => void
@@ -101,8 +99,8 @@ export function createStartRequests(options: {
  */
 export function browserStartRequests(): StartRequests | undefined {
   const holder = window as unknown as Record<string, HeadReplies | undefined>
-  const sent = holder[EARLY_REPLIES]
-  delete holder[EARLY_REPLIES]
+  const sent = holder[HEAD_SCRIPT_REPLIES]
+  delete holder[HEAD_SCRIPT_REPLIES]
   if (!Array.isArray(sent)) return undefined
   let storage: globalThis.Storage | undefined
   try {

@@ -88,13 +88,11 @@ describe('the store of early replies', () => {
 
 describe('the start in the store', () => {
   /** A head script that sent LIST, and a first task that ends when the test says. */
-  function headScript() {
+  function headScript(reply: () => Promise<HttpResponse> = () => Promise.resolve({ statusCode: 200, data: { code: 200, sent: 0 } })) {
     const noted: Array<{ request: WireRequest; token: string }> = []
     let end = () => undefined as void
     const start: StartRequests = {
-      sent: () => [
-        { request: { url: LIST.url, method: 'POST', headers: {} }, reply: () => Promise.resolve({ statusCode: 200, data: { code: 200, sent: 0 } }) },
-      ],
+      sent: () => [{ request: { url: LIST.url, method: 'POST', headers: {} }, reply }],
       note: (request, token) => void noted.push({ request, token }),
       afterFirstTask: (done) => void (end = done),
     }
@@ -124,5 +122,13 @@ describe('the start in the store', () => {
     head.endFirstTask()
     expect(await sentBy(t.early.http.request(LIST))).toBe(0)
     expect(t.sent).toEqual([])
+  })
+  it('a failed head script reply that a sender takes over and nobody asks for fails quietly', async () => {
+    const head = headScript(() => Promise.reject(new Error('offline')))
+    const t = store(head.start)
+    // Nobody handles the reply: the run reports an unhandled rejection unless the store catches it.
+    void t.early.send(LIST, 'page:1')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await expect(t.early.http.request(LIST)).rejects.toThrow('offline')
   })
 })

@@ -120,15 +120,18 @@ export function createEarlyReplies(options: { http: Http; now: () => number; tok
     send(req, group, handOut) {
       const key = wireKey(onWire(req))
       const known = waiting.get(key)
+      let reply: Promise<HttpResponse>
       if (known && handsOut(known)) {
         known.group = group
         known.handOut = handOut ?? known.handOut
-        return known.reply(req.timeout)
+        reply = known.reply(req.timeout)
+      } else {
+        const sent = http.request(req)
+        reply = sent
+        waiting.set(key, { group, at: now(), reply: () => sent, handOut })
       }
-      const reply = http.request(req)
       // A reply nobody takes is dropped without a trace.
       reply.catch(() => undefined)
-      waiting.set(key, { group, at: now(), reply: () => reply, handOut })
       return reply
     },
     drop(group) {

@@ -22,6 +22,47 @@ const platformServices = [
 // shared leaf modules (src/shared). The API layer does not reach up into the app either.
 const upperLayers = ['@/app', '@/games', '@/pages', '@/api', '@/session', '@/components', '@/community', '@/account', '@/shell']
 const importsOf = (names) => names.flatMap((name) => [name, `${name}/*`])
+// A page is reached only through the page table and its folder's registry, so nothing outside
+// src/pages imports one (relative paths included); test helpers are for tests.
+const pagesAndTests = [...importsOf(['@/pages', '@/test']), '../pages/*', '../../pages/*', '../test/*', '../../test/*']
+const features = ['@/games', '@/community', '@/account', '@/components', '@/shell']
+const LAYERS = [
+  {
+    folder: 'app',
+    above: [...features, '@/pages', '@/test'],
+    message: 'src/app sits below the feature folders and the pages: move what it needs into src/app, src/api or src/shared.',
+  },
+  {
+    folder: 'games',
+    above: ['@/community', '@/account', '@/shell', '@/pages', '@/test'],
+    message: 'src/games serves the pages: what it needs from them moves down into src/games or src/app.',
+  },
+  {
+    folder: 'community',
+    above: ['@/account', '@/shell', '@/pages', '@/test'],
+    message: 'src/community serves the pages: what it needs from them moves down into src/community or src/app.',
+  },
+  {
+    folder: 'account',
+    above: ['@/community', '@/shell', '@/pages', '@/test'],
+    message: 'src/account serves the pages: what it needs from them moves down into src/account or src/app.',
+  },
+  {
+    folder: 'components',
+    above: ['@/games', '@/community', '@/account', '@/shell', '@/pages', '@/test'],
+    message: 'Shared components know no feature and no page: pass what they show in as props.',
+  },
+  {
+    folder: 'shell',
+    above: ['@/games', '@/community', '@/account', '@/pages', '@/test'],
+    message: 'The shell draws the pages it is given: it imports no page and no feature folder.',
+  },
+]
+const layerRules = LAYERS.map(({ folder, above, message }) => ({
+  files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+  ignores: ['src/**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...new Set([...importsOf(above), ...pagesAndTests])], message }] }] },
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'coverage/**', 'server/hosted/**', 'static/**', 'bench/out/**', '.data/**'] },
@@ -94,6 +135,9 @@ export default tseslint.config(
       ],
     },
   },
+  // Above the API: the app (settings, page table, runtime, start-up) knows no feature folder;
+  // the feature folders and the shell know no page; no source file reaches the test helpers.
+  ...layerRules,
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/session/**', 'src/**/*.test.ts', 'src/test/**'],

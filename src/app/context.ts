@@ -1,8 +1,10 @@
 // The one context object every page model receives: platform, settings, the shared runtime
-// record, the session, the endpoint sets, navigation and dialogs.
+// record, the session, the endpoint sets, navigation and dialogs. This file puts them together;
+// each job has its own file (navigation.ts, endpoints.ts, dialogs.ts, tab-bar.ts, session-end.ts).
 import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
-import { createApi, type Api } from '@/api'
+import { createEarlyReplies } from '@/platform/early-replies'
+import type { Api } from '@/api'
 import { createTokenStore, type TokenStore } from '@/session/token'
 import { createStorageWrapper } from '@/session/storage-wrapper'
 import { createUserStore, type UserStore } from '@/session/user-store'
@@ -10,28 +12,11 @@ import { createRuntimeConfig, type RuntimeConfig } from './config'
 import type { Settings } from './settings'
 import { PageRuntime, type PageLoader } from './runtime'
 import { createPrefetch, type Prefetch } from './prefetch'
-import { pageInfo, parseAddress } from './pages'
-import { route, type Address, type StackAddress, type TabAddress } from './routes'
-
-/** Navigation by address; addresses are built with `route` (src/app/routes.ts). */
-export interface Navigation {
-  navigateTo(url: StackAddress): Promise<void>
-  redirectTo(url: StackAddress): Promise<void>
-  reLaunch(url: Address): Promise<void>
-  switchTab(url: TabAddress): Promise<void>
-  navigateBack(delta?: number): Promise<void>
-}
-
-export interface DialogHelper {
-  msgSuccess(text: string): void
-  showToast(text: string): void
-  /** Resolves only when the user confirms. */
-  confirm(text: string): Promise<void>
-}
-
-export interface TabBarState {
-  visible: boolean
-}
+import { createNavigation, type Navigation } from './navigation'
+import { endpointsOver } from './endpoints'
+import { createDialogs, type DialogHelper } from './dialogs'
+import { createTabBar, type TabBar } from './tab-bar'
+import { sessionEnder } from './session-end'
 
 export interface AppObject {
   globalData: { config: RuntimeConfig | Record<string, never>; safeAreaInfo: Record<string, never> }
@@ -47,9 +32,9 @@ export interface AppContext {
   api: Api
   nav: Navigation
   dialog: DialogHelper
-  tabBar: TabBarState & { show(): void; hide(): void }
+  tabBar: TabBar
   runtime: PageRuntime
-  /** Page requests started ahead of the page (the navigation helper starts them). */
+  /** Requests sent before they are asked for: a page's with its navigation, and the start-up checks. */
   prefetch: Prefetch
   /** Writes an uncaught error as an "App Error:" console line. */
   reportError(error: unknown): void
@@ -61,8 +46,6 @@ export function createAppContext(options: { platform: Platform; settings: Settin
   const { platform, settings } = options
   const config = createRuntimeConfig(settings)
   const tokens = createTokenStore(platform.storage)
-  const tabBarState = reactive({ visible: true })
-
   const reportError = (error: unknown) => platform.log('error', 'App Error:', error)
 
   const runtime = new PageRuntime({
@@ -71,52 +54,18 @@ export function createAppContext(options: { platform: Platform; settings: Settin
     afterRender: options.afterRender,
     reportError,
   })
+  const nav = createNavigation(runtime, options.loader, () => prefetch)
+  const endpointsFor = endpointsOver({ platform, settings, tokens, store: () => store, nav: () => nav })
 
-  // A navigation starts its page's chunk and first requests at once (src/app/prefetch.ts).
-  const ahead = (url: string, navigate: (firstReplies: () => Promise<void>) => Promise<void>) => {
-    const { path } = parseAddress(url)
-    if (pageInfo(path)) options.loader(path).catch(() => undefined)
-    return prefetch.around(url, navigate)
-  }
-  const nav: Navigation = {
-    navigateTo: (url) => ahead(url, () => runtime.navigateTo(url)),
-    redirectTo: (url) => ahead(url, () => runtime.redirectTo(url)),
-    reLaunch: (url) => ahead(url, () => runtime.reLaunch(url)),
-    switchTab: (url) => ahead(url, (firstReplies) => runtime.switchTab(url, firstReplies)),
-    navigateBack: (delta) => runtime.navigateBack(delta),
-  }
-
-  // The clients need the store's LogOut, and LogOut sends through the client: the store is
-  // made right after and reached through the closure.
-  const apiOver = (http: Platform['http']) =>
-    createApi({
-      platform: { ...platform, http },
-      baseUrl: settings.apiBaseUrl,
-      uploadUrl: settings.uploadServiceUrl,
-      getToken: () => tokens.getToken(),
-      relogin: async () => {
-        await store.LogOut()
-        await nav.reLaunch(route('/pages/login'))
-      },
-    })
-  const prefetch = createPrefetch({ http: platform.http, api: apiOver, app: () => app, timers: platform.timers })
-  const api = apiOver(prefetch.http)
+  // Every request goes through the store of early replies (src/platform/early-replies.ts).
+  const early = createEarlyReplies({ http: platform.http, now: () => platform.timers.now(), token: () => tokens.getToken(), start: platform.startRequests })
+  const prefetch = createPrefetch({ early, api: endpointsFor, app: () => app, timers: platform.timers })
+  const api = endpointsFor(early.http)
   const store: UserStore = createUserStore({
     wrapper: createStorageWrapper(platform.storage),
     tokens,
     logoutRequest: () => api.homeFeed.logout(),
   })
-
-  const dialog: DialogHelper = {
-    msgSuccess: (text) => platform.feedback.toast({ title: text, icon: 'success' }),
-    showToast: (text) => platform.feedback.toast({ title: text, icon: 'none' }),
-    confirm: (text) =>
-      new Promise<void>((resolve) => {
-        void platform.feedback.showModal({ title: '系统提示', content: text, confirmText: '确定', cancelText: '取消' }).then((answer) => {
-          if (answer.confirm) resolve()
-        })
-      }),
-  }
 
   const app: AppContext = {
     platform,
@@ -127,26 +76,12 @@ export function createAppContext(options: { platform: Platform; settings: Settin
     store,
     api,
     nav,
-    dialog,
-    tabBar: Object.assign(tabBarState, {
-      show: () => {
-        tabBarState.visible = true
-      },
-      hide: () => {
-        tabBarState.visible = false
-      },
-    }),
+    dialog: createDialogs(platform.feedback),
+    tabBar: createTabBar(),
     runtime,
     prefetch,
     reportError,
-    clearSession() {
-      tokens.setToken('')
-      platform.storage.clear()
-      store.forget()
-      config.loginStat = false
-      config.qiandao = false
-      config.user = null
-    },
+    clearSession: sessionEnder({ tokens, storage: platform.storage, store: () => store, config }),
   }
   runtime.attach(app)
   return app

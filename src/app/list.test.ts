@@ -91,7 +91,7 @@ describe('the list helper', () => {
     void list.next()
     await s.answer() // the page asked before the reset
     expect(list.state.rows).toEqual([])
-    expect(list.state.loading).toBe(true)
+    expect(list.loading).toBe(true)
     await s.answer()
     expect(list.state.rows).toEqual([1, 2, 3])
 
@@ -111,12 +111,12 @@ describe('the list helper', () => {
     const list = createList({ fetch: s.fetch })
     void list.next()
     await s.answer(failure)
-    expect(list.state.error).toBe(kind)
+    expect(list.error).toBe(kind)
     expect(list.phase).toBe(kind)
     void list.retry()
     await s.answer()
     expect(s.asked).toEqual([1, 1])
-    expect(list.state.error).toBe('')
+    expect(list.error).toBe('')
     expect(list.state.rows).toEqual([1, 2, 3])
   })
 
@@ -140,7 +140,7 @@ describe('the list helper', () => {
     expect(list.state.rows).toEqual([6, 5, 4, 3, 2, 1])
     void list.reload()
     void list.reload()
-    expect(list.state.refreshing).toBe(true)
+    expect(list.refreshing).toBe(true)
     await s.answer()
     expect(s.asked).toEqual([1, 2, 1])
     expect(list.state.rows).toEqual([3, 2, 1])
@@ -148,13 +148,28 @@ describe('the list helper', () => {
     void list.reload()
     await s.answer(new TransportError('request:fail'))
     expect(list.state.rows).toEqual([3, 2, 1])
-    expect(list.state.error).toBe('')
-    expect(list.state.refreshing).toBe(false)
+    expect(list.error).toBe('')
+    expect(list.refreshing).toBe(false)
     // The pull's head does not say the refresh succeeded; the next one that works clears it.
     expect(list.state.refreshFailed).toBe(true)
     void list.reload()
     expect(list.state.refreshFailed).toBe(false)
     await s.answer()
     expect(list.state.refreshFailed).toBe(false)
+  })
+  it('a list with every row in still says so while a refresh or a forced next page is in flight', async () => {
+    const s = server(3)
+    const list = createList({ fetch: s.fetch })
+    const more = computed(() => list.hasMore)
+    void list.next()
+    await s.answer()
+    expect([list.state.stage, more.value]).toEqual(['done', false])
+    for (const ask of [() => list.reload(), () => list.next({ evenIfComplete: true })]) {
+      void ask()
+      expect([list.loading || list.refreshing, more.value]).toEqual([true, false])
+      await s.answer(new Error('500'))
+    }
+    // The forced page failed: a retry is offered, so more may come.
+    expect([list.error, more.value]).toEqual(['failed', true])
   })
 })

@@ -1,8 +1,8 @@
 // One paged list as the list pages show it: rows gathered page by page up to `total`, at most
 // one request in flight, replies of requests sent before a reset or a refresh dropped, and a
-// failure kept as `error` so the page can offer "重新加载" (the request client has already told
+// failure kept as its stage so the page can offer "重新加载" (the request client has already told
 // the user what went wrong).
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { Paged } from '@/api/records'
 import { replyOk } from '@/api/errors'
 import { TransportError } from '@/platform/types'
@@ -13,24 +13,30 @@ export type ListError = '' | 'failed' | 'offline'
 /** What the page shows for the list as a whole. */
 export type ListPhase = 'loading' | 'ready' | 'empty' | 'failed' | 'offline'
 
+/**
+ * Where a list stands: nothing asked yet, a page or a refresh in flight, the last page applied
+ * with more rows on the server ('more') or every row in ('done'), or the last page request failed.
+ */
+export type ListStage = 'idle' | 'loading' | 'refreshing' | 'more' | 'done' | ListError
+
 export interface ListState<T> {
   rows: T[]
   /** The number of the next page to ask for. */
   pageNum: number
   total: number
-  /** A page request is in flight. */
-  loading: boolean
-  /** A pull-to-refresh request is in flight. */
-  refreshing: boolean
+  stage: Exclude<ListStage, ''>
   /** The last pull to refresh brought no page 1 (what is shown is from before it). */
   refreshFailed: boolean
-  /** The first page's reply (or failure) has arrived. */
-  loaded: boolean
-  error: ListError
 }
 
 export interface List<T> {
   readonly state: ListState<T>
+  /** A page request (not a refresh) is in flight. */
+  readonly loading: boolean
+  /** A pull-to-refresh request is in flight. */
+  readonly refreshing: boolean
+  /** Why the last page request failed ('' when it did not). */
+  readonly error: ListError
   /** More rows are on the server (true until the first reply says otherwise). */
   readonly hasMore: boolean
   /** The look of the whole list: skeleton, rows, empty, error or offline. */
@@ -56,96 +62,90 @@ export interface ListOptions<T> {
   onPage?(reply: Paged<T>, pageNum: number): void
 }
 
-export function errorKind(error: unknown): ListError {
+export function errorKind(error: unknown): Exclude<ListError, ''> {
   return error instanceof TransportError ? 'offline' : 'failed'
 }
 
 export function createList<T>(options: ListOptions<T>): List<T> {
-  const state = reactive({
-    rows: [],
-    pageNum: 1,
-    total: 0,
-    loading: false,
-    refreshing: false,
-    refreshFailed: false,
-    loaded: false,
-    error: '',
-  }) as ListState<T>
+  const state = reactive({ rows: [], pageNum: 1, total: 0, stage: 'idle', refreshFailed: false }) as ListState<T>
   let generation = 0
   /** Rows received from the server (before `arrange`), to know when every row is in. */
   let received = 0
-  // A ref, so that a computed or a view reading `hasMore` follows the last page.
-  const exhausted = ref(false)
+  // The settled stage a request in flight started from: what it says about more rows holds
+  // until its reply. Changed only together with `stage`, so a computed reading both follows it.
+  let before: ListState<T>['stage'] = 'idle'
+
+  const inFlight = () => state.stage === 'loading' || state.stage === 'refreshing'
 
   function apply(reply: Paged<T>, pageNum: number, replace: boolean): void {
     const incoming = reply.rows
     received = (replace ? 0 : received) + incoming.length
-    exhausted.value = incoming.length === 0 || received >= reply.total
     const rows = replace ? [...incoming] : [...state.rows, ...incoming]
     state.rows = options.arrange ? options.arrange(rows) : rows
     state.total = reply.total
     state.pageNum = pageNum + 1
-    state.error = ''
+    state.stage = incoming.length === 0 || received >= reply.total ? 'done' : 'more'
     options.onPage?.(reply, pageNum)
+  }
+
+  function fail(kind: 'failed' | 'offline', replace: boolean): void {
+    // A failed refresh keeps the rows on screen and what was known before; the toast has told the user.
+    if (replace) state.refreshFailed = true
+    state.stage = !replace || state.rows.length === 0 ? kind : before
   }
 
   async function ask(pageNum: number, replace: boolean): Promise<void> {
     const mine = ++generation
-    if (replace) Object.assign(state, { refreshing: true, refreshFailed: false })
-    else state.loading = true
+    if (!inFlight()) before = state.stage
+    if (replace) state.refreshFailed = false
+    state.stage = replace ? 'refreshing' : 'loading'
     try {
       const reply = await options.fetch(pageNum)
       if (mine !== generation) return
       // The client hands back a 401 reply after offering the re-login; it carries no page.
-      if (!replyOk(reply)) {
-        if (replace) state.refreshFailed = true
-        if (!replace || state.rows.length === 0) state.error = 'failed'
-        return
-      }
-      apply(reply, pageNum, replace)
+      if (replyOk(reply)) apply(reply, pageNum, replace)
+      else fail('failed', replace)
     } catch (error) {
-      if (mine !== generation) return
-      // A failed refresh keeps the rows on screen; the toast has told the user.
-      if (replace) state.refreshFailed = true
-      if (!replace || state.rows.length === 0) state.error = errorKind(error)
-    } finally {
-      if (mine === generation) {
-        state.loading = false
-        state.refreshing = false
-        state.loaded = true
-      }
+      if (mine === generation) fail(errorKind(error), replace)
     }
   }
 
   const list: List<T> = {
     state,
+    get loading() {
+      return state.stage === 'loading'
+    },
+    get refreshing() {
+      return state.stage === 'refreshing'
+    },
+    get error() {
+      return state.stage === 'failed' || state.stage === 'offline' ? state.stage : ''
+    },
     get hasMore() {
-      return !state.loaded || !exhausted.value || state.error !== ''
+      return (inFlight() ? before : state.stage) !== 'done'
     },
     get phase(): ListPhase {
       if (state.rows.length > 0) return 'ready'
-      if (!state.loaded || state.loading || state.refreshing) return 'loading'
-      if (state.error) return state.error
-      return 'empty'
+      if (state.stage === 'idle' || inFlight()) return 'loading'
+      return list.error || 'empty'
     },
     async next(options = {}) {
-      if (state.loading || state.refreshing) return
-      if (!options.evenIfComplete && state.loaded && exhausted.value && state.error === '') return
+      if (inFlight()) return
+      if (!options.evenIfComplete && state.stage === 'done') return
       await ask(state.pageNum, false)
     },
     retry() {
       return list.next()
     },
     async reload() {
-      if (state.refreshing) return
-      state.loading = false
+      if (state.stage === 'refreshing') return
       await ask(1, true)
     },
     reset() {
       generation++
       received = 0
-      exhausted.value = false
-      Object.assign(state, { rows: [], pageNum: 1, total: 0, loading: false, refreshing: false, refreshFailed: false, loaded: false, error: '' })
+      before = 'idle'
+      Object.assign(state, { rows: [], pageNum: 1, total: 0, stage: 'idle', refreshFailed: false })
     },
   }
   return list

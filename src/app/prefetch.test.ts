@@ -2,10 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
 import type { RecordedRequest } from '@/platform/memory/http'
 import { flush, TEST_SETTINGS } from '@/test/harness'
-import { game, games, pagedReply } from '@/games/fixtures'
+import { game, games, pagedReply } from '@/test/catalogue'
 import { createAppContext } from './context'
-import { HOLD_MS, MAX_AGE } from './prefetch'
-import { loadModelOnly } from './registry'
+import { HOLD_MS } from './prefetch'
+import { MAX_AGE } from '@/platform/early-replies'
+import { loadModelOnly } from '@/pages/registry'
 import { route } from './routes'
 import type { LoadedPage } from './runtime'
 
@@ -18,7 +19,7 @@ const CATEGORY = '/classes/gameTuiAll'
 
 /** An app whose page chunks arrive only when the test lets them (as over a slow network). */
 function slowChunks(replies: Record<string, unknown>, storage: Record<string, unknown> = {}) {
-  const memory = createMemoryPlatform({ bases: [TEST_SETTINGS.apiBaseUrl, TEST_SETTINGS.uploadServiceUrl] })
+  const memory = createMemoryPlatform({ baseUrls: [TEST_SETTINGS.apiBaseUrl, TEST_SETTINGS.uploadServiceUrl] })
   for (const [path, value] of Object.entries(replies)) memory.reply(path, value)
   for (const [key, value] of Object.entries(storage)) memory.platform.storage.set(key, value as never)
   const gates: Array<() => void> = []

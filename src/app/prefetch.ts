@@ -1,31 +1,31 @@
 // A page's first requests start with the navigation that opens it, beside the import of its
 // chunk, instead of after the chunk has loaded and the page has been created. Each page's
-// prefetch calls the same endpoint functions that its load step calls, through a quiet copy of
-// the endpoint sets that only sends; the reply waits under the exact request (method, address,
-// headers, body), and when the page then asks for it the request client takes the waiting
-// reply instead of sending again, and handles it as always (its toasts included). A waiting
-// reply is taken once; whatever the page does not ask for by the end of the navigation that
-// started it is dropped, and a reply is never handed out more than `MAX_AGE` after it was asked for.
-import type { Http, HttpRequest, HttpResponse, Timers } from '@/platform/types'
-import { toWire, wireKey } from '@/platform/wire'
+// prefetch calls the same endpoint functions that its load step calls, through a copy of the
+// endpoint sets whose requests only go into the store of early replies
+// (src/platform/early-replies.ts), one group per navigation; when the page then asks, the request
+// client takes the waiting reply instead of sending again and handles it as always (its toasts
+// included). Whatever the page does not ask for by the end of the navigation is dropped.
+import type { Http, HttpResponse, Timers } from '@/platform/types'
+import type { EarlyReplies } from '@/platform/early-replies'
 import type { Api } from '@/api'
 import type { AppContext } from './context'
 import { parseAddress, type PagePath } from './pages'
 import type { RouteQuery } from './routes'
 import { readGame, readPaged } from '@/api/records'
-import { firstScreenPictures } from '@/pages/index/pictures'
+import { firstScreenPictures } from './first-pictures'
 import { pictureUrl } from './urls'
 
-const SIX = 6
-export const MAX_AGE = 10000
+/** Rows of a list's first page as the pages ask for it. */
+const FIRST_PAGE_ROWS = 6
 /** How long a tab page made for the first time waits for its first replies (ms). */
 export const HOLD_MS = 100
-const REVIEW_STYLES = 3
+/** The review list's style code for the star reviews shown on a detail page. */
+const STAR_REVIEWS = 3
 
 /**
  * What a page asks for as it opens, given the query fields the route table names for it (read
  * from the address, so each may be missing); `api` only sends, and `sent()` is the reply to the
- * last request it sent (undefined when that request was already waiting).
+ * last request it sent.
  */
 type Prefetchers = {
   [P in PagePath]?: (api: Api, query: Partial<Record<keyof RouteQuery<P>, string>>, app: AppContext, sent: () => Promise<HttpResponse> | undefined) => void
@@ -33,9 +33,9 @@ type Prefetchers = {
 type AnyPrefetcher = (api: Api, query: Record<string, string>, app: AppContext, sent: () => Promise<HttpResponse> | undefined) => void
 
 /** The requests of each page's load step (and, for tab pages, of its show step). */
-export const PREFETCH: Prefetchers = {
+const PREFETCH: Prefetchers = {
   'pages/index': (api, _query, app, sent) => {
-    void api.homeFeed.gameList(1, SIX)
+    void api.homeFeed.gameList(1, FIRST_PAGE_ROWS)
     // The first games' pictures start loading as soon as their list arrives, while the page is
     // still blank, instead of after the cards are drawn.
     void sent()?.then(
@@ -46,17 +46,17 @@ export const PREFETCH: Prefetchers = {
     )
     void api.homeFeed.gameTuiNotice()
     void api.homeFeed.gameNewNotice()
-    void api.homeFeed.gamePaiHang(1, SIX)
-    void api.homeFeed.gameYuYue(1, SIX)
+    void api.homeFeed.gamePaiHang(1, FIRST_PAGE_ROWS)
+    void api.homeFeed.gameYuYue(1, FIRST_PAGE_ROWS)
   },
   'pages/work/details': (api, query, app) => {
     if (query.gameId === undefined) return
     void api.gameDetail.gameDetails(query.gameId)
     const reviews = app.config.loginStat ? api.gameDetail.gameCommentList : api.gameDetail.gameCommentListnotLogin
-    void reviews(query.gameId, REVIEW_STYLES, 1, SIX)
+    void reviews(query.gameId, STAR_REVIEWS, 1, FIRST_PAGE_ROWS)
   },
   'pages/work/classesDetail': (api, query) => {
-    void api.catalogue.gameTuiAll(1, SIX, query.categoryId ?? '')
+    void api.catalogue.gameTuiAll(1, FIRST_PAGE_ROWS, query.categoryId ?? '')
   },
   // The category tab asks for its lists once, when the tab is created.
   'pages/work/index': (api, _query, app) => {
@@ -67,8 +67,8 @@ export const PREFETCH: Prefetchers = {
   // The feed is asked for from page 1 on every show; the welfare list once, when the tab is created.
   'pages/shequ/index': (api, _query, app) => {
     const feed = app.config.loginStat ? api.community.getCommunityList : api.community.kelVocommunityListNoLogin
-    void feed(1, SIX)
-    if (!app.runtime.stack.tabs.has('pages/shequ/index')) void api.community.gameWelFare(1, SIX)
+    void feed(1, FIRST_PAGE_ROWS)
+    if (!app.runtime.stack.tabs.has('pages/shequ/index')) void api.community.gameWelFare(1, FIRST_PAGE_ROWS)
   },
 }
 
@@ -84,11 +84,7 @@ export const NEARBY_PAGES: readonly PagePath[] = [
   'pages/work/classesDetail',
 ]
 
-const requestKey = (req: HttpRequest): string => wireKey(toWire(req))
-
 export interface Prefetch {
-  /** The HTTP service the app sends through: it hands out waiting replies. */
-  readonly http: Http
   /**
    * Starts the requests of the page at `address` unless they are already waiting, and returns
    * the name of that batch for `drop`.
@@ -101,63 +97,56 @@ export interface Prefetch {
    * navigation gets `firstReplies`: settled once every request of its page has its reply, or
    * `HOLD_MS` after it is called, whichever comes first.
    */
-  around(address: string, navigate: (firstReplies: () => Promise<void>) => Promise<void>): Promise<void>
+  forNavigation(address: string, navigate: (firstReplies: () => Promise<void>) => Promise<void>): Promise<void>
+  /**
+   * Runs `send` with endpoint sets whose requests only go into the store under `group` (each
+   * call answers "no content" at once); `sent()` is the reply to the last request.
+   */
+  sendEarly(group: string, send: (api: Api, sent: () => Promise<HttpResponse> | undefined) => void, handOut?: (reply: HttpResponse) => boolean): void
+  /** Drops what is left of a group that `sendEarly` filled. */
+  dropEarly(group: string): void
   /** Number of replies waiting (for tests). */
   readonly waiting: number
 }
 
 export function createPrefetch(options: {
-  http: Http
+  early: EarlyReplies
   /** Endpoint sets over the given HTTP service (the app's own, with its base URL and token). */
   api: (http: Http) => Api
   app: () => AppContext
-  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
 }): Prefetch {
-  const { http, timers } = options
-  const waiting = new Map<string, { batch: number; at: number; reply: Promise<HttpResponse> }>()
+  const { early, timers } = options
   const batches = new Map<string, number>()
+  const replies = new Map<number, Array<Promise<HttpResponse>>>()
   let nextBatch = 0
+  const groupOf = (batch: number) => `page:${batch}`
 
-  const served: Http = {
-    request(req) {
-      // Most requests come when nothing waits: they go straight through, unkeyed.
-      if (waiting.size === 0) return http.request(req)
-      const key = requestKey(req)
-      const hit = waiting.get(key)
-      if (!hit) return http.request(req)
-      waiting.delete(key)
-      return timers.now() - hit.at <= MAX_AGE ? hit.reply : http.request(req)
-    },
-    upload: (req) => http.upload(req),
-  }
-
-  function quietApi(batch: number): { api: Api; sent: () => Promise<HttpResponse> | undefined } {
-    // Sends and answers "no content" at once: the endpoint functions' own readers run on an empty
-    // success, so nothing is shown; the real reply waits for the page.
-    let last: Promise<HttpResponse> | undefined
+  function sendEarly(
+    group: string,
+    send: (api: Api, sent: () => Promise<HttpResponse> | undefined) => void,
+    handOut?: (reply: HttpResponse) => boolean,
+  ): Array<Promise<HttpResponse>> {
+    // The endpoint functions' own readers run on an empty success, so nothing is shown; the real
+    // reply waits for the page.
+    const sentNow: Array<Promise<HttpResponse>> = []
     const sender: Http = {
       request(req) {
-        const key = requestKey(req)
-        last = undefined
-        if (!waiting.has(key)) {
-          const reply = http.request(req)
-          reply.catch(() => undefined)
-          waiting.set(key, { batch, at: timers.now(), reply })
-          last = reply
-        }
+        sentNow.push(early.send(req, group, handOut))
         return Promise.resolve({ statusCode: 200, data: { code: 200 } })
       },
       upload: () => Promise.reject(new Error('no uploads ahead of a page')),
     }
-    return { api: options.api(sender), sent: () => last }
+    send(options.api(sender), () => sentNow.at(-1))
+    return sentNow
   }
 
   function settled(batch: number): Promise<void> {
-    const replies = [...waiting.values()].filter((entry) => entry.batch === batch).map((entry) => entry.reply)
-    if (replies.length === 0) return Promise.resolve()
+    const sent = replies.get(batch) ?? []
+    if (sent.length === 0) return Promise.resolve()
     return new Promise((resolve) => {
       const timer = timers.setTimeout(resolve, HOLD_MS)
-      void Promise.allSettled(replies).then(() => {
+      void Promise.allSettled(sent).then(() => {
         timers.clearTimeout(timer)
         resolve()
       })
@@ -165,7 +154,6 @@ export function createPrefetch(options: {
   }
 
   const prefetch: Prefetch = {
-    http: served,
     start(address) {
       const known = batches.get(address)
       if (known !== undefined) return known
@@ -175,23 +163,30 @@ export function createPrefetch(options: {
       if (!run) return batch
       batches.set(address, batch)
       try {
-        const { api, sent } = quietApi(batch)
-        run(api, query, options.app(), sent)
+        replies.set(
+          batch,
+          sendEarly(groupOf(batch), (api, sent) => run(api, query, options.app(), sent)),
+        )
       } catch {
         // A page whose requests cannot be made ahead asks for them itself.
       }
       return batch
     },
     drop(batch) {
-      for (const [key, entry] of waiting) if (entry.batch === batch) waiting.delete(key)
+      early.drop(groupOf(batch))
+      replies.delete(batch)
       for (const [address, known] of batches) if (known === batch) batches.delete(address)
     },
-    around(address, navigate) {
+    forNavigation(address, navigate) {
       const batch = prefetch.start(address)
       return navigate(() => settled(batch)).finally(() => prefetch.drop(batch))
     },
+    sendEarly(group, send, handOut) {
+      sendEarly(group, send, handOut)
+    },
+    dropEarly: (group) => early.drop(group),
     get waiting() {
-      return waiting.size
+      return early.waiting
     },
   }
   return prefetch

@@ -11,7 +11,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 const outside = (text: string) => text as Address<never>
 
 function makeApp(options: { failOn?: string; address?: string; historyState?: unknown; afterRender?: () => Promise<void> } = {}) {
-  const memory = createMemoryPlatform({ bases: [TEST_SETTINGS.apiBaseUrl], address: options.address, historyState: options.historyState })
+  const memory = createMemoryPlatform({ baseUrls: [TEST_SETTINGS.apiBaseUrl], address: options.address, historyState: options.historyState })
   const calls: string[] = []
   const loader = async (path: string): Promise<LoadedPage> => ({
     definition: definePage(({ onLoad, onShow, onReady, onHide, onUnload }) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/harness'
-import { games, held, pagedReply } from '@/games/fixtures'
+import { games, held, pagedReply } from '@/test/catalogue'
 import { NO_REPLY } from '@/platform/memory'
 import { sendStartupChecks } from './startup'
 import { route } from './routes'

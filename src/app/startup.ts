@@ -3,14 +3,12 @@
 // login-state reply, the user record or its own timer lets it show.
 //
 // The three requests on the way to a visible page may be sent before the page asks for them
-// (`sendStartupChecks`, at process start): their replies are still applied only in the order the
-// checks ask for them, a reply the checks would not have asked for is dropped, and a reply is
-// used at most once, by the first check, and only while the token it was sent with is current.
+// (`sendStartupChecks`, at process start), into the store of early replies under `CHECKS`: the
+// checks ask for them as always, so their replies are applied only in the order the checks ask,
+// each is taken once by the first check that asks (the store's rule: same request, same token,
+// fresh), and once the checks stop early the replies they will not ask for are dropped.
 import type { AppContext } from './context'
-import type { DirectReply } from '@/api/direct'
 import type { UserRecord } from '@/api/records'
-import { createUserApi } from '@/api/user'
-import { authHeader, type RequestOptions, type ReplyBody } from '@/api/client'
 import { isRecord, replyCode, replyOk, sentCode, sentOk } from '@/api/errors'
 import { featureSwitch, isOn } from '@/api/flags'
 import { text } from '@/api/read'
@@ -31,33 +29,12 @@ export interface StartupHooks {
   userArrived(user: UserRecord): void
 }
 
-interface EarlyChecks {
-  token: string
-  webSwitch: Promise<DirectReply | null> | null
-  loginStat: Promise<DirectReply | null> | null
-  user: Promise<UserRecord | null> | null
-}
+/** The store group of the start-up checks sent early. */
+const CHECKS = 'startup-checks'
 
-const early = new WeakMap<AppContext, EarlyChecks>()
-
-// The user record as the request client would read it, but without its toasts and dialogs: a
-// failure here only means the record is asked for again through the client, which reports it.
-function quietUserRecord(app: AppContext): Promise<UserRecord | null> {
-  const request = async (options: RequestOptions): Promise<ReplyBody> => {
-    const reply = await app.platform.http.request({
-      url: app.settings.apiBaseUrl + options.url,
-      method: (options.method ?? 'get').toUpperCase(),
-      headers: authHeader(() => app.tokens.getToken(), options.headers?.isToken),
-      json: options.data,
-      timeout: options.timeout ?? 10000,
-    })
-    if (!isRecord(reply.data) || replyCode(reply.data) !== 200) throw new Error('not a user record')
-    return reply.data
-  }
-  return createUserApi(request, app.api.upload)
-    .getUserDetailProfile()
-    .catch(() => null)
-}
+// An early user record that is not a record is not handed out: the check asks through the
+// request client again, which reports the failure (the early one stays quiet).
+const userRecordArrived = (reply: { data: unknown }) => isRecord(reply.data) && replyCode(reply.data) === 200
 
 /**
  * Sends the web-switch check, the login-state check and (with a stored token) the user record
@@ -65,15 +42,11 @@ function quietUserRecord(app: AppContext): Promise<UserRecord | null> {
  */
 export function sendStartupChecks(app: AppContext): void {
   const token = app.tokens.getToken()
-  const checks: EarlyChecks = {
-    token,
-    webSwitch: app.api.direct.webSwitchCheck(),
-    loginStat: app.api.direct.loginStat(token),
-    user: token ? quietUserRecord(app) : null,
-  }
-  // A reply nobody takes is dropped without a trace.
-  for (const reply of [checks.webSwitch, checks.loginStat, checks.user]) reply?.catch(() => undefined)
-  early.set(app, checks)
+  app.prefetch.sendEarly(CHECKS, (api) => {
+    void api.direct.webSwitchCheck()
+    void api.direct.loginStat(token)
+  })
+  if (token) app.prefetch.sendEarly(CHECKS, (api) => void api.user.getUserDetailProfile().catch(() => undefined), userRecordArrived)
 }
 
 /**
@@ -87,21 +60,8 @@ export function sendFirstRequests(app: AppContext, opened: string | null): void 
 }
 
 export function createStartup(app: AppContext, state: StartupState, hooks: StartupHooks) {
-  // Early replies belong to the first check only; later checks always ask afresh.
-  const sent = early.get(app) ?? null
-  early.delete(app)
-
-  /** An early reply, once; a token-bearing one only while its token is still the stored one. */
-  function take<K extends 'webSwitch' | 'loginStat' | 'user'>(key: K, token?: string): EarlyChecks[K] | null {
-    if (!sent || (token !== undefined && sent.token !== token)) return null
-    const reply = sent[key]
-    sent[key] = null
-    return reply
-  }
-
-  function dropEarly(...keys: Array<'webSwitch' | 'loginStat' | 'user'>): void {
-    if (sent) for (const key of keys) sent[key] = null
-  }
+  // The early replies the checks will not ask for once they stop short.
+  const dropEarly = () => app.prefetch.dropEarly(CHECKS)
 
   // One navigation per visit of the page: the first start runs the web-switch check twice (load
   // and show) and both answers may ask to leave, but the user gets one page, not two stacked
@@ -132,10 +92,10 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
   }
 
   async function webSwitchCheck(): Promise<void> {
-    const reply = await (take('webSwitch') ?? app.api.direct.webSwitchCheck())
+    const reply = await app.api.direct.webSwitchCheck()
     if (!reply || !sentOk(reply.body)) {
       // The checks stop here, so the login state and user record sent early are not wanted.
-      dropEarly('loginStat', 'user')
+      dropEarly()
       return
     }
     state.changeStatus = text(reply.body.changeStatus)
@@ -145,9 +105,9 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
   async function loginStatCheck(): Promise<void> {
     if (app.platform.storage.get(KEYS.loginStat) === true) app.config.loginStat = true
     const token = app.tokens.getToken()
-    const reply = await (take('loginStat', token) ?? app.api.direct.loginStat(token))
+    const reply = await app.api.direct.loginStat(token)
     if (!reply) {
-      dropEarly('user')
+      dropEarly()
       return
     }
     const code = sentCode(reply.body)
@@ -155,11 +115,11 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
       app.config.loginStat = true
       app.platform.storage.set(KEYS.loginStat, true)
       if (isOn(state.changeStatus)) toWebVersion()
-      void userRecord(token)
+      void userRecord()
       void checkinState()
       return
     }
-    dropEarly('user')
+    dropEarly()
     if (code === 401) {
       endDeadSession(token)
       if (isOn(state.changeStatus)) toLogin()
@@ -176,18 +136,14 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
     if (signedIn) app.clearSession()
   }
 
-  async function userRecord(token: string): Promise<void> {
-    let user: UserRecord | null = null
-    const pending = take('user', token)
-    if (pending) user = await pending
-    if (!user) {
-      try {
-        user = await app.api.user.getUserDetailProfile()
-      } catch {
-        return
-      }
-      if (!replyOk(user)) return
+  async function userRecord(): Promise<void> {
+    let user: UserRecord
+    try {
+      user = await app.api.user.getUserDetailProfile()
+    } catch {
+      return
     }
+    if (!replyOk(user)) return
     app.config.user = user
     app.config.loginStat = true
     if (featureSwitch(user)) {
@@ -236,7 +192,7 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
     },
     unload(): void {
       unloaded = true
-      dropEarly('webSwitch', 'loginStat', 'user')
+      dropEarly()
     },
   }
 }

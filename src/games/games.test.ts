@@ -3,11 +3,11 @@ import { reactive } from 'vue'
 import { readGame, readUser } from '@/api/records'
 import { createTestApp } from '@/test/harness'
 import { createGameActions, videoOverlay } from './actions'
-import { BOTTOM, preloadHostModels, settle } from './bridge/testing'
+import { BOTTOM, preloadHostModels, settle } from '@/test/bridge-host'
 import { featureSwitch } from '@/api/flags'
 import { formatCount, formatDownloadCount, getAllCategories, getAllCategoriesIndex } from './format'
 import { sortGames } from './sorts'
-import { held } from './fixtures'
+import { held } from '@/test/catalogue'
 
 describe('count texts', () => {
   it.each([

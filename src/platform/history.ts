@@ -38,7 +38,7 @@ export function createHistoryHost(session: SessionHistory): HistoryHost {
   /** Layers listed by the entry on screen. */
   let shownLayers: number[] = []
   /** Position of each page's own entry, by depth - 1. */
-  let bases: number[] = []
+  let pageEntries: number[] = []
   const open: Layer[] = []
   let nextLayer = 1
   let queue: Promise<void> = Promise.resolve()
@@ -89,8 +89,8 @@ export function createHistoryHost(session: SessionHistory): HistoryHost {
     else drop((l) => l.depth <= same)
     const changed = !(same === depth && stack.length === depth)
     const base = landed.pos - landed.layers.length
-    bases = bases.slice(0, same)
-    for (let d = same; d < depth; d++) bases[d] = base - (depth - 1 - d)
+    pageEntries = pageEntries.slice(0, same)
+    for (let d = same; d < depth; d++) pageEntries[d] = base - (depth - 1 - d)
     stack = [...landed.stack]
     shownLayers = [...landed.layers]
     if (changed) moved?.(stack)
@@ -104,8 +104,8 @@ export function createHistoryHost(session: SessionHistory): HistoryHost {
       enqueue(() => {
         stack = [...next]
         pos++
-        bases = bases.slice(0, stack.length - 1)
-        bases[stack.length - 1] = pos
+        pageEntries = pageEntries.slice(0, stack.length - 1)
+        pageEntries[stack.length - 1] = pos
         shownLayers = []
         write('push')
       })
@@ -114,10 +114,10 @@ export function createHistoryHost(session: SessionHistory): HistoryHost {
       enqueue(async () => {
         const depth = next.length
         drop((l) => l.depth < depth)
-        await stepBackTo(bases[depth - 1] ?? pos)
+        await stepBackTo(pageEntries[depth - 1] ?? pos)
         stack = [...next]
-        bases = bases.slice(0, depth)
-        bases[depth - 1] = pos
+        pageEntries = pageEntries.slice(0, depth)
+        pageEntries[depth - 1] = pos
         shownLayers = []
         write('replace')
       })
@@ -127,9 +127,9 @@ export function createHistoryHost(session: SessionHistory): HistoryHost {
         const d = Math.max(1, Math.min(depth, stack.length))
         drop((l) => l.depth <= d)
         const still = openAt(d)
-        const target = still.length > 0 ? still[still.length - 1].pos : (bases[d - 1] ?? pos)
+        const target = still.length > 0 ? still[still.length - 1].pos : (pageEntries[d - 1] ?? pos)
         stack = stack.slice(0, d)
-        bases = bases.slice(0, d)
+        pageEntries = pageEntries.slice(0, d)
         shownLayers = still.map((l) => l.id)
         await stepBackTo(target)
       })

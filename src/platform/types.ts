@@ -1,6 +1,8 @@
 // Everything the app needs from the phone and its page framework. Pages and services receive
 // a Platform; only platform/web touches the browser, and platform/memory stands in for tests.
 
+import type { StartRequests } from './early-replies'
+
 export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]
 
 export interface ToastOptions {
@@ -299,6 +301,8 @@ export interface Platform {
   readonly kind: 'web' | 'memory'
   feedback: Feedback
   http: Http
+  /** What the entry page's head script sent before the app ran (the browser's, when it ran). */
+  startRequests?: StartRequests
   storage: Storage
   device: Device
   timers: Timers

@@ -1,6 +1,7 @@
 // Every key of local storage that the app reads or writes.
+import { TOKEN_KEY } from '@/shared/token-key'
 export const KEYS = {
-  token: 'App-Token',
+  token: TOKEN_KEY,
   loginStat: 'loginStat',
   openGameUrl: 'openGameUrl',
   openWebUrl: 'openWebUrl',

@@ -17,7 +17,7 @@ import { createWebNavBar, pageBars } from '@/platform/web/navbar'
 const Plain = defineComponent({ render: () => h('div', 'page') })
 
 async function setUp() {
-  const memory = createMemoryPlatform({ bases: [TEST_SETTINGS.apiBaseUrl] })
+  const memory = createMemoryPlatform({ baseUrls: [TEST_SETTINGS.apiBaseUrl] })
   const asked: string[] = []
   const loader = async (path: string): Promise<LoadedPage> => ({
     definition: definePage(({ onReachBottom }) => {

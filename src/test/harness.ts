@@ -1,7 +1,7 @@
 // Builds the app on the in-memory platform for page-model tests.
 import { settings as defaultSettings, type Settings } from '@/app/settings'
 import { createAppContext, type AppContext } from '@/app/context'
-import { loadModelOnly } from '@/app/registry'
+import { loadModelOnly } from '@/pages/registry'
 import type { Address } from '@/app/routes'
 import { createMemoryPlatform, type MemoryPlatform, type Reply } from '@/platform/memory'
 import type { DeviceInfo, WindowInfo } from '@/platform/types'
@@ -56,7 +56,7 @@ export function createTestApp(
 ): TestApp {
   const settings = { ...TEST_SETTINGS, ...options.settings }
   const memory = createMemoryPlatform({
-    bases: [settings.apiBaseUrl, settings.uploadServiceUrl],
+    baseUrls: [settings.apiBaseUrl, settings.uploadServiceUrl],
     windowInfo: options.windowInfo,
     deviceInfo: options.deviceInfo,
   })

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@/test/harness'
 import type { MemoryWebView } from '@/platform/memory'
 import type { HostKind } from './host'
-import { HOST_PATHS, hostApp, openHost, preloadHostModels, settle, type HostModel } from './testing'
+import { HOST_PATHS, hostApp, openHost, preloadHostModels, settle, type HostModel } from '@/test/bridge-host'
 
 beforeAll(preloadHostModels)
 

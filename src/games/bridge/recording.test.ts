@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { TestApp } from '@/test/harness'
 import type { HostKind } from './host'
-import { hostApp, openHost, preloadHostModels } from './testing'
+import { hostApp, openHost, preloadHostModels } from '@/test/bridge-host'
 
 beforeAll(preloadHostModels)
 beforeEach(() => {

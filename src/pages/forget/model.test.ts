@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/test/harness'
-import { loadModel } from '@/app/registry'
+import { loadModel } from '@/pages/registry'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 

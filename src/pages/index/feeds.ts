@@ -57,7 +57,7 @@ export function createHomeFeeds(app: AppContext) {
     },
     /** Pull to refresh on the selected tab: its page 1 replaces its rows, and its notice is read again. */
     refresh(tab: HomeTab): Promise<void> {
-      if (lists[tab].state.refreshing) return Promise.resolve()
+      if (lists[tab].refreshing) return Promise.resolve()
       const notice = tab === 'recommend' ? recommendNotice() : tab === 'new' ? newNotice() : Promise.resolve()
       return Promise.all([lists[tab].reload(), notice]).then(() => undefined)
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/harness'
-import { game, games, held, pagedReply, params } from '@/games/fixtures'
+import { game, games, held, pagedReply, params } from '@/test/catalogue'
 import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'

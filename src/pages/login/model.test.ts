@@ -3,7 +3,7 @@ import { createTestApp } from '@/test/harness'
 import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
-import { loadModel } from '@/app/registry'
+import { loadModel } from '@/pages/registry'
 
 type Login = ModelOf<typeof page>
 

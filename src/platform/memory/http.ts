@@ -36,9 +36,9 @@ export function raw(statusCode: number, data: unknown) {
 }
 const RAW = Symbol('raw')
 
-function splitUrl(url: string, bases: string[]): { path: string; query: string } {
+function splitUrl(url: string, baseUrls: string[]): { path: string; query: string } {
   let rest = url
-  for (const base of bases)
+  for (const base of baseUrls)
     if (base && rest.startsWith(base)) {
       rest = rest.slice(base.length)
       break
@@ -48,7 +48,7 @@ function splitUrl(url: string, bases: string[]): { path: string; query: string }
 }
 
 export function createMemoryHttp(
-  bases: string[],
+  baseUrls: string[],
   replies: Map<string, Reply>,
   uploadReplies: Map<string, Reply>,
   recorded: { requests: RecordedRequest[]; uploads: RecordedUpload[] },
@@ -73,7 +73,7 @@ export function createMemoryHttp(
       const rec: RecordedRequest = {
         method: req.method.toUpperCase(),
         url: req.url,
-        ...splitUrl(req.url, bases),
+        ...splitUrl(req.url, baseUrls),
         headers,
         json: req.json,
         form: req.form,
@@ -89,7 +89,7 @@ export function createMemoryHttp(
       const rec: RecordedUpload = {
         method: 'POST',
         url: req.url,
-        ...splitUrl(req.url, bases),
+        ...splitUrl(req.url, baseUrls),
         headers,
         timeout: req.timeout,
         filePath: req.filePath,

@@ -23,7 +23,8 @@ export type { PendingModal, PendingSheet } from './feedback'
 
 export function createMemoryPlatform(
   options: {
-    bases?: string[]
+    /** Base addresses cut off a request's address to give its recorded path. */
+    baseUrls?: string[]
     windowInfo?: Partial<WindowInfo>
     deviceInfo?: Partial<DeviceInfo>
     /** Address the app is opened at (path and query); the root by default. */
@@ -32,7 +33,7 @@ export function createMemoryPlatform(
     historyState?: unknown
   } = {},
 ) {
-  const bases = options.bases ?? []
+  const baseUrls = options.baseUrls ?? []
   const store = new Map<string, StoredValue>()
   const replies = new Map<string, Reply>()
   const uploadReplies = new Map<string, Reply>()
@@ -64,7 +65,7 @@ export function createMemoryPlatform(
   const platform: Platform = {
     kind: 'memory',
     feedback: createMemoryFeedback(recorded),
-    http: createMemoryHttp(bases, replies, uploadReplies, recorded),
+    http: createMemoryHttp(baseUrls, replies, uploadReplies, recorded),
     storage: createMemoryStorage(store),
     device: createMemoryDevice(options, recorded, () => clipboardFails),
     timers: memoryTimers,

@@ -1,10 +1,9 @@
 import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
 import { TransportError } from '../types'
 import { fileFor } from './files'
-import type { StartRequests } from './start-requests'
 import { toWire } from '../wire'
 
-function readBody(body: string): unknown {
+export function readBody(body: string): unknown {
   if (body === '') return ''
   try {
     return JSON.parse(body)
@@ -17,7 +16,7 @@ function readBody(body: string): unknown {
  * A request's reply within its time: a failure or the time running out is a TransportError ("no
  * reply") for the clients. `start` gets the signal that is aborted when the time is up.
  */
-async function withinTime<T>(start: (signal: AbortSignal) => Promise<T>, timeout: number): Promise<T> {
+export async function withinTime<T>(start: (signal: AbortSignal) => Promise<T>, timeout: number): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   const timedOut = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))))
@@ -31,17 +30,11 @@ async function withinTime<T>(start: (signal: AbortSignal) => Promise<T>, timeout
   }
 }
 
-export function createWebHttp(defaultTimeout = 60000, startRequests?: StartRequests): Http {
+export function createWebHttp(defaultTimeout = 60000): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const wire = toWire(req)
       const timeout = req.timeout ?? defaultTimeout
-      // A reply the entry page's head script already asked for is read as a sent one would be.
-      const early = startRequests?.take(wire)
-      if (early) {
-        const reply = await withinTime(() => early, timeout)
-        return { statusCode: reply.status, data: readBody(reply.body) }
-      }
       const response = await withinTime(
         (signal) => fetch(wire.url, { method: wire.method, headers: wire.headers, body: wire.body, signal, credentials: 'omit' }),
         timeout,

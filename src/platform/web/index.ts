@@ -114,7 +114,8 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     feedback,
-    http: createWebHttp(NETWORK_TIMEOUT.request, browserStartRequests()),
+    http: createWebHttp(NETWORK_TIMEOUT.request),
+    startRequests: browserStartRequests(),
     storage: createWebStorage(),
     device: createWebDevice(),
     timers: {

@@ -8,7 +8,10 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createWebHttp } from './http'
 import { toWire } from '../wire'
-import { EARLY_REPLIES, NOTED_REQUESTS_KEY, browserStartRequests, startRequestsScript } from './start-requests'
+import { createEarlyReplies } from '../early-replies'
+import { createWebStorage } from './storage'
+import { TOKEN_KEY } from '@/shared/token-key'
+import { HEAD_SCRIPT_REPLIES, NOTED_REQUESTS_KEY, browserStartRequests, startRequestsScript } from './start-requests'
 import { createTestApp, TEST_SETTINGS } from '@/test/harness'
 import { sendFirstRequests } from '@/app/startup'
 
@@ -33,10 +36,19 @@ const endOfFirstTask = () => new Promise((done) => setTimeout(done, 0))
 const list = { url: 'http://app.test/api/kelVoIndex/gameTui?pageNum=1&pageSize=6', method: 'POST' }
 const loginStat = { url: 'http://app.test/api/box/loginStat', method: 'POST', headers: { Authorization: '', 'Content-Type': 'application/json' } }
 
+/** The app's HTTP as a start builds it: the store of early replies over the browser's, with the head script's replies. */
+function appHttp() {
+  const token = () => {
+    const stored = createWebStorage().get(TOKEN_KEY)
+    return typeof stored === 'string' ? stored : ''
+  }
+  return createEarlyReplies({ http: createWebHttp(60000), now: () => Date.now(), token, start: browserStartRequests() }).http
+}
+
 /** One start: the head script with what the last start noted, then the app's HTTP layer. */
-async function start(sendFirst: (http: ReturnType<typeof createWebHttp>) => Promise<unknown>[]) {
+async function start(sendFirst: (http: ReturnType<typeof appHttp>) => Promise<unknown>[]) {
   new Function(START_REQUESTS_SCRIPT)()
-  const http = createWebHttp(60000, browserStartRequests())
+  const http = appHttp()
   const replies = await Promise.all(sendFirst(http))
   await endOfFirstTask()
   return { http, replies }
@@ -46,7 +58,7 @@ beforeEach(async () => {
   // The last test's first task ends (and writes its list) before this one starts.
   await endOfFirstTask()
   localStorage.clear()
-  delete (window as unknown as Record<string, unknown>)[EARLY_REPLIES]
+  delete (window as unknown as Record<string, unknown>)[HEAD_SCRIPT_REPLIES]
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -67,7 +79,7 @@ describe('start requests', () => {
       [loginStat.url, 'POST', '{"a":1}', 'omit'],
     ])
     expect(sent[1].init.headers).toEqual({ Authorization: '', 'Content-Type': 'application/json' })
-    const http = createWebHttp(60000, browserStartRequests())
+    const http = appHttp()
     const replies = await Promise.all([http.request(list), http.request({ ...loginStat, json: { a: 1 } })])
     expect(replies).toEqual([
       { statusCode: 200, data: { code: 200, url: list.url } },
@@ -101,19 +113,36 @@ describe('start requests', () => {
     expect(noted).not.toContain('tok-123')
   })
 
+  it.each([
+    { name: 'a first start', noted: false },
+    { name: 'a later start', noted: true },
+  ])('with a token stored, $name sends the login-state check once, with the stored token', async ({ noted }) => {
+    const sent = network()
+    if (noted) await start((http) => [http.request(loginStat)])
+    localStorage.setItem('kv:App-Token', JSON.stringify({ v: 'tok-9' }))
+    sent.length = 0
+    const signedIn = { ...loginStat, headers: { ...loginStat.headers, Authorization: 'tok-9' } }
+    new Function(noted ? START_REQUESTS_SCRIPT : startRequestsScript([{ ...loginStat, url: '/box/loginStat' }], 'http://app.test/api'))()
+    await appHttp().request(signedIn)
+    await endOfFirstTask()
+    expect(sent.map((s) => (s.init.headers as Record<string, string>).Authorization)).toEqual(['tok-9'])
+    // The list for the next start keeps the check, not the token.
+    expect(localStorage.getItem(NOTED_REQUESTS_KEY)).not.toContain('tok-9')
+  })
+
   it('an early reply that fails or hangs reads as a sent request that failed', async () => {
     network()
     await start((http) => [http.request(list)])
     network(() => Promise.reject(new TypeError('Failed to fetch')))
     new Function(START_REQUESTS_SCRIPT)()
-    const failed = createWebHttp(60000, browserStartRequests()).request(list)
+    const failed = appHttp().request(list)
     await expect(failed).rejects.toBeInstanceOf(TransportError)
     await expect(failed).rejects.toThrow('request:fail Failed to fetch')
 
     vi.useFakeTimers()
     network(() => new Promise<Response>(() => undefined))
     new Function(START_REQUESTS_SCRIPT)()
-    const hanging = createWebHttp(60000, browserStartRequests()).request({ ...list, timeout: 10000 })
+    const hanging = appHttp().request({ ...list, timeout: 10000 })
     const settled = vi.fn()
     hanging.then(settled, settled)
     await vi.advanceTimersByTimeAsync(9999)
@@ -126,7 +155,7 @@ describe('start requests', () => {
     const sent = network()
     new Function(startRequestsScript(FIRST_START, '/api'))()
     expect(sent.map((s) => s.url)).toEqual([`${location.origin}/api/kelVoIndex/gameTuiNotice`])
-    const http = createWebHttp(60000, browserStartRequests())
+    const http = appHttp()
     expect(await http.request({ url: `${location.origin}/api/kelVoIndex/gameTuiNotice`, method: 'POST' })).toEqual({ statusCode: 200, data: { code: 200 } })
     expect(sent).toHaveLength(1)
 
@@ -152,7 +181,7 @@ describe('start requests', () => {
 
   it('where no head script ran (an API on an origin of its own), nothing is noted', async () => {
     const sent = network()
-    const http = createWebHttp(60000, browserStartRequests())
+    const http = appHttp()
     await http.request(list)
     await endOfFirstTask()
     expect(sent).toHaveLength(1)
@@ -164,7 +193,7 @@ describe('start requests', () => {
     localStorage.setItem(NOTED_REQUESTS_KEY, 'not json')
     new Function(START_REQUESTS_SCRIPT)()
     expect(sent).toHaveLength(0)
-    expect((window as unknown as Record<string, unknown>)[EARLY_REPLIES]).toBeUndefined()
+    expect((window as unknown as Record<string, unknown>)[HEAD_SCRIPT_REPLIES]).toBeUndefined()
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })

@@ -2,7 +2,7 @@ import type { Storage, StoredValue } from '../types'
 
 // Values keep their type (text, number, boolean, record) by being stored as JSON under a prefix;
 // clear() removes only the app's keys.
-const PREFIX = 'kv:'
+export const STORAGE_PREFIX = 'kv:'
 
 /**
  * Local storage, or memory when the browser refuses it. Where storage is blocked (reading
@@ -14,7 +14,7 @@ export function createWebStorage(open: () => globalThis.Storage = () => localSto
   let backend: globalThis.Storage | null
   try {
     backend = open()
-    backend.getItem(PREFIX)
+    backend.getItem(STORAGE_PREFIX)
   } catch {
     backend = null
   }
@@ -24,7 +24,7 @@ export function createWebStorage(open: () => globalThis.Storage = () => localSto
   const read = (key: string): string | null => {
     if (visit.has(key)) return visit.get(key) ?? null
     try {
-      return backend ? backend.getItem(PREFIX + key) : null
+      return backend ? backend.getItem(STORAGE_PREFIX + key) : null
     } catch {
       return null
     }
@@ -53,11 +53,11 @@ export function createWebStorage(open: () => globalThis.Storage = () => localSto
     has: (key) => read(key) !== null,
     set(key, value) {
       const raw = JSON.stringify({ v: value })
-      if (write((b) => b.setItem(PREFIX + key, raw))) visit.delete(key)
+      if (write((b) => b.setItem(STORAGE_PREFIX + key, raw))) visit.delete(key)
       else visit.set(key, raw)
     },
     remove(key) {
-      if (write((b) => b.removeItem(PREFIX + key))) visit.delete(key)
+      if (write((b) => b.removeItem(STORAGE_PREFIX + key))) visit.delete(key)
       else visit.set(key, null)
     },
     clear() {
@@ -65,12 +65,12 @@ export function createWebStorage(open: () => globalThis.Storage = () => localSto
       write((b) => {
         for (let i = 0; i < b.length; i++) {
           const key = b.key(i)
-          if (key?.startsWith(PREFIX)) keys.push(key)
+          if (key?.startsWith(STORAGE_PREFIX)) keys.push(key)
         }
       })
       const left = keys.filter((key) => !write((b) => b.removeItem(key)))
       visit.clear()
-      for (const key of left) visit.set(key.slice(PREFIX.length), null)
+      for (const key of left) visit.set(key.slice(STORAGE_PREFIX.length), null)
     },
   }
 }

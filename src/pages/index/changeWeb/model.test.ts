@@ -1,7 +1,7 @@
 // Web switch page: the address request, the URL it builds, layout, pictures and token hand-over.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_REPLY } from '@/platform/memory'
-import { hostApp, openHost, preloadHostModels, settle, WEB_SWITCH_BASE } from '@/games/bridge/testing'
+import { hostApp, openHost, preloadHostModels, settle, WEB_SWITCH_BASE } from '@/test/bridge-host'
 
 beforeAll(preloadHostModels)
 afterEach(() => {

@@ -1,6 +1,6 @@
 // Secondary host page: shows the stored web address under the framework's bar.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hostApp, openHost, preloadHostModels, settle, WEB_URL } from '@/games/bridge/testing'
+import { hostApp, openHost, preloadHostModels, settle, WEB_URL } from '@/test/bridge-host'
 
 beforeAll(preloadHostModels)
 

@@ -2,7 +2,7 @@
 // video and its placement.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { NO_REPLY, raw } from '@/platform/memory'
-import { GAME_URL, hostApp, openHost, preloadHostModels, settle, type HostModel } from '@/games/bridge/testing'
+import { GAME_URL, hostApp, openHost, preloadHostModels, settle, type HostModel } from '@/test/bridge-host'
 
 beforeAll(preloadHostModels)
 afterEach(() => {

@@ -1,6 +1,6 @@
 // Payment page: shows the stored payment address, keeps the screen on, and can stack itself.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hostApp, openHost, PAY_URL, preloadHostModels, settle } from '@/games/bridge/testing'
+import { hostApp, openHost, PAY_URL, preloadHostModels, settle } from '@/test/bridge-host'
 
 beforeAll(preloadHostModels)
 

@@ -40,10 +40,10 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     },
     /** Why the last page failed ('' when it did not), for the foot of a list that has cards. */
     get error(): ListError {
-      return list.state.error
+      return list.error
     },
     get loadingMore(): boolean {
-      return list.state.loading
+      return list.loading
     },
     ios: false,
     ...videoOverlay(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
-import { held, pagedReply, params } from '@/games/fixtures'
+import { held, pagedReply, params } from '@/test/catalogue'
 import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'

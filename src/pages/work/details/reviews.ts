@@ -148,9 +148,9 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
     /** The look of the review list: skeleton, reviews, empty, failed or offline. */
     reviewPhase: (): ListPhase => list.phase,
     /** Why the last page failed ('' when it did not), for the foot of a list that has reviews. */
-    reviewError: (): ListError => list.state.error,
+    reviewError: (): ListError => list.error,
     /** A page of reviews is on its way (for the foot of the list). */
-    reviewsLoading: (): boolean => list.state.loading,
+    reviewsLoading: (): boolean => list.loading,
     /** "重新加载": asks again for the page of reviews that failed. */
     retryReviews: () => gameCommentListData(),
     resetList,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
-import { game } from '@/games/fixtures'
+import { game } from '@/test/catalogue'
 import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'

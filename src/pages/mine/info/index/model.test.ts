@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp } from '@/test/harness'
-import { loadModel } from '@/app/registry'
+import { loadModel } from '@/pages/registry'
 import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'

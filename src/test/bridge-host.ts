@@ -1,10 +1,10 @@
 // Opens host pages on the in-memory platform for the bridge tests.
 import { createTestApp, type TestApp } from '@/test/harness'
-import { loadModel } from '@/app/registry'
+import { loadModel } from '@/pages/registry'
 import type { MemoryWebView } from '@/platform/memory'
 import type { Reply } from '@/platform/memory'
 import type { Settings } from '@/app/settings'
-import type { HostKind } from './host'
+import type { HostKind } from '@/games/bridge/host'
 
 export const HOST_PATHS: Record<HostKind, string> = {
   game: 'pages/index/webView',

@@ -118,6 +118,17 @@ describe('personal centre signed in', () => {
     expect(centre.state.ios).toBe(on)
   })
 
+  it("opened before the start's user record came, sets the switch from the record it refreshes", async () => {
+    const t = createTestApp({
+      storage: { 'App-Token': 'tok', loginStat: true },
+      replies: { '/classes/classesList': { code: 200, data: [] }, '/boxUser/userDetail': userRecord({ show: '1', ios: '0' }) },
+    })
+    t.app.config.loginStat = true
+    const centre = await t.open<Centre>('/pages/mines/index')
+    await t.flush(20)
+    expect([centre.state.user.nickName, centre.state.ios]).toEqual(['amy', true])
+  })
+
   it('a failed grid request leaves the grid as it was', async () => {
     const { centre } = await signedIn({ replies: { '/classes/classesList': { code: 500, msg: 'down' } } })
     expect(centre.state.oneclassesList.map((e) => e.id)).toEqual(['53', '54'])

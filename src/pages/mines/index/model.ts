@@ -69,6 +69,9 @@ export default definePage(({ app, onLoad, onShow }) => {
       if (replyOk(user)) {
         state.user = user
         config.user = user
+        // Opened before the start's user record came (a cold open at its own address), the
+        // statistics row waits for this one.
+        showBtn()
       }
     } catch {
       // reported by the request client; the card stays as it was

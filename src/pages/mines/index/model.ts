@@ -1,6 +1,6 @@
 // The personal centre tab: the user card, the two server-driven tool grids, the update
 // notice, log-out and account deletion.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { definePage } from '@/app/page'
 import { KEYS } from '@/session/keys'
 import type { ToolEntry } from '@/api/records'
@@ -9,7 +9,7 @@ import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { route } from '@/app/routes'
 
-export default definePage(({ app, onLoad, onShow }) => {
+export default definePage(({ app, onLoad, onShow, onHide }) => {
   const { settings, config, platform } = app
   const tools = startTools(settings)
   const state = reactive({
@@ -85,17 +85,34 @@ export default definePage(({ app, onLoad, onShow }) => {
     showBtn()
   })
 
+  let shown = false
+  function signedInShow() {
+    loadGrids()
+    checkVersion()
+    showBtn()
+    void refreshUser()
+  }
+
   onShow(() => {
+    shown = true
     app.tabBar.show()
     if (!config.loginStat) {
       resetToStart()
       return
     }
-    loadGrids()
-    checkVersion()
-    showBtn()
-    void refreshUser()
+    signedInShow()
   })
+  onHide(() => {
+    shown = false
+  })
+  // Shown before the start's sign-in check came back (a cold open at its own address), the
+  // centre takes the signed-in look as soon as it does, as it would have reached by a tap.
+  watch(
+    () => config.loginStat,
+    (signedIn, before) => {
+      if (signedIn && !before && shown) signedInShow()
+    },
+  )
 
   const token = () => app.tokens.getToken()
 

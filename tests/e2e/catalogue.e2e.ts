@@ -147,12 +147,15 @@ test('a detail that could not be loaded offers "重新加载", which shows the g
   // The request client's toast is still told; the state comes beside it.
   await expect(page.getByText('网络异常', { exact: true })).toBeVisible()
   await expect(detail.locator('.k-info')).toHaveCount(0)
-  await expect(detail.getByRole('tab', { name: '详情' })).toBeVisible()
+  // The failure takes the page body: no tab strip over nothing, the way back stays.
+  await expect(detail.getByRole('tab', { name: '详情' })).toHaveCount(0)
+  await expect(detail.getByRole('button', { name: '返回' })).toBeVisible()
 
   await page.unroute('**/box/gameDetails?**')
   await failure.getByRole('button', { name: '重新加载' }).click()
   await expect(detail.locator('.k-info__name')).toHaveText(game.gameName)
   await expect(detail.getByText('游戏简介')).toBeVisible()
+  await expect(detail.getByRole('tab', { name: '详情' })).toBeVisible()
   await expect(failure).toHaveCount(0)
 })
 

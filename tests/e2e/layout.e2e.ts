@@ -139,3 +139,65 @@ test.describe('safe areas', () => {
     })
   }
 })
+
+/**
+ * The boxes of a page's main blocks: its top bar, the screen it renders and the blocks of that
+ * screen two levels down, each named by its place and classes. Heights are left out: lists and
+ * texts may grow with what the shared server holds between two opens.
+ */
+function blocks(path: string): string[] {
+  const section = document.querySelector(`section.k-page[data-page="${path}"]`)
+  if (!section) return []
+  const found: string[] = []
+  const walk = (el: Element, name: string, depth: number) => {
+    const r = el.getBoundingClientRect()
+    if (r.width > 0 && getComputedStyle(el).display !== 'none') found.push(`${name}: x ${Math.round(r.left)} y ${Math.round(r.top)} w ${Math.round(r.width)}`)
+    if (depth === 0) return
+    ;[...el.children].forEach((child, i) => walk(child, `${name} > ${child.tagName.toLowerCase()}.${[...child.classList].join('.')}[${i}]`, depth - 1))
+  }
+  const bar = section.querySelector(':scope > .k-navbar')
+  if (bar) walk(bar, 'bar', 0)
+  const screen = section.querySelector(':scope > .k-page__scroll > *')
+  if (screen) walk(screen, `screen.${[...screen.classList].join('.')}`, 2)
+  return found
+}
+
+test.describe('opened at its own address and by taps', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: TOP, bottom: BOTTOM, left: 0, right: 0 } })
+  })
+
+  for (const entry of PAGES) {
+    test(`${entry.path} is laid out the same either way`, async ({ page }) => {
+      await page.addInitScript((storage) => {
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(`kv:${key}`, JSON.stringify({ v: value }))
+      }, entry.storage ?? {})
+      const address = `/${entry.path}${entry.query ? `?${entry.query}` : ''}`
+      const settled = async () => {
+        await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
+        await page.waitForLoadState('networkidle')
+        await page.waitForTimeout(600)
+        return page.evaluate(blocks, entry.path)
+      }
+      // By taps: the app starts at home, and the page's chunk loads after those of home.
+      await page.goto('/')
+      await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+      await page.evaluate(
+        async ({ address, tab }) => {
+          const app = (window as unknown as { __kivora: Kivora }).__kivora
+          await (tab ? app.nav.switchTab(address) : app.nav.navigateTo(address))
+        },
+        { address, tab: entry.tab },
+      )
+      const tapped = await settled()
+      // Cold: a shared link or a reload, the page's chunk first.
+      await page.goto(address)
+      const cold = await settled()
+      await page.screenshot({ path: `${SHOTS}/cold-${entry.path.replace(/\//g, '_')}.png` })
+      expect(tapped.length).toBeGreaterThan(0)
+      expect(cold).toEqual(tapped)
+    })
+  }
+})

@@ -11,6 +11,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { keepToastClear } from './toast-place'
 
 const ICONS: Record<string, string> = {
   success:
@@ -33,21 +34,25 @@ allowMultipleToast(true)
 type ToastHandle = ReturnType<typeof showToast>
 let shownToast: ToastHandle | null = null
 let shownLoading: ToastHandle | null = null
+let toastCount = 0
 
 export function toast(options: ToastOptions): void {
   const icon = options.icon && options.icon !== 'none' ? ICONS[options.icon] : undefined
   shownToast?.close()
+  // Each toast's own class finds its element while it stays on screen.
+  const own = `k-toast-${++toastCount}`
   const handle: ToastHandle = showToast({
     message: options.title,
     icon,
     type: icon ? 'success' : 'text',
     duration: options.duration ?? 1500,
     forbidClick: false,
-    className: icon ? 'k-toast k-toast--icon' : 'k-toast',
+    className: `${icon ? 'k-toast k-toast--icon' : 'k-toast'} ${own}`,
     onClose: () => {
       if (shownToast === handle) shownToast = null
     },
   })
+  keepToastClear(() => document.querySelector<HTMLElement>(`.${own}`), (options.duration ?? 1500) + 1000)
   shownToast = handle
 }
 

@@ -118,6 +118,34 @@ describe('personal centre signed in', () => {
     expect(centre.state.ios).toBe(on)
   })
 
+  it("opened before the start's user record came, sets the switch from the record it refreshes", async () => {
+    const t = createTestApp({
+      storage: { 'App-Token': 'tok', loginStat: true },
+      replies: { '/classes/classesList': { code: 200, data: [] }, '/boxUser/userDetail': userRecord({ show: '1', ios: '0' }) },
+    })
+    t.app.config.loginStat = true
+    const centre = await t.open<Centre>('/pages/mines/index')
+    await t.flush(20)
+    expect([centre.state.user.nickName, centre.state.ios]).toEqual(['amy', true])
+  })
+
+  it("shown before the start's sign-in check came back, takes the signed-in look when it does", async () => {
+    const t = createTestApp({
+      storage: { 'App-Token': 'tok' },
+      replies: {
+        '/classes/classesList': (req: { query: string }) => ({ code: 200, data: GRIDS[req.query.replace('styles=', '')] ?? [] }),
+        '/boxUser/userDetail': userRecord(),
+      },
+    })
+    const centre = await t.open<Centre>('/pages/mines/index')
+    await t.flush(20)
+    expect([centre.state.user.nickName, t.requests]).toEqual(['未登录', []])
+    t.app.config.loginStat = true
+    await t.flush(20)
+    expect(t.requests.map((r) => r.path).sort()).toEqual(['/boxUser/userDetail', '/classes/classesList', '/classes/classesList'])
+    expect([centre.state.user.nickName, centre.state.ios, centre.state.oneclassesList.map((e) => e.name)]).toEqual(['amy', true, ['福利中心']])
+  })
+
   it('a failed grid request leaves the grid as it was', async () => {
     const { centre } = await signedIn({ replies: { '/classes/classesList': { code: 500, msg: 'down' } } })
     expect(centre.state.oneclassesList.map((e) => e.id)).toEqual(['53', '54'])

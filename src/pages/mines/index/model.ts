@@ -9,7 +9,7 @@ import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { route } from '@/app/routes'
 
-export default definePage(({ app, onLoad, onShow }) => {
+export default definePage(({ app, onLoad, onShow, onHide }) => {
   const { settings, config, platform } = app
   const tools = startTools(settings)
   type Card = Record<string, unknown> & { nickName: string; userId: string | number; avatar: string }
@@ -80,6 +80,9 @@ export default definePage(({ app, onLoad, onShow }) => {
       if (replyOk(user)) {
         state.user = user
         config.user = user
+        // Opened before the start's user record came (a cold open at its own address), the
+        // statistics row waits for this one.
+        showBtn()
       }
     } catch {
       // reported by the request client; the card stays as it was
@@ -106,18 +109,35 @@ export default definePage(({ app, onLoad, onShow }) => {
     },
   )
 
-  onShow(() => {
-    app.tabBar.show()
-    if (!config.loginStat) {
-      resetToStart()
-      return
-    }
+  let shown = false
+  function signedInShow() {
     showSignedIn()
     loadGrids()
     checkVersion()
     showBtn()
     void refreshUser()
+  }
+
+  onShow(() => {
+    shown = true
+    app.tabBar.show()
+    if (!config.loginStat) {
+      resetToStart()
+      return
+    }
+    signedInShow()
   })
+  onHide(() => {
+    shown = false
+  })
+  // Shown before the start's sign-in check came back (a cold open at its own address), the
+  // centre takes the signed-in look as soon as it does, as it would have reached by a tap.
+  watch(
+    () => config.loginStat,
+    (signedIn, before) => {
+      if (signedIn && !before && shown) signedInShow()
+    },
+  )
 
   const token = () => app.tokens.getToken()
 

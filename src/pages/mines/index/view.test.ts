@@ -104,3 +104,27 @@ describe('signed-in personal centre screen before the user record', () => {
     expect([wrapper.get('[data-testid="nickname"]').text(), wrapper.find('.k-me__id').text()]).toEqual(['leo', '用ID:9'])
   })
 })
+
+describe('signed-in personal centre screen', () => {
+  const tool = (name: string, id: string) => ({ name, icon: '', webs: '0', websUrl: '0', id })
+  it.each([
+    { one: [tool('福利中心', '55')], two: [tool('退出账户', '57')], shown: { 服务与协议: ['福利中心'], 账户与帮助: ['退出账户'] } },
+    { one: [], two: [tool('退出账户', '57')], shown: { 账户与帮助: ['退出账户'] } },
+    { one: [tool('福利中心', '55')], two: [], shown: { 服务与协议: ['福利中心'] } },
+    { one: [], two: [], shown: {} },
+  ])('shows only the sections the server filled: $shown', async ({ one, two, shown }) => {
+    const t = createTestApp({
+      storage: { 'App-Token': 'tok', loginStat: true },
+      replies: {
+        '/classes/classesList': (req: { query: string }) => ({ code: 200, data: req.query === 'styles=4' ? one : two }),
+        '/boxUser/userDetail': { code: 200, userId: 7, nickName: 'amy', ios: '1', show: '0' },
+      },
+    })
+    t.app.config.loginStat = true
+    const model = await t.open<ModelOf<typeof page>>('/pages/mines/index')
+    const wrapper = mount(View, { props: { model } })
+    await t.flush(20)
+    const sections = wrapper.findAll('section').map((section) => [section.get('h2').text(), section.findAll('button').map((b) => b.text())])
+    expect(Object.fromEntries(sections)).toEqual(shown)
+  })
+})

@@ -9,7 +9,7 @@ export interface Reading {
   smallest: { what: string; size: number } | null
   /** Shown things that overlap: two pieces of text, text and a control, or two controls. */
   overlaps: string[]
-  /** Text cut off by its box with no ellipsis. */
+  /** Text cut off by its box with no ellipsis, squeezed to under two characters, or stacked one character a line. */
   clipped: string[]
 }
 
@@ -54,6 +54,15 @@ export function readPage(path: string): Reading {
     layer: Element | null
   }
   const atoms: Atom[] = []
+  const clipped: string[] = []
+  const covered: string[] = []
+  const tabBar = [...document.querySelectorAll('nav.k-tabbar')].find(shown)?.getBoundingClientRect()
+  /** A bar along the window's top or bottom edge (or on the tab bar): the page scrolls under it. */
+  const docked = (el: Element | null) => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    return r.top <= 1 || r.bottom >= H - 1 || (!!tabBar && r.bottom >= tabBar.top - 1)
+  }
   const sizes: Array<{ what: string; size: number }> = []
   const roots: Element[] = [section, ...[...document.querySelectorAll('nav.k-tabbar')].filter(shown)]
   for (const root of roots) {
@@ -67,16 +76,26 @@ export function readPage(path: string): Reading {
         range.selectNodeContents(node)
         const rects = [...range.getClientRects()].filter(inWindow)
         if (!rects.length || !rects.some((r) => seen(parent, r))) continue
-        sizes.push({ what: label(parent, text), size: parseFloat(getComputedStyle(parent).fontSize) })
+        const size = parseFloat(getComputedStyle(parent).fontSize)
+        sizes.push({ what: label(parent, text), size })
+        if ([...text].length > 1 && rects.length > 1 && rects.every((r) => r.width < size * 1.5)) clipped.push(`${label(parent, text)} stacked one character a line`)
         for (const rect of rects) if (seen(parent, rect)) atoms.push({ el: parent, rect, what: label(parent, text), layer: layer(parent) })
       } else {
         const el = node as Element
         if (!el.matches('button, input, textarea, select, [role="button"], [role="tab"], a[href]') || !shown(el)) continue
         const rect = el.getBoundingClientRect()
-        if (inWindow(rect) && seen(el, rect)) atoms.push({ el, rect, what: label(el, el.textContent?.trim()), layer: layer(el) })
-        // Text cut off by its own box: wider than the box with no ellipsis, or taller with no line clamp.
+        if (!inWindow(rect)) continue
+        if (seen(el, rect)) atoms.push({ el, rect, what: label(el, el.textContent?.trim()), layer: layer(el) })
+        else {
+          // Something else lies over the middle of the control: unless it is a bar that the page
+          // scrolls under, the control cannot be reached.
+          const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+          if (hit && !hit.contains(el) && !docked(layer(hit)) && layer(hit) !== layer(el)) covered.push(`${label(el, el.textContent?.trim())} under ${label(hit)}`)
+        }
       }
     }
+    // Text cut off by its own box: wider than the box with no ellipsis, taller with no line clamp,
+    // or squeezed by its ellipsis to less than two characters.
     for (const el of root.querySelectorAll('*')) {
       if (!shown(el) || !(el instanceof HTMLElement) || !el.textContent?.trim()) continue
       const style = getComputedStyle(el)
@@ -84,15 +103,17 @@ export function readPage(path: string): Reading {
       const hidesY = style.overflowY === 'hidden' || style.overflowY === 'clip'
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
       if (!ownText || !inWindow(el.getBoundingClientRect())) continue
-      if (hidesX && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis') el.dataset.cut = 'x'
+      const text = el.textContent.trim()
+      if (style.textOverflow === 'ellipsis' && [...text].length > 1 && el.clientWidth < parseFloat(style.fontSize) * 2) el.dataset.cut = 'to nothing'
+      else if (hidesX && el.scrollWidth > el.clientWidth + 1 && style.textOverflow !== 'ellipsis') el.dataset.cut = 'x'
       else if (hidesY && el.scrollHeight > el.clientHeight + 2 && style.webkitLineClamp === 'none' && style.textOverflow !== 'ellipsis') el.dataset.cut = 'y'
       else continue
-      empty.clipped.push(`${label(el, el.textContent.trim())} cut ${el.dataset.cut} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`)
+      clipped.push(`${label(el, text)} cut ${el.dataset.cut} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`)
       delete el.dataset.cut
     }
   }
   const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a)
-  const overlaps: string[] = []
+  const overlaps: string[] = [...covered]
   for (let i = 0; i < atoms.length; i++) {
     for (let j = i + 1; j < atoms.length; j++) {
       const a = atoms[i]
@@ -100,11 +121,13 @@ export function readPage(path: string): Reading {
       if (related(a.el, b.el) || a.layer !== b.layer) continue
       const x = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
       const y = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
-      // Line boxes of neighbouring lines may touch by a pixel; a real overlap is more than that.
-      if (x > 2 && y > 2) overlaps.push(`${a.what} over ${b.what}`)
+      // A line's text box reaches past its line a little (CJK fonts by about a fifth of the size),
+      // so neighbouring lines may touch by that much; a real overlap is more than that.
+      const reach = Math.max(2, 0.2 * Math.min(parseFloat(getComputedStyle(a.el).fontSize), parseFloat(getComputedStyle(b.el).fontSize)))
+      if (x > 2 && y > reach) overlaps.push(`${a.what} over ${b.what}`)
     }
   }
   sizes.sort((a, b) => a.size - b.size)
   const median = sizes.length ? sizes[Math.floor((sizes.length - 1) / 2)].size : 0
-  return { median, smallest: sizes[0] ?? null, overlaps: [...new Set(overlaps)], clipped: empty.clipped }
+  return { median, smallest: sizes[0] ?? null, overlaps: [...new Set(overlaps)], clipped: [...new Set(clipped)] }
 }

@@ -40,6 +40,41 @@ export function readPage(path: string): Reading {
     }
     return null
   }
+  /**
+   * Where a line of text is cut at its right end with no ellipsis: by a box that hides what
+   * overflows, or by the window's edge. A row that scrolls sideways (a strip of tiles, a carousel)
+   * cuts nothing: the rest is a swipe away.
+   */
+  const cutOff = (el: Element, r: DOMRect): string | null => {
+    if (r.top >= H || r.bottom <= 0 || r.left >= W - 1) return null
+    for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+      const style = getComputedStyle(at)
+      if (style.overflowX === 'auto' || style.overflowX === 'scroll' || style.transform !== 'none') return null
+      if (style.overflowX !== 'hidden' && style.overflowX !== 'clip') continue
+      if (style.textOverflow === 'ellipsis') return null
+      const box = at.getBoundingClientRect()
+      if (r.right > box.right + 1 && r.left < box.right) return `cut off by ${label(at)}`
+    }
+    return r.right > W + 1 ? 'runs off the window' : null
+  }
+  /**
+   * A control's drawn box: one with no background or border draws only its content (its box may
+   * be larger, to take taps); a text field draws its text in its content box (a counter may sit
+   * in its padding).
+   */
+  const drawnBox = (el: Element): DOMRect => {
+    const r = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    const plain = style.backgroundColor === 'rgba(0, 0, 0, 0)' && style.backgroundImage === 'none' && parseFloat(style.borderTopWidth) === 0
+    if (plain && !el.matches('input, textarea, select')) {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return range.getBoundingClientRect()
+    }
+    if (!el.matches('input, textarea')) return r
+    const [top, right, bottom, left] = [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft].map(parseFloat)
+    return new DOMRect(r.left + left, r.top + top, Math.max(0, r.width - left - right), Math.max(0, r.height - top - bottom))
+  }
   const inWindow = (r: DOMRect) => r.width > 0.5 && r.height > 0.5 && r.left >= -0.5 && r.top >= -0.5 && r.right <= W + 0.5 && r.bottom <= H + 0.5
   /** The point's topmost element is this one, inside it, or one of its own boxes (a button around its text). */
   const seen = (el: Element, r: DOMRect) => {
@@ -74,7 +109,10 @@ export function readPage(path: string): Reading {
         if (!parent || !text || !shown(parent)) continue
         const range = document.createRange()
         range.selectNodeContents(node)
-        const rects = [...range.getClientRects()].filter(inWindow)
+        const all = [...range.getClientRects()]
+        const cut = all.map((r) => cutOff(parent, r)).find(Boolean)
+        if (cut) clipped.push(`${label(parent, text)} ${cut}`)
+        const rects = all.filter(inWindow)
         if (!rects.length || !rects.some((r) => seen(parent, r))) continue
         const size = parseFloat(getComputedStyle(parent).fontSize)
         sizes.push({ what: label(parent, text), size })
@@ -85,7 +123,7 @@ export function readPage(path: string): Reading {
         if (!el.matches('button, input, textarea, select, [role="button"], [role="tab"], a[href]') || !shown(el)) continue
         const rect = el.getBoundingClientRect()
         if (!inWindow(rect)) continue
-        if (seen(el, rect)) atoms.push({ el, rect, what: label(el, el.textContent?.trim()), layer: layer(el) })
+        if (seen(el, rect)) atoms.push({ el, rect: drawnBox(el), what: label(el, el.textContent?.trim()), layer: layer(el) })
         else {
           // Something else lies over the middle of the control: unless it is a bar that the page
           // scrolls under, the control cannot be reached.

@@ -116,7 +116,8 @@ export function readPage(path: string): Reading {
         if (!rects.length || !rects.some((r) => seen(parent, r))) continue
         const size = parseFloat(getComputedStyle(parent).fontSize)
         sizes.push({ what: label(parent, text), size })
-        if ([...text].length > 1 && rects.length > 1 && rects.every((r) => r.width < size * 1.5)) clipped.push(`${label(parent, text)} stacked one character a line`)
+        if ([...text].length > 1 && rects.length > 1 && rects.every((r) => r.width < size * 1.5))
+          clipped.push(`${label(parent, text)} stacked one character a line`)
         for (const rect of rects) if (seen(parent, rect)) atoms.push({ el: parent, rect, what: label(parent, text), layer: layer(parent) })
       } else {
         const el = node as Element
@@ -128,7 +129,8 @@ export function readPage(path: string): Reading {
           // Something else lies over the middle of the control: unless it is a bar that the page
           // scrolls under, the control cannot be reached.
           const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
-          if (hit && !hit.contains(el) && !docked(layer(hit)) && layer(hit) !== layer(el)) covered.push(`${label(el, el.textContent?.trim())} under ${label(hit)}`)
+          if (hit && !hit.contains(el) && !docked(layer(hit)) && layer(hit) !== layer(el))
+            covered.push(`${label(el, el.textContent?.trim())} under ${label(hit)}`)
         }
       }
     }

@@ -142,10 +142,15 @@ test.describe('every page, for every reader', () => {
 
       if (entry.main) {
         // The browser's text-size setting doubled: Chromium's default font size (the one `rem`
-        // counts from) set to 32 px through the debugging protocol, as the setting does.
+        // counts from) set to 32 px through the debugging protocol, as the setting does; the page
+        // is then opened again, as a reader with that setting opens it.
         await page.setViewportSize({ width: 390, height: 844 })
         const cdp = await page.context().newCDPSession(page)
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+        await page.reload()
+        // A reload drops the safe-area emulation: set again for the opened page.
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+        await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
         const large = await settledReading(page, entry.path, 'text2x')
         expect(large.median / normal.median, `median text ${normal.median} → ${large.median} px`).toBeGreaterThanOrEqual(1.6)
         expectLaidOut(large, 'text doubled')

@@ -124,6 +124,9 @@ export function readPage(path: string): Reading {
         if (!el.matches('button, input, textarea, select, [role="button"], [role="tab"], a[href]') || !shown(el)) continue
         const rect = el.getBoundingClientRect()
         if (!inWindow(rect)) continue
+        const size = parseFloat(getComputedStyle(el).fontSize)
+        if (el.matches('input:not([type=checkbox], [type=radio], [type=file]), textarea') && drawnBox(el).width < size * 2)
+          clipped.push(`${label(el)} squeezed to ${Math.round(drawnBox(el).width)} px`)
         if (seen(el, rect)) atoms.push({ el, rect: drawnBox(el), what: label(el, el.textContent?.trim()), layer: layer(el) })
         else {
           // Something else lies over the middle of the control: unless it is a bar that the page

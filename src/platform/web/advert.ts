@@ -14,8 +14,8 @@ const STYLE = `
   font-family:inherit;animation:k-ad-in .25s ease-out}
 @keyframes k-ad-in{from{opacity:0}to{opacity:1}}
 .k-ad__top{display:flex;justify-content:space-between;align-items:center;padding:calc(12px + env(safe-area-inset-top)) 14px 12px}
-.k-ad__tag{font-size:11px;letter-spacing:.08em;padding:2px 8px;border-radius:999px;background:rgba(255,255,255,.14);color:#ddd}
-.k-ad__timer{font-size:13px;padding:6px 12px;border-radius:999px;background:rgba(255,255,255,.12)}
+.k-ad__tag{font-size:.75rem;letter-spacing:.08em;padding:2px 8px;border-radius:999px;background:rgba(255,255,255,.14);color:#ddd}
+.k-ad__timer{font-size:.8125rem;padding:6px 12px;border-radius:999px;background:rgba(255,255,255,.12)}
 .k-ad__close{width:34px;height:34px;border-radius:50%;border:0;display:grid;place-items:center;cursor:pointer;
   background:rgba(255,255,255,.16);color:#fff;padding:0}
 .k-ad__stage{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:18px;padding:24px;overflow:hidden;position:relative}
@@ -27,14 +27,14 @@ const STYLE = `
   background:linear-gradient(160deg,rgba(255,255,255,.16),rgba(255,255,255,.04));border:1px solid rgba(255,255,255,.18);
   box-shadow:0 20px 60px rgba(0,0,0,.45);-webkit-backdrop-filter:blur(8px);backdrop-filter:blur(8px)}
 .k-ad__logo{width:72px;height:72px;border-radius:18px;display:block;margin:0 auto 14px;box-shadow:0 6px 20px rgba(0,0,0,.35)}
-.k-ad__title{margin:0;font-size:22px;font-weight:700;letter-spacing:.02em}
-.k-ad__line{margin:8px 0 0;font-size:14px;color:#d6d6de}
-.k-ad__cta{margin-top:18px;display:inline-block;padding:10px 28px;border-radius:999px;background:#d4b483;color:#1f1f24;font-weight:600;font-size:15px;
+.k-ad__title{margin:0;font-size:1.375rem;font-weight:700;letter-spacing:.02em}
+.k-ad__line{margin:8px 0 0;font-size:.875rem;color:#d6d6de}
+.k-ad__cta{margin-top:18px;display:inline-block;padding:10px 28px;border-radius:999px;background:#d4b483;color:#1f1f24;font-weight:600;font-size:.9375rem;
   animation:k-ad-pulse 1.4s ease-in-out infinite}
 @keyframes k-ad-pulse{50%{transform:scale(1.05)}}
 .k-ad__bar{height:3px;background:rgba(255,255,255,.15);margin:0 14px;border-radius:2px;overflow:hidden}
 .k-ad__bar i{display:block;height:100%;width:0;background:#d4b483}
-.k-ad__debug{margin:10px 14px calc(14px + env(safe-area-inset-bottom));font:11px/1.5 ui-monospace,Menlo,Consolas,monospace;color:#9a9aa6;word-break:break-all}
+.k-ad__debug{margin:10px 14px calc(14px + env(safe-area-inset-bottom));font:.75rem/1.5 ui-monospace,Menlo,Consolas,monospace;color:#9a9aa6;word-break:break-all}
 `
 
 let styled = false

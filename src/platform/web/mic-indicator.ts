@@ -3,8 +3,8 @@
 
 const STYLE = `
 .k-mic{position:fixed;z-index:2500;left:50%;top:calc(8px + env(safe-area-inset-top,0px));transform:translateX(-50%);
-  display:flex;align-items:center;gap:7px;height:28px;padding:0 12px 0 10px;border-radius:14px;pointer-events:none;
-  background:rgba(24,24,28,.88);color:#fff;font-size:13px;font-weight:600;line-height:1;font-variant-numeric:tabular-nums;
+  display:flex;align-items:center;gap:7px;min-height:28px;padding:0 12px 0 10px;border-radius:14px;pointer-events:none;
+  background:rgba(24,24,28,.88);color:#fff;font-size:.8125rem;font-weight:600;line-height:1;font-variant-numeric:tabular-nums;
   box-shadow:0 4px 14px rgba(0,0,0,.28)}
 .k-mic__dot{width:9px;height:9px;border-radius:50%;background:#ff453a;animation:k-mic-pulse 1.2s ease-in-out infinite}
 @keyframes k-mic-pulse{50%{opacity:.35}}

@@ -1,0 +1,165 @@
+// Every page read as readers with different needs read it, signed in, opened at its own address
+// on a phone with a notch: axe-core finds nothing wrong (but the colours the design fixes), text
+// is never below 12 px and text fields never below 16 px; at 200 % zoom (a window 195 CSS px
+// wide) nothing overlaps and no text is cut off without an ellipsis; and on the main pages, with
+// the browser's default text size doubled, the text grows with it and still nothing overlaps.
+import { test, expect, type Page } from '@playwright/test'
+import { readFileSync, mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { E2E } from './ports'
+import { readPage, type Reading } from './reading'
+
+const SHOTS = '/tmp/shots/reading'
+mkdirSync(SHOTS, { recursive: true })
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * Colours the design fixes and that stay as they are whatever their contrast: the tab bar's item
+ * text and selected item text on its white background.
+ */
+const FIXED_COLOURS = [
+  { fg: '#cdcdcd', bg: '#ffffff', where: 'nav.k-tabbar' },
+  { fg: '#d4b483', bg: '#ffffff', where: 'nav.k-tabbar' },
+]
+
+const hosted = (path: string) => `${E2E.hosted}${path}`
+/** `main`: one of the pages checked with the text size doubled. */
+const PAGES: Array<{ path: string; query?: string; storage?: Record<string, string>; main?: boolean }> = [
+  { path: 'pages/index', main: true },
+  { path: 'pages/work/index' },
+  { path: 'pages/fabu/index' },
+  { path: 'pages/shequ/index', main: true },
+  { path: 'pages/mines/index', main: true },
+  { path: 'pages/search/index' },
+  { path: 'pages/work/classesDetail', query: `categoryId=1&categoryName=${encodeURIComponent('休闲')}` },
+  { path: 'pages/work/details', query: 'gameId=1', main: true },
+  { path: 'pages/login', main: true },
+  { path: 'pages/register' },
+  { path: 'pages/forget' },
+  { path: 'pages/mine/index' },
+  { path: 'pages/mine/avatar/index' },
+  { path: 'pages/mine/info/index' },
+  { path: 'pages/mine/info/edit' },
+  { path: 'pages/mine/pwd/index' },
+  { path: 'pages/mine/setting/index', main: true },
+  { path: 'pages/mine/help/index' },
+  { path: 'pages/mine/about/index' },
+  { path: 'pages/common/webview/index', query: `title=${encodeURIComponent('客服')}&url=${encodeURIComponent(hosted('/boxKelVo/kefu.html'))}` },
+  { path: 'pages/common/textview/index', query: `title=${encodeURIComponent('说明')}&content=${encodeURIComponent('一段文字')}` },
+  { path: 'pages/index/changeWeb' },
+  { path: 'pages/index/index', storage: { openWebUrl: hosted('/boxKelVo/home.html') } },
+  { path: 'pages/index/webView', storage: { openGameUrl: hosted('/games/index.html?v=1&gameId=7&boxToken=') } },
+  { path: 'pages/index/wxWebView', storage: { payUrl: hosted('/pay/index.html') } },
+]
+
+interface AxeNode {
+  target: string[]
+  html: string
+  any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
+}
+interface AxeViolation {
+  id: string
+  impact: string
+  nodes: AxeNode[]
+}
+
+/** axe-core over the whole document, injected through the debugging protocol (the app's content policy allows no inline script). */
+async function audit(page: Page): Promise<string[]> {
+  await page.evaluate(AXE)
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe
+    return (await axe.run(document, { resultTypes: ['violations'] })).violations as AxeViolation[]
+  })
+  const inFixed = await Promise.all(
+    violations.flatMap((v) =>
+      v.nodes.map(async (node) => {
+        if (v.id !== 'color-contrast') return false
+        const data = node.any[0]?.data
+        const fixed = FIXED_COLOURS.find((c) => c.fg === data?.fgColor && c.bg === data?.bgColor)
+        return !!fixed && (await page.evaluate(([target, where]) => !!document.querySelector(target)?.closest(where), [node.target[0], fixed.where]))
+      }),
+    ),
+  )
+  let at = 0
+  const found: string[] = []
+  for (const v of violations)
+    for (const node of v.nodes) if (!inFixed[at++]) found.push(`${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 80)}`)
+  return found
+}
+
+async function signIn(page: Page) {
+  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
+    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
+  })
+  const token = ((await reply.json()) as { token: string }).token
+  expect(token).toBeTruthy()
+  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
+}
+
+/** The page read once its data and layout steps are done. */
+async function settledReading(page: Page, path: string, shot: string): Promise<Reading> {
+  await page.waitForTimeout(1200)
+  await page.screenshot({ path: `${SHOTS}/${shot}-${path.replace(/\//g, '_')}.png` })
+  return page.evaluate(readPage, path)
+}
+
+function expectLaidOut(reading: Reading, when: string) {
+  expect(reading.overlaps, `${when}: things drawn over each other`).toEqual([])
+  expect(reading.clipped, `${when}: text cut off`).toEqual([])
+}
+
+test.describe('every page, for every reader', () => {
+  // The pages are independent of each other: they are read side by side.
+  test.describe.configure({ mode: 'parallel' })
+
+  test.beforeEach(async ({ page }) => {
+    await signIn(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+  })
+
+  for (const entry of PAGES) {
+    test(`${entry.path} reads at every size`, async ({ page }) => {
+      await page.addInitScript((storage) => {
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(`kv:${key}`, JSON.stringify({ v: value }))
+      }, entry.storage ?? {})
+      await page.goto(`/${entry.path}${entry.query ? `?${entry.query}` : ''}`)
+      await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
+
+      const normal = await settledReading(page, entry.path, 'normal')
+      expect(await audit(page), 'axe-core').toEqual([])
+      expectLaidOut(normal, '390 px')
+      if (normal.smallest) expect(normal.smallest.size, `${normal.smallest.what} is below 12 px`).toBeGreaterThanOrEqual(12)
+      const fields = await page
+        .locator(`section.k-page[data-page="${entry.path}"]`)
+        .locator('input:not([type=file]), textarea')
+        .evaluateAll((els) => els.map((el) => ({ what: el.outerHTML.slice(0, 60), size: parseFloat(getComputedStyle(el).fontSize) })))
+      for (const field of fields) expect(field.size, `${field.what}: a phone zooms into a field below 16 px`).toBeGreaterThanOrEqual(16)
+
+      // 200 % zoom: the window is half as wide in CSS pixels.
+      await page.setViewportSize({ width: 195, height: 422 })
+      expectLaidOut(await settledReading(page, entry.path, 'zoom200'), '200 % zoom')
+
+      if (entry.main) {
+        // The browser's text-size setting doubled: Chromium's default font size (the one `rem`
+        // counts from) set to 32 px through the debugging protocol, as the setting does; the page
+        // is then opened again, as a reader with that setting opens it.
+        await page.setViewportSize({ width: 390, height: 844 })
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+        await page.reload()
+        // A reload drops the safe-area emulation: set again for the opened page.
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+        await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
+        const large = await settledReading(page, entry.path, 'text2x')
+        expect(large.median / normal.median, `median text ${normal.median} → ${large.median} px`).toBeGreaterThanOrEqual(1.6)
+        expectLaidOut(large, 'text doubled')
+        // The tab labels stay inside the 50 px bar, above the home indicator.
+        const tabs = await page
+          .locator('nav.k-tabbar:visible .k-tabbar__text')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom - (el.closest('nav')!.getBoundingClientRect().bottom - 34)))
+        for (const below of tabs) expect(below, 'a tab label reaches below its bar').toBeLessThanOrEqual(0)
+      }
+    })
+  }
+})

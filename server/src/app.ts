@@ -7,7 +7,8 @@ import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
 import { catalogueRoutes } from './routes/catalogue'
 import { communityRoutes } from './routes/community'
-import { accountRoutes } from './routes/account'
+import { signInRoutes } from './routes/signIn'
+import { meRoutes } from './routes/me'
 import { uploadRoutes } from './routes/uploads'
 import { mediaRoutes } from './routes/media'
 import { devRoutes } from './routes/dev'
@@ -106,7 +107,8 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
   app.get('/health', async () => ({ code: 200, msg: 'ok' }))
   catalogueRoutes(app, ctx)
   communityRoutes(app, ctx)
-  accountRoutes(app, ctx)
+  signInRoutes(app, ctx)
+  meRoutes(app, ctx)
   uploadRoutes(app, ctx)
   mediaRoutes(app, ctx)
   if (ctx.config.devSms) devRoutes(app, ctx)

@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
 import { catalogueRoutes } from './routes/catalogue'
@@ -14,6 +15,7 @@ import { mediaRoutes } from './routes/media'
 import { devRoutes } from './routes/dev'
 import { Refusal } from './util'
 import { tokenOf } from './http'
+import { API_HEADERS } from './securityHeaders'
 
 /** Replies that hand out a session token or a sign-in code. */
 const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
@@ -89,9 +91,8 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
 
   // JSON replies are compressed on the fly; pictures and clips keep their own encoding.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(helmet, API_HEADERS)
   app.addHook('onSend', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'no-referrer')
     if (isPersonal(req) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
   })
 

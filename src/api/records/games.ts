@@ -12,6 +12,7 @@ export interface GameSummary {
   score: number
   categories: string
   hit: number
+  /** Reservations (预约) of an upcoming game. */
   yuYue: number
   /** Some lists (banners) carry the detail id as `gameId`. */
   gameId?: number

@@ -17,7 +17,9 @@ export type BridgeAction =
   | 'payUrl'
   | 'uploadimg'
   | 'startRecording'
+  // Spelled so by the hosted pages: only this exact action stops a recording.
   | 'stopRecoding'
+  // The hosted pages' own capitalised name for showing a rewarded advert.
   | 'RewardedVideo'
   | 'openURL'
   | 'changeWeb'
@@ -60,6 +62,7 @@ export const HOST_PROFILES: Readonly<Record<HostKind, HostProfile>> = {
   secondary: { actions: WEB_ACTIONS.filter((a) => a !== 'openGameUrl'), uploadTo: 'api', pictureResult: 'call', handOverOnReply: true },
 }
 
+/** The app event (jieshou, "receive") that hands a stored picture to the game page under the payment page. */
 export const PICTURE_EVENT = 'jieshou'
 /** Most pages that hosted pages may pile up above the lowest host page on the stack. */
 export const MAX_PAGES_ABOVE_HOST = 10

@@ -28,9 +28,12 @@ export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnloa
   const state = reactive({
     show: false,
     changeStatus: '0' as string,
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     activeTab: 'recommend' as HomeTab,
+    // The check-in (签到) button's text.
     qianDaoTxt: '签到',
+    // `tui` (推荐) names the recommend tab's notice and list, `paiHang` (排行) the ranking, `yuYue` (预约) the upcoming games.
     get gameTui() {
       return feeds.notices.gameTui
     },

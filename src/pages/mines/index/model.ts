@@ -14,6 +14,7 @@ export default definePage(({ app, onLoad, onShow }) => {
   const tools = startTools(settings)
   const state = reactive({
     user: startUser(settings) as Record<string, unknown> & { nickName: string; userId: string | number; avatar: string },
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     oneclassesList: tools.one,
     twoclassesList: tools.two,

@@ -20,6 +20,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     gameMedia: [] as MediaItem[],
     currentMediaIndex: 0,
     activeTab: 'detail' as DetailTab,
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     /** The look of the detail: skeleton until the reply, then the game, or failed or offline with "重新加载". */
     detailPhase: 'loading' as DetailPhase,

@@ -33,7 +33,7 @@ export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnloa
     activeTab: 'recommend' as HomeTab,
     // The check-in (签到) button's text.
     qianDaoTxt: '签到',
-    // `tui` (推荐) names the recommend tab's notice and list, `paiHang` (排行) the ranking, `yuYue` (预约) the upcoming games.
+    // `tui` (推荐, "recommend") names the recommend tab's notice and list, as the API does (gameTui, gameTuiNotice).
     get gameTui() {
       return feeds.notices.gameTui
     },

@@ -24,11 +24,11 @@ const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forge
  * A reply is personal when it answers a signed-in caller (the user's own records, flags and
  * likes) or hands out a token: no cache of the browser or on the way may keep it.
  */
-export function isPersonal(req: FastifyRequest): boolean {
+function isPersonal(req: FastifyRequest): boolean {
   return tokenOf(req) !== '' || ISSUES_SECRET.test(req.url)
 }
 
-export interface AppOptions {
+interface AppOptions {
   /** Shared state; made from `config` when absent. */
   ctx?: ServerContext
   config?: Config

@@ -29,7 +29,7 @@ export interface ServerContext {
   close: () => void
 }
 
-export interface ContextOptions {
+interface ContextOptions {
   config: Config
   now?: () => number
   smsSink?: (message: SmsMessage) => void

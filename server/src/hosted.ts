@@ -17,7 +17,7 @@ import { tokenOf } from './http'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 
-export interface HostedOptions {
+interface HostedOptions {
   ctx?: ServerContext
   config?: Config
   logger?: boolean

@@ -5,7 +5,7 @@ import type { ListPhase } from '@/app/list'
 import { errorKind } from '@/app/list'
 import { replyOk } from '@/api/errors'
 
-export type ProfileReply = Awaited<ReturnType<AppContext['api']['user']['getUserProfile']>>
+type ProfileReply = Awaited<ReturnType<AppContext['api']['user']['getUserProfile']>>
 export type LoadPhase = Exclude<ListPhase, 'empty'>
 
 /**

@@ -16,7 +16,7 @@ export type ReplyBody = Record<string, unknown>
 /** Time-out of a call through the clients unless it names its own, in ms. */
 export const REQUEST_TIMEOUT = 10000
 
-export interface ClientDeps {
+interface ClientDeps {
   platform: Platform
   baseUrl: string
   getToken: () => string
@@ -25,7 +25,7 @@ export interface ClientDeps {
 }
 
 /** Thrown for a reply the app cannot read (not a JSON object). */
-export class BadReplyError extends Error {
+class BadReplyError extends Error {
   constructor() {
     super(ERROR_CODE.default)
     this.name = 'BadReplyError'

@@ -87,7 +87,7 @@ export function findUserByPhone(ctx: ServerContext, phone: string): UserRow | un
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
-export interface NewUser {
+interface NewUser {
   phone: string
   passwordHash: string
   nickName: string
@@ -212,7 +212,7 @@ export function userRecord(ctx: ServerContext, u: UserRow): Record<string, unkno
   }
 }
 
-export const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
+const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
 
 /** The profile record of the profile pages (the owner sees the number in full). */
 export function profileRecord(ctx: ServerContext, u: UserRow) {

@@ -10,7 +10,7 @@ import { AUTHORS } from './data'
 import { SCENARIOS, type ScenarioName } from './scenarios'
 import { DAY, SEED_EPOCH } from './sequence'
 
-export interface SeedHashes {
+interface SeedHashes {
   scenarios: string[]
   author: string
 }

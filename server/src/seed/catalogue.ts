@@ -6,7 +6,7 @@ import { recomputeGameScore } from '../db/users'
 import { CATEGORIES, GAMES, MENU, NOTICES, REVIEW_TEXTS, VIDEOS, WELFARE } from './data'
 import { DAY, HOUR, SEED_EPOCH, type Random } from './sequence'
 
-export type InsertGame = ReturnType<DB['prepare']>
+type InsertGame = ReturnType<DB['prepare']>
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dateText = (ms: number) => {

@@ -5,7 +5,7 @@ import { POST_TEXTS, VIDEOS, VIDEO_POST_TEXTS } from './data'
 import type { SeedPeople } from './accounts'
 import { DAY, HOUR, PICTURE_COUNTS, SEED_EPOCH, type Random } from './sequence'
 
-export type PostPlan = { types: string; text: string }[]
+type PostPlan = { types: string; text: string }[]
 
 const COMMENT_TEXTS = ['太厉害了！', '同求攻略～', '我也遇到过，多试几次就好了', '画面好棒', '已收藏，感谢分享', '这关我卡了三天哈哈']
 

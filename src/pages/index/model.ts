@@ -13,7 +13,7 @@ import { route } from '@/app/routes'
 
 export type { HomeTab }
 
-export const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
+const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
   { id: 'recommend', name: '推荐' },
   { id: 'ranking', name: '排行' },
   { id: 'new', name: '新游' },

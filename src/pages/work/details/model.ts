@@ -10,8 +10,8 @@ import { createReviews, reviewState, REPORT_REASONS, STAR_FILTERS } from './revi
 import { replyOk } from '@/api/errors'
 import { errorKind } from '@/app/list'
 
-export type DetailTab = 'detail' | 'comment'
-export type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline'
+type DetailTab = 'detail' | 'comment'
+type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline'
 
 export default definePage(({ app, onLoad, onReachBottom }) => {
   const state = reactive({

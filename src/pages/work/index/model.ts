@@ -12,7 +12,7 @@ import { replyOk } from '@/api/errors'
 import { errorKind, type ListPhase } from '@/app/list'
 import { route } from '@/app/routes'
 
-export interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
+interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
   games: GroupItem[]
 }
 

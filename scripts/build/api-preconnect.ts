@@ -6,7 +6,11 @@
 // only the pictures come from elsewhere: from the stand-in's public address (KIVORA_API_ORIGIN).
 // Why: the first replies and pictures then wait for no connection set-up of their own.
 // Figure: measured when the API had an origin of its own: Lighthouse mobile home 95.2 → 95.8
-// (two sets of 3 runs each way); detail and the home first cards unchanged beyond noise.
+// (two sets of 3 runs each way); detail and the home first cards unchanged beyond noise. Measured
+// again with the API on the app's origin (only the picture hint left), 6 alternating runs each
+// way: home scores 99 in 6 of 6 runs with it, 5 of 6 without (one 98), first contentful paint
+// 1.4 s in 6 of 6 with it, 4 of 6 without (1.5 and 1.6 s once each); detail 98 either way. It
+// still buys a little for one tag, so it stays.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { isAppPath } from '../../src/app/settings'
 import { apiAddress, type BuildEnv } from './env'

@@ -64,6 +64,38 @@ const layerRules = LAYERS.map(({ folder, above, message }) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...new Set([...importsOf(above), ...pagesAndTests])], message }] }] },
 }))
 
+// Server folders as relative import paths (the server has no alias).
+const serverDatabase = ['**/db', '**/db/*']
+const serverSeed = ['**/seed', '**/seed/*']
+const serverRoutes = ['**/routes/*']
+const serverListeners = ['**/app', '**/hosted', '**/appServer', '**/main']
+const serverFixture = ['**/test/fixture']
+/** One no-restricted-imports entry per layer; tests may reach across, nothing else reaches the fixture. */
+const serverLayers = (layers) => [
+  ...layers.map(({ files, below, regex, message }) => ({
+    files,
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: [...below, ...serverFixture], message }, ...(regex ? [{ regex, message }] : [])] }],
+    },
+  })),
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/**/*.test.ts',
+      'server/src/test/**',
+      'server/src/auth/**',
+      'server/src/media/**',
+      'server/src/db/**',
+      'server/src/seed/**',
+      'server/src/routes/**',
+      'server/src/util.ts',
+      'server/src/config.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: serverFixture, message: 'The test fixture is for tests.' }] }] },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'coverage/**', 'server/hosted/**', 'static/**', 'bench/out/**', '.data/**'] },
   js.configs.recommended,
@@ -138,6 +170,33 @@ export default tseslint.config(
   // Above the API: the app (settings, page table, runtime, start-up) knows no feature folder;
   // the feature folders and the shell know no page; no source file reaches the test helpers.
   ...layerRules,
+  // The server's layers, from the bottom: the small pieces (auth, media, util, config), the
+  // database, the sample data and the routes, then the listeners that wire them. An arrow runs
+  // down only; the test fixture is for tests.
+  ...serverLayers([
+    {
+      files: ['server/src/auth/**/*.ts', 'server/src/media/**/*.ts', 'server/src/util.ts', 'server/src/config.ts'],
+      below: [...serverDatabase, ...serverSeed, ...serverRoutes, ...serverListeners],
+      message: 'Limiters, hashing, sniffing and settings sit below the database: they take what they need as arguments.',
+    },
+    {
+      files: ['server/src/db/**/*.ts'],
+      below: [...serverSeed, ...serverRoutes, ...serverListeners],
+      message: 'The database layer sits below the sample data and the routes: move what it needs into db/.',
+    },
+    {
+      files: ['server/src/seed/**/*.ts'],
+      below: [...serverRoutes, ...serverListeners],
+      message: 'The sample data is written through db/, never through the routes or a listener.',
+    },
+    {
+      files: ['server/src/routes/**/*.ts'],
+      below: serverListeners,
+      // The sample data but its content (seed/data).
+      regex: '(^|/)seed(/(?!data$)[^/]+)?$',
+      message: 'Routes read the database; only the sample content itself (seed/data) is theirs to draw pictures from.',
+    },
+  ]),
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/session/**', 'src/**/*.test.ts', 'src/test/**'],

@@ -1,7 +1,7 @@
 // Tap to content on the app as `npm start` serves it (seeded stand-in, 4× CPU throttling): from
-// the tap on a home card until its detail shows the game, and from the tap on the "社区" tab
-// until the feed shows a post; the first tap of a fresh start beside the second tap of the same
-// thing. Each run is a fresh browser context; the user looks at home for PAUSE ms before tapping.
+// the tap on a home card until its detail shows the game, from the tap on the "社区" tab until
+// the feed shows a post, and from the tap on the search entry until the search field shows; the
+// first tap of a fresh start beside the second tap of the same thing. Each run is a fresh browser context; the user looks at home for PAUSE ms before tapping.
 // Medians of KIVORA_BENCH_RUNS runs (default 5); budget: first ≤ 1.5× second.
 import { cpus } from 'node:os'
 import { resolve } from 'node:path'
@@ -16,6 +16,7 @@ const OUT = resolve('bench/out/tap-dist')
 
 const DETAIL = '[data-page="pages/work/details"] .k-info__name'
 const POST = '[data-page="pages/shequ/index"] .k-post'
+const SEARCH = '[data-page="pages/search/index"] .k-search__cancel'
 
 // From the next tap (pointer down) until an element matching `selector` that was not on the
 // page at the tap is rendered with text: the content the tap asked for.
@@ -38,10 +39,8 @@ async function tapTo(page: Page, target: Locator, selector: string): Promise<num
   return (await page.evaluate('window.__tap')) as number
 }
 
-interface TapRun {
-  detail: [number, number]
-  community: [number, number]
-}
+const PAGES = ['detail', 'community', 'search'] as const
+type TapRun = Record<(typeof PAGES)[number], [number, number]>
 
 async function oneRun(browser: Browser, origin: string): Promise<TapRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -71,7 +70,17 @@ async function oneRun(browser: Browser, origin: string): Promise<TapRun> {
       await tab('首页').tap()
       await page.waitForTimeout(500)
     }
-    return { detail: [detail[0], detail[1]], community: [community[0], community[1]] }
+    const search: number[] = []
+    const entry = page.locator('[data-page="pages/index"]').getByRole('button', { name: '搜索游戏' })
+    for (let i = 0; i < 2; i++) {
+      search.push(await tapTo(page, entry, SEARCH))
+      await page.waitForURL(/\/pages\/search\/index/)
+      await page.goBack()
+      await page.locator('[data-page="pages/search/index"]').waitFor({ state: 'detached' })
+      await entry.waitFor({ state: 'visible' })
+      await page.waitForTimeout(500)
+    }
+    return { detail: [detail[0], detail[1]], community: [community[0], community[1]], search: [search[0], search[1]] }
   } catch (error) {
     await page.screenshot({ path: resolve('bench/out/tap-failed.png') }).catch(() => undefined)
     throw error
@@ -103,7 +112,7 @@ try {
       `machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, Node ${process.version}, Chromium ${browser.version()}; medians of ${runs.length} runs${failed ? ` (${failed} failed)` : ''}, each a fresh start with a ${PAUSE} ms look at home first`,
     )
     console.table(
-      (['detail', 'community'] as const).map((what) => {
+      PAGES.map((what) => {
         const first = median(runs.map((r) => r[what][0]))
         const second = median(runs.map((r) => r[what][1]))
         return {

@@ -3,11 +3,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
 import { catalogueRoutes } from './routes/catalogue'
 import { communityRoutes } from './routes/community'
-import { accountRoutes } from './routes/account'
+import { signInRoutes } from './routes/signIn'
+import { meRoutes } from './routes/me'
 import { uploadRoutes } from './routes/uploads'
 import { mediaRoutes } from './routes/media'
 import { devRoutes } from './routes/dev'
@@ -15,6 +17,7 @@ import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
 import { dataFaultReply } from './db/faults'
+import { API_HEADERS } from './securityHeaders'
 
 /** Replies that hand out a session token or a sign-in code. */
 const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
@@ -23,11 +26,11 @@ const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forge
  * A reply is personal when it answers a signed-in caller (the user's own records, flags and
  * likes) or hands out a token: no cache of the browser or on the way may keep it.
  */
-export function isPersonal(req: FastifyRequest): boolean {
+function isPersonal(req: FastifyRequest): boolean {
   return tokenOf(req) !== '' || ISSUES_SECRET.test(req.url)
 }
 
-export interface AppOptions {
+interface AppOptions {
   /** Shared state; made from `config` when absent. */
   ctx?: ServerContext
   config?: Config
@@ -99,9 +102,8 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
 
   // JSON replies are compressed on the fly; pictures and clips keep their own encoding.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
+  await app.register(helmet, API_HEADERS)
   app.addHook('onSend', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'no-referrer')
     if (isPersonal(req) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
   })
 
@@ -122,7 +124,8 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
   healthRoute(app, ctx)
   catalogueRoutes(app, ctx)
   communityRoutes(app, ctx)
-  accountRoutes(app, ctx)
+  signInRoutes(app, ctx)
+  meRoutes(app, ctx)
   uploadRoutes(app, ctx)
   mediaRoutes(app, ctx)
   if (ctx.config.devSms) devRoutes(app, ctx)

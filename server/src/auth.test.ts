@@ -1,7 +1,7 @@
 // Accounts and sessions: SMS codes, registration, login, reset, log-out, deletion, rate limits.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/fixture'
-import { LIMITS } from './routes/account'
+import { LIMITS } from './routes/signIn'
 
 const NEW_PHONE = '13712345678'
 const DEMO = '13800000000'

@@ -30,7 +30,7 @@ export interface ServerContext {
   close: () => void
 }
 
-export interface ContextOptions {
+interface ContextOptions {
   config: Config
   now?: () => number
   smsSink?: (message: SmsMessage) => void

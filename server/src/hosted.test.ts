@@ -1,5 +1,6 @@
 // The hosted pages: every address the API hands out leads to a page, the pages load only
 // their own scripts, may be framed only by the app, and the bridge client hears only the app.
+// Also the security headers of both listeners, the API's and the hosted pages'.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { runInNewContext } from 'node:vm'
@@ -187,5 +188,56 @@ describe('bridge client', () => {
     const f = await load()
     f.deliver({ source: fromParent ? f.parent : {}, origin, data })
     expect(f.calls).toEqual(expected)
+  })
+})
+
+describe('security headers', () => {
+  const SECURITY = [
+    'content-security-policy',
+    'x-content-type-options',
+    'referrer-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'cross-origin-embedder-policy',
+    'x-frame-options',
+    'strict-transport-security',
+    'origin-agent-cluster',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ]
+  const CSP = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: http://api.test",
+    "media-src 'self' http://api.test",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self' http://app.test",
+  ]
+  const API = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+  const HOSTED = { ...API, 'cross-origin-opener-policy': 'same-origin' }
+
+  // Pictures of the API are shown by the app on another origin, and the app frames the hosted
+  // pages: no resource policy or frame option may stand in the way.
+  // An SVG of the API's carries its own policy (no script in a picture opened on its own).
+  const PICTURE = ["default-src 'none'", "style-src 'unsafe-inline'"]
+  it.each([
+    ['API: a list', 'api', 'POST', '/kelVoIndex/gameTui?pageNum=1&pageSize=6', API, undefined],
+    ['API: a picture', 'api', 'GET', '/media/games/1/icon.svg', API, PICTURE],
+    ['API: an unknown address', 'api', 'GET', '/nowhere', API, undefined],
+    ['hosted: a page', 'hosted', 'GET', '/games/snake.html', HOSTED, CSP],
+    ['hosted: the bridge client', 'hosted', 'GET', '/bridge.js', HOSTED, CSP],
+    ['hosted: an unknown address', 'hosted', 'GET', '/nowhere.html', HOSTED, CSP],
+  ] as const)('%s carries exactly its security headers', async (_what, listener, method, url, expected, policy) => {
+    const r = listener === 'api' ? await s.app.inject({ method, url }) : await hosted.inject({ method, url })
+    const sent = Object.fromEntries(SECURITY.filter((name) => r.headers[name] !== undefined).map((name) => [name, String(r.headers[name])]))
+    const { 'content-security-policy': csp, ...others } = sent
+    expect(others).toEqual(expected)
+    expect(csp?.split(/;\s*/)).toEqual(policy)
   })
 })

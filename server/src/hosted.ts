@@ -4,11 +4,13 @@
 // routes under /api (routes/hosted.ts), on the same origin, so no page needs the API server's CORS.
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
+import { hostedHeaders } from './securityHeaders'
 import { hostedRoutes } from './routes/hosted'
 import { Refusal } from './util'
 import { tokenOf } from './http'
@@ -17,42 +19,18 @@ import { dataFaultReply } from './db/faults'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 
-export interface HostedOptions {
+interface HostedOptions {
   ctx?: ServerContext
   config?: Config
   logger?: boolean
-}
-
-/** Security headers of every hosted page: own scripts only, framed only by the app. */
-export function hostedHeaders(config: Config): Record<string, string> {
-  const api = config.apiOrigin
-  const ancestors = ["'self'", ...config.appOrigins].join(' ')
-  return {
-    'content-security-policy': [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
-      `img-src 'self' data: ${api}`,
-      `media-src 'self' ${api}`,
-      "connect-src 'self'",
-      "object-src 'none'",
-      "base-uri 'none'",
-      "form-action 'self'",
-      `frame-ancestors ${ancestors}`,
-    ].join('; '),
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'cross-origin-opener-policy': 'same-origin',
-  }
 }
 
 export async function buildHostedApp(options: HostedOptions = {}): Promise<FastifyInstance> {
   const ctx = options.ctx ?? createContext({ config: options.config ?? testConfig() })
   await ctx.ready
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 })
-  const headers = hostedHeaders(ctx.config)
+  await app.register(helmet, hostedHeaders(ctx.config))
   app.addHook('onSend', async (req, reply) => {
-    reply.headers(headers)
     // The signed-in reader's own record (/api/me) and what a token posts stay out of every cache.
     if (tokenOf(req) !== '') reply.header('cache-control', 'no-store')
   })

@@ -28,7 +28,7 @@ export function param(bag: Bag, name: string): string {
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u2028\u2029]/
 const LINE_BREAK = /[\t\r\n]/
 
-export interface TextRule {
+interface TextRule {
   label: string
   max: number
   min?: number

@@ -3,7 +3,7 @@ import type { Settings } from '@/app/settings'
 import type { ToolEntry } from '@/api/records'
 
 /** Pictures of the personal centre live on the static image host (the hosted origin). */
-export function staticPicture(settings: Settings, path: string): string {
+function staticPicture(settings: Settings, path: string): string {
   return settings.hostedOrigin + path
 }
 

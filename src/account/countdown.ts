@@ -2,7 +2,7 @@
 // again stops the earlier one; the owning page stops it on unload.
 import type { Timers } from '@/platform/types'
 
-export interface Countdown {
+interface Countdown {
   start(seconds?: number): void
   stop(): void
 }

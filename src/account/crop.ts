@@ -22,7 +22,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
  * facing edges (24 px each, centred on the edge) still lie apart, so the box can always be
  * widened again; a box squeezed to nothing would hide its right handle under the left one.
  */
-export const MIN_CROP = 48
+const MIN_CROP = 48
 
 /** The box starts half of min(100, W), rounded up, in from every edge. */
 export function initialInsets(width: number): Insets {

@@ -6,15 +6,15 @@ export interface HelpQuestion {
   content: string
 }
 
-export interface HelpGroup {
+interface HelpGroup {
   /** Picture of the group heading. */
   icon: string
   title: string
   childList: HelpQuestion[]
 }
 
-export const PRODUCT_SITE = 'https://kivora.app'
-export const PRODUCT_DOCS = 'https://kivora.app/docs'
+const PRODUCT_SITE = 'https://kivora.app'
+const PRODUCT_DOCS = 'https://kivora.app/docs'
 
 export function helpGroups(productName: string, settings: Settings): HelpGroup[] {
   return [

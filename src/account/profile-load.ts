@@ -5,7 +5,7 @@ import type { ListPhase } from '@/app/list'
 import { errorKind } from '@/app/list'
 import { replyCode, replyOk } from '@/api/errors'
 
-export type ProfileReply = Awaited<ReturnType<AppContext['api']['user']['getUserProfile']>>
+type ProfileReply = Awaited<ReturnType<AppContext['api']['user']['getUserProfile']>>
 /** `signedOut`: nobody is signed in (no token, or the server answered 401), so the page offers only the way to sign in. */
 export type LoadPhase = Exclude<ListPhase, 'empty'> | 'signedOut'
 

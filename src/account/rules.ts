@@ -2,7 +2,7 @@
 // first failing check's message is shown at that field.
 import { isPhone } from './phone'
 
-export type Check<V> = { message: string; test: (value: string, values: V) => boolean }
+type Check<V> = { message: string; test: (value: string, values: V) => boolean }
 export type Rules<V> = Partial<Record<keyof V & string, Array<Check<V>>>>
 
 export const required = <V>(message: string): Check<V> => ({ message, test: (value) => value.trim() !== '' })

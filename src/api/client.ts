@@ -16,7 +16,7 @@ export type ReplyBody = Record<string, unknown>
 /** Time-out of a call through the clients unless it names its own, in ms. */
 export const REQUEST_TIMEOUT = 10000
 
-export interface ClientDeps {
+interface ClientDeps {
   platform: Platform
   baseUrl: string
   getToken: () => string

@@ -28,7 +28,7 @@ export function numOrText(value: unknown): number | string {
 }
 
 /** Upper bound on rows read from one reply; a reply larger than this is cut. */
-export const MAX_ROWS = 1000
+const MAX_ROWS = 1000
 
 export function list<T>(value: unknown, read: (item: unknown) => T): T[] {
   if (!Array.isArray(value)) return []

@@ -3,7 +3,7 @@ import { TransportError } from '@/platform/types'
 import { isRecord, replyCode, translateError } from './errors'
 import { REQUEST_TIMEOUT, authHeader, failedReply, showReloginDialog, unreadableReply, type ReplyBody } from './client'
 
-export interface UploadOptions {
+interface UploadOptions {
   url: string
   filePath: string
   name?: string
@@ -12,7 +12,7 @@ export interface UploadOptions {
   timeout?: number
 }
 
-export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
+const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 
 export function createUploadClient(deps: { platform: Platform; baseUrl: string; getToken: () => string; relogin: () => Promise<void> }) {
   const { platform } = deps

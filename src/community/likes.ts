@@ -6,7 +6,7 @@ import type { Post } from '@/api/records'
 import { replyOk } from '@/api/errors'
 
 /** Flips the like of a post; false when its state is unknown and nothing changed. */
-export function flipLike(post: Pick<Post, 'zan' | 'zanStat'>): boolean {
+function flipLike(post: Pick<Post, 'zan' | 'zanStat'>): boolean {
   if (post.zanStat === '1') {
     post.zan -= 1
     post.zanStat = '0'

@@ -45,9 +45,9 @@ export function postKeys(posts: readonly Pick<Post, 'id'>[]): string[] {
   })
 }
 
-export const GRID_LIMIT = 9
+const GRID_LIMIT = 9
 
-export interface GridCell {
+interface GridCell {
   url: string
   /** Index in the whole list, handed to the viewer. */
   index: number

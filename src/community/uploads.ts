@@ -16,7 +16,7 @@ async function uploadFile(app: AppContext, path: string, progress: (share: numbe
   return typeof url === 'string' ? url : ''
 }
 
-export interface QueuedPicture {
+interface QueuedPicture {
   /** Unique for the life of the page. */
   id: number
   /** The picked file, shown as the thumbnail until the form lets go of it. */

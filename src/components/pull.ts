@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 export type PullStatus = 'normal' | 'pulling' | 'loosing' | 'loading' | 'success'
 
 /** Height of the head above the list, in px: the pull that starts a refresh, and where the list rests meanwhile. */
-export const PULL_HEAD = 50
+const PULL_HEAD = 50
 /** How long the success line shows before the list springs back. */
 const SUCCESS_MS = 500
 /** Finger travel (px) within which a gesture may still turn from sideways to vertical or back. */
@@ -20,7 +20,7 @@ export function damp(drag: number, head = PULL_HEAD): number {
   return Math.round(head * 1.5 + (drag - head * 2) / 4)
 }
 
-export interface PullOptions {
+interface PullOptions {
   head?: number
   /** Whether a success line shows once a refresh is over. */
   success: () => boolean

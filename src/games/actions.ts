@@ -25,11 +25,11 @@ export function playUrl(webUrl: string, changeVersion: string, gameId: number | 
   return `${webUrl}?v=${changeVersion}&gameId=${gameId}&boxToken=${token}`
 }
 
-export function hasVideo(game: { videoUrl?: string } | null | undefined): boolean {
+function hasVideo(game: { videoUrl?: string } | null | undefined): boolean {
   return !!game && typeof game.videoUrl === 'string' && game.videoUrl !== ''
 }
 
-export interface GameActionOptions {
+interface GameActionOptions {
   /** Home page only: a user without real-name verification gets a prompt instead of the game. */
   realNameCheck?: boolean
   /** Detail page: closing only hides the overlay, and playback errors are only logged. */

@@ -4,7 +4,7 @@ import type { TokenStore } from './token'
 import { STORE_KEYS } from './keys'
 
 /** The signed-in user's name and picture for the profile area. The token is not kept here: it lives in storage behind the token store. */
-export interface UserStoreState {
+interface UserStoreState {
   name: string
   avatar: string
 }

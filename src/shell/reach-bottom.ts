@@ -3,9 +3,9 @@
 // scroll the app makes itself moves the scroll position too, and none of those asks for more.
 
 /** Distance from the end (px) at which the end counts as reached. */
-export const END_DISTANCE = 50
+const END_DISTANCE = 50
 
-export interface ScrollMetrics {
+interface ScrollMetrics {
   scrollTop: number
   clientHeight: number
   scrollHeight: number

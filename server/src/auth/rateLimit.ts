@@ -1,4 +1,9 @@
 // Fixed-window counters kept in memory: enough for one stand-in process.
+// Written here rather than taken from @fastify/rate-limit, whose per-route counter counts every
+// request before the handler and answers 429 itself: the sign-in rules count only well-formed
+// attempts, give an attempt back when it turns out not to count (a success, a code sent too
+// soon), clear every address's lock of a phone on a password reset, answer some refusals in the
+// API's own {code, msg} shape, and run on the server's one clock that the tests move.
 export interface Limit {
   max: number
   windowMs: number

@@ -2,12 +2,12 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ServerContext } from '../context'
 
-export const RESEND_MS = 60_000
-export const MAX_TRIES = 5
+const RESEND_MS = 60_000
+const MAX_TRIES = 5
 
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
 
-export type SendResult = 'sent' | 'too-soon'
+type SendResult = 'sent' | 'too-soon'
 
 export function sendCode(ctx: ServerContext, phone: string): SendResult {
   const now = ctx.now()

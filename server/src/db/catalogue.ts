@@ -157,7 +157,7 @@ interface WelfareRow {
   game_icon: string
 }
 
-export const welfareUrl = (ctx: ServerContext, id: number) => ctx.hostedUrl(`/boxKelVo/welfare/${id}`)
+const welfareUrl = (ctx: ServerContext, id: number) => ctx.hostedUrl(`/boxKelVo/welfare/${id}`)
 
 function welfareRecord(ctx: ServerContext, w: WelfareRow) {
   return {

@@ -107,7 +107,7 @@ export function postsByUser(ctx: ServerContext, userId: number, limit = 20) {
   return rows.map((r) => postRecord(ctx, r))
 }
 
-export interface NewPost {
+interface NewPost {
   userId: number
   types: string
   contents: string

@@ -1,7 +1,7 @@
 // Site-wide switches that anonymous requests answer with (the web-switch check).
 import type { ServerContext } from '../context'
 
-export type SiteFlag = 'changeStatus'
+type SiteFlag = 'changeStatus'
 
 export function siteFlag(ctx: ServerContext, key: SiteFlag): string {
   return (ctx.db.prepare('SELECT value FROM site_flags WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '0'

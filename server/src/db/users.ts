@@ -2,7 +2,39 @@
 import type { ServerContext } from '../context'
 import { newToken, tokenHash } from '../auth/tokens'
 import { formatTime } from '../util'
-import type { UserFlags } from '../seed/scenarios'
+
+/** The switches of a user record that the app reads; `ios` is the play-feature switch the API names so, not a platform. */
+export type UserFlags = Partial<
+  Record<
+    | 'show'
+    | 'ios'
+    | 'realStat'
+    | 'changeStatus'
+    | 'webChange'
+    | 'version'
+    | 'versionSize'
+    | 'androidVersion'
+    | 'iosVersion'
+    | 'iosStoreVersion'
+    | 'changeVersion',
+    string
+  >
+>
+
+/** Flags of a fresh account: every play feature on, identity verified, no web switch, no update. */
+export const DEFAULT_FLAGS = (appVersion: string): Required<UserFlags> => ({
+  show: '1',
+  ios: '1',
+  realStat: '1',
+  changeStatus: '0',
+  webChange: '0',
+  changeVersion: appVersion,
+  version: appVersion,
+  versionSize: '48.6MB',
+  androidVersion: '0',
+  iosVersion: appVersion,
+  iosStoreVersion: '0',
+})
 
 export interface UserRow {
   id: number
@@ -55,7 +87,7 @@ export function findUserByPhone(ctx: ServerContext, phone: string): UserRow | un
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 }
 
-export interface NewUser {
+interface NewUser {
   phone: string
   passwordHash: string
   nickName: string
@@ -180,7 +212,7 @@ export function userRecord(ctx: ServerContext, u: UserRow): Record<string, unkno
   }
 }
 
-export const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
+const maskedPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
 
 /** The profile record of the profile pages (the owner sees the number in full). */
 export function profileRecord(ctx: ServerContext, u: UserRow) {

@@ -1,5 +1,9 @@
 // Recognises an upload by its first bytes. The name and the declared type of an upload are
 // never trusted: only content that is plainly a picture, a sound or a video is accepted.
+// Written here rather than taken from file-type: that names a file's format, where this decides
+// what an upload may be under the server's own rules, and the two differ on them (file-type
+// 22.3 takes an animated AVIF for a picture, which is refused here, and three bytes of JPEG for
+// a JPEG); it also brings 856 KB of packages for the twenty signatures below.
 
 export type MediaKind = 'picture' | 'audio' | 'video'
 

@@ -19,7 +19,7 @@ import {
 import { checkText, intParam, ok, paging, param } from '../util'
 
 /** Address of the game web app; the app appends "?v=…&gameId=…&boxToken=…". */
-export const GAME_APP_PATH = '/games/index.html'
+const GAME_APP_PATH = '/games/index.html'
 
 const FEEDS: [string, FeedList][] = [
   ['/kelVoIndex/gameTui', 'tui'],

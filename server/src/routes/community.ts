@@ -8,7 +8,7 @@ import { storedFile } from '../db/files'
 import { checkText, intParam, ok, paging, param, Refusal } from '../util'
 
 /** Publish types the server accepts (the `labs` of the publish menu). */
-export const POST_TYPES = new Set(['short', 'question', 'video'])
+const POST_TYPES = new Set(['short', 'question', 'video'])
 
 const MAX_PICTURES = 12
 

@@ -3,9 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { bodyOf, queryOf } from '../http'
-import { FLAG_COLUMNS, findUserByPhone, setUserFlags } from '../db/users'
+import { FLAG_COLUMNS, findUserByPhone, setUserFlags, type UserFlags } from '../db/users'
 import { setSiteFlag } from '../db/site'
-import type { UserFlags } from '../seed/scenarios'
 import { fail, ok, param, PHONE } from '../util'
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {

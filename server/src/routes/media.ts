@@ -11,7 +11,7 @@ import { readFile } from '../db/files'
 import { GAMES, VIDEOS } from '../seed/data'
 import { avatar, categoryIcon, gameBanner, gameCover, gameIcon, gameShot, menuIcon, postPicture, videoCover, type PictureGame } from '../media/pictures'
 
-export const VIDEO_DIR = fileURLToPath(new URL('../../media/', import.meta.url))
+const VIDEO_DIR = fileURLToPath(new URL('../../media/', import.meta.url))
 
 // SVG may carry script; served as a picture with no right to run anything.
 const SVG_HEADERS = {
@@ -118,7 +118,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 /** One "bytes=a-b", "bytes=a-" or "bytes=-n" range within a file of `size` bytes. */
-export function byteRange(header: string, size: number): { start: number; end: number } | 'ignore' | 'unsatisfiable' {
+function byteRange(header: string, size: number): { start: number; end: number } | 'ignore' | 'unsatisfiable' {
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
   if (!m || (m[1] === '' && m[2] === '')) return 'ignore'
   let start: number

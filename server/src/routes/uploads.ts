@@ -9,7 +9,7 @@ import { storeFile } from '../db/files'
 import { sniff, type MediaKind, type Sniffed } from '../media/sniff'
 import { fail, ok } from '../util'
 
-export const UPLOADS_PER_ADDRESS = { max: 60, windowMs: 10 * 60_000 }
+const UPLOADS_PER_ADDRESS = { max: 60, windowMs: 10 * 60_000 }
 
 /** Errors of the form parser about the body it was sent (as opposed to faults of this server). */
 function isFormFault(error: unknown): boolean {

@@ -1,6 +1,6 @@
 // The sample catalogue: fixed texts and numbers, so every fresh database looks the same.
 
-export interface CategorySeed {
+interface CategorySeed {
   id: number
   name: string
   kind: 'snake' | '2048' | 'tap' | 'lab'
@@ -18,7 +18,7 @@ export const CATEGORIES: CategorySeed[] = [
   { id: 8, name: '开发者工具', kind: 'lab', blurb: '给游戏开发者准备的调试工具。' },
 ]
 
-export interface GameSeed {
+interface GameSeed {
   name: string
   category: number
   pitch: string
@@ -77,7 +77,7 @@ export const NOTICES = {
   new: '新游预约：《太空殖民地》预约人数突破5万，上线即送星舰礼包',
 }
 
-export interface UserSeed {
+interface UserSeed {
   phone: string
   nickName: string
   sex: '0' | '1'

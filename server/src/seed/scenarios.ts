@@ -1,23 +1,7 @@
 // Named accounts of the sample data, one per path of the app that the user record drives.
 // Every one signs in with the demo password (setting KIVORA_DEMO_PASSWORD).
+import type { UserFlags } from '../db/users'
 import { DEMO_PHONE, PLAIN_PHONE } from './data'
-
-export type UserFlags = Partial<
-  Record<
-    | 'show'
-    | 'ios'
-    | 'realStat'
-    | 'changeStatus'
-    | 'webChange'
-    | 'version'
-    | 'versionSize'
-    | 'androidVersion'
-    | 'iosVersion'
-    | 'iosStoreVersion'
-    | 'changeVersion',
-    string
-  >
->
 
 export interface Scenario {
   phone: string
@@ -25,21 +9,6 @@ export interface Scenario {
   description: string
   flags: UserFlags
 }
-
-/** Flags of a fresh account: every play feature on, identity verified, no web switch, no update. */
-export const DEFAULT_FLAGS = (appVersion: string): Required<UserFlags> => ({
-  show: '1',
-  ios: '1',
-  realStat: '1',
-  changeStatus: '0',
-  webChange: '0',
-  changeVersion: appVersion,
-  version: appVersion,
-  versionSize: '48.6MB',
-  androidVersion: '0',
-  iosVersion: appVersion,
-  iosStoreVersion: '0',
-})
 
 export const SCENARIOS = {
   /** The demo account of the README: a plain signed-in player with every feature on. */

@@ -35,7 +35,7 @@ export interface Reply {
   raw: LightMyRequestResponse
 }
 
-export const readReply = (raw: LightMyRequestResponse): Reply => {
+const readReply = (raw: LightMyRequestResponse): Reply => {
   let body: Record<string, unknown>
   try {
     body = raw.json()

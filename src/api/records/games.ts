@@ -12,6 +12,7 @@ export interface GameSummary {
   score: number
   categories: string
   hit: number
+  /** Reservations (预约) of an upcoming game. */
   yuYue: number
   /** Some lists (banners) carry the detail id as `gameId`. */
   gameId?: number
@@ -44,7 +45,7 @@ export interface Review {
   contents: string
 }
 
-export interface MenuEntry {
+interface MenuEntry {
   id: string
   name: string
   icon: string
@@ -151,7 +152,7 @@ export function readToolEntry(value: unknown): ToolEntry {
   return { ...readMenuEntry(r), webs: numOrText(r.webs), id: numOrText(r.id) }
 }
 
-export function readGroupItem(value: unknown): GroupItem {
+function readGroupItem(value: unknown): GroupItem {
   const r = obj(value)
   return {
     gameId: num(r.gameId),

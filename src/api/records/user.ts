@@ -11,6 +11,7 @@ export interface UserRecord {
   guanZhu: number
   fenSi: number
   show: string
+  /** "1" in `show` or `ios` turns the play features on: `ios` is a feature switch, whatever its name says. */
   ios: string
   realStat: string
   changeVersion: string

@@ -12,12 +12,14 @@ import { route, type StackAddress } from '@/app/routes'
 
 export type HostKind = 'game' | 'payment' | 'webSwitch' | 'secondary'
 
-export type BridgeAction =
+type BridgeAction =
   | 'index'
   | 'payUrl'
   | 'uploadimg'
   | 'startRecording'
+  // Spelled so by the hosted pages: only this exact action stops a recording.
   | 'stopRecoding'
+  // The hosted pages' own capitalised name for showing a rewarded advert.
   | 'RewardedVideo'
   | 'openURL'
   | 'changeWeb'
@@ -43,7 +45,7 @@ const WEB_ACTIONS: readonly BridgeAction[] = [
   'boxToken',
 ]
 
-export interface HostProfile {
+interface HostProfile {
   actions: readonly BridgeAction[]
   /** Where pictures and recordings go: the upload service, or the API server's upload endpoint. */
   uploadTo: 'service' | 'api'
@@ -53,16 +55,17 @@ export interface HostProfile {
   handOverOnReply: boolean
 }
 
-export const HOST_PROFILES: Readonly<Record<HostKind, HostProfile>> = {
+const HOST_PROFILES: Readonly<Record<HostKind, HostProfile>> = {
   game: { actions: GAME_ACTIONS, uploadTo: 'service', pictureResult: 'event', handOverOnReply: false },
   payment: { actions: GAME_ACTIONS, uploadTo: 'service', pictureResult: 'event', handOverOnReply: false },
   webSwitch: { actions: WEB_ACTIONS, uploadTo: 'api', pictureResult: 'call', handOverOnReply: true },
   secondary: { actions: WEB_ACTIONS.filter((a) => a !== 'openGameUrl'), uploadTo: 'api', pictureResult: 'call', handOverOnReply: true },
 }
 
+/** The app event (jieshou, "receive") that hands a stored picture to the game page under the payment page. */
 export const PICTURE_EVENT = 'jieshou'
 /** Most pages that hosted pages may pile up above the lowest host page on the stack. */
-export const MAX_PAGES_ABOVE_HOST = 10
+const MAX_PAGES_ABOVE_HOST = 10
 const HOST_PAGE_PATHS = ['pages/index/webView', 'pages/index/wxWebView', 'pages/index/changeWeb', 'pages/index/index']
 
 /** What every host page of one app shares: pushes asked for and not yet made, and an open picker. */
@@ -78,18 +81,18 @@ function sharedOf(app: AppContext): Shared {
 }
 
 /** Pages on the stack above the lowest host page (the whole stack when there is none). */
-export function pagesAboveHost(paths: readonly string[]): number {
+function pagesAboveHost(paths: readonly string[]): number {
   const lowest = paths.findIndex((path) => HOST_PAGE_PATHS.includes(path))
   return lowest < 0 ? paths.length : paths.length - 1 - lowest
 }
-export const COPIED = '复制成功'
+const COPIED = '复制成功'
 
-export interface HostState {
+interface HostState {
   webviewUrl: string
   videoAction: unknown
 }
 
-export interface BridgeOptions {
+interface BridgeOptions {
   app: AppContext
   kind: HostKind
   webView: WebView
@@ -101,7 +104,7 @@ export interface BridgeOptions {
   showAdvert?: () => void
 }
 
-export interface Bridge {
+interface Bridge {
   /** The web view's delivery handler. */
   onMessages(delivery: unknown): void
   dispose(): void
@@ -116,7 +119,7 @@ export function loadWebAddress(webView: WebView, address: unknown): string {
 }
 
 /** Whether the page in the web view has the origin of the address that the host loaded. */
-export function showsLoadedOrigin(webView: WebView, loaded: string): boolean {
+function showsLoadedOrigin(webView: WebView, loaded: string): boolean {
   const origin = loaded ? originOf(loaded) : ''
   return origin !== '' && webView.currentOrigin() === origin
 }

@@ -1,7 +1,7 @@
 // Fits a web view below the status bar, 1000 ms after the page is ready.
 import type { Platform, WebView } from '@/platform/types'
 
-export const LAYOUT_DELAY = 1000
+const LAYOUT_DELAY = 1000
 
 /** Schedules the adjustment; returns a function that cancels it. */
 export function setWebviewHeight(platform: Platform, webView: WebView): () => void {

@@ -5,7 +5,7 @@ import type { AppContext } from '@/app/context'
 import type { DirectReply } from '@/api/direct'
 import type { Recorder, RecorderOptions } from '@/platform/types'
 
-export const RECORDER_SETTINGS: Readonly<RecorderOptions> = Object.freeze({
+const RECORDER_SETTINGS: Readonly<RecorderOptions> = Object.freeze({
   duration: 60000,
   sampleRate: 44100,
   numberOfChannels: 1,
@@ -14,10 +14,10 @@ export const RECORDER_SETTINGS: Readonly<RecorderOptions> = Object.freeze({
 })
 
 /** Delay from the stop request to the upload, and from the upload to the hand-off check (ms). */
-export const UPLOAD_DELAY = 500
-export const HANDOFF_DELAY = 1000
+const UPLOAD_DELAY = 500
+const HANDOFF_DELAY = 1000
 
-export const MIC_PROMPT = { title: '请求录音权限', content: '本应用需要录音权限来进行相关操作，请授权。' } as const
+const MIC_PROMPT = { title: '请求录音权限', content: '本应用需要录音权限来进行相关操作，请授权。' } as const
 
 export interface RecordingState {
   /** Local path of the last finished recording; emptied when a recording starts. */
@@ -41,7 +41,7 @@ export function gameRecordingState(app: AppContext): RecordingState {
   return state
 }
 
-export interface RecordingOptions {
+interface RecordingOptions {
   app: AppContext
   state: RecordingState
   upload(path: string): Promise<DirectReply | null>
@@ -51,7 +51,7 @@ export interface RecordingOptions {
   handOverOnReply: boolean
 }
 
-export interface RecordingControl {
+interface RecordingControl {
   readonly recorder: Recorder
   start(): Promise<void>
   stop(): void

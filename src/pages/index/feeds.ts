@@ -9,7 +9,7 @@ export type HomeTab = 'recommend' | 'ranking' | 'new'
 
 const PAGE_SIZE = 6
 
-export const BUILT_IN_NOTICES = {
+const BUILT_IN_NOTICES = {
   gameTui: '贪吃蛇智慧版开启测试招募，报名参加抽取mate50pro1',
   gameNewNotice: '最新上架游戏，抢先体验精彩内容1',
 }

@@ -13,7 +13,7 @@ import { route } from '@/app/routes'
 
 export type { HomeTab }
 
-export const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
+const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
   { id: 'recommend', name: '推荐' },
   { id: 'ranking', name: '排行' },
   { id: 'new', name: '新游' },
@@ -28,9 +28,12 @@ export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnloa
   const state = reactive({
     show: false,
     changeStatus: '0' as string,
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     activeTab: 'recommend' as HomeTab,
+    // The check-in (签到) button's text.
     qianDaoTxt: '签到',
+    // `tui` (推荐, "recommend") names the recommend tab's notice and list, as the API does (gameTui, gameTuiNotice).
     get gameTui() {
       return feeds.notices.gameTui
     },

@@ -11,13 +11,13 @@ import { route } from '@/app/routes'
 import { isSentPost, type SentPost } from '@/community/posts'
 import { TransportError } from '@/platform/types'
 
-export type PublishKind = 'short' | 'question' | 'video'
+type PublishKind = 'short' | 'question' | 'video'
 
 export const MAX_CONTENT = 200
-export const MAX_IMAGES = 9
-export const MIN_QUESTION = 8
+const MAX_IMAGES = 9
+const MIN_QUESTION = 8
 
-export const PUBLISH_TYPES: ReadonlyArray<{ labs: PublishKind; name: string }> = [
+const PUBLISH_TYPES: ReadonlyArray<{ labs: PublishKind; name: string }> = [
   { labs: 'short', name: '短贴' },
   { labs: 'question', name: '提问' },
   { labs: 'video', name: '视频' },

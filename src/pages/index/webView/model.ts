@@ -13,7 +13,7 @@ import { sentOk } from '@/api/errors'
 
 export const GAME_BACKGROUND = '#000000'
 /** What the advert area says while the advert reports an error; the advert's own text goes to the log. */
-export const AD_ERROR_TEXT = '暂无可用广告，请稍后再试'
+const AD_ERROR_TEXT = '暂无可用广告，请稍后再试'
 
 export default definePage(({ app, onLoad, onReady, onUnload }) => {
   const { platform } = app

@@ -25,6 +25,7 @@ export default definePage(({ app, onLoad, onShow, onHide }) => {
 
   const state = reactive({
     user: (config.loginStat ? signedInCard() : startUser(settings)) as Card,
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     oneclassesList: tools.one,
     twoclassesList: tools.two,

@@ -24,6 +24,7 @@ export default definePage(({ app, onLoad }) => {
     get phase(): ListPhase | 'idle' {
       return this.searched ? list.phase : 'idle'
     },
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     ...videoOverlay(),
   })

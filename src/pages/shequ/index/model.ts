@@ -36,7 +36,9 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     welfarePage: computed(() => welfare.state.pageNum),
     welfareTotalCount: computed(() => welfare.state.total),
     welfareHasMore: computed(() => welfare.hasMore),
+    // The check-in (签到) button's text.
     qianDaoTxt: '签到',
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     jubao: [...REPORT_REASONS] as string[],
     showImageViewer: false,

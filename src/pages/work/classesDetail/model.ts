@@ -45,6 +45,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     get loadingMore(): boolean {
       return list.loading
     },
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     ...videoOverlay(),
   })

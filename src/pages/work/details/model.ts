@@ -10,8 +10,8 @@ import { createReviews, reviewState, REPORT_REASONS, STAR_FILTERS } from './revi
 import { replyOk } from '@/api/errors'
 import { errorKind } from '@/app/list'
 
-export type DetailTab = 'detail' | 'comment'
-export type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline'
+type DetailTab = 'detail' | 'comment'
+type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline'
 
 export default definePage(({ app, onLoad, onReachBottom }) => {
   const state = reactive({
@@ -20,6 +20,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     gameMedia: [] as MediaItem[],
     currentMediaIndex: 0,
     activeTab: 'detail' as DetailTab,
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     /** The look of the detail: skeleton until the reply, then the game, or failed or offline with "重新加载". */
     detailPhase: 'loading' as DetailPhase,

@@ -7,7 +7,7 @@ import { TransportError } from '@/platform/types'
 import { createList, type List, type ListError, type ListPhase } from '@/app/list'
 import { replyOk } from '@/api/errors'
 
-export type StarFilter = 'all' | 5 | 4 | 3 | 2 | 1
+type StarFilter = 'all' | 5 | 4 | 3 | 2 | 1
 
 export const STAR_FILTERS: ReadonlyArray<{ value: StarFilter; name: string }> = [
   { value: 'all', name: '全部' },
@@ -47,7 +47,7 @@ export function reviewState() {
   }
 }
 
-export type ReviewState = ReturnType<typeof reviewState> & { gameId: string }
+type ReviewState = ReturnType<typeof reviewState> & { gameId: string }
 
 export function filterComments(list: Review[], filter: StarFilter): Review[] {
   return filter === 'all' ? [...list] : list.filter((review) => num(review.stars) === filter)

@@ -12,7 +12,7 @@ import { replyOk } from '@/api/errors'
 import { errorKind, type ListPhase } from '@/app/list'
 import { route } from '@/app/routes'
 
-export interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
+interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
   games: GroupItem[]
 }
 
@@ -24,7 +24,9 @@ export default definePage(({ app, onLoad, onShow }) => {
   const state = reactive({
     gameTuiList: [] as GameSummary[],
     gameClasses: [] as ParsedGroup[],
+    // The check-in (签到) button's text.
     qianDaoTxt: '签到',
+    // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     /** The look of each part: skeleton until its reply, then its content, empty, failed or offline. */
     tuiPhase: 'loading' as ListPhase,

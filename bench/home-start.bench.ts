@@ -1,119 +1,23 @@
-// Home page in Chromium.
-// On the app as `npm start` serves it (the stand-in's app listener, seeded catalogue): the time
-// until home shows its first cards beside a hand-written static page of the same first screen
-// (top bar, sub-tabs, banner, notice, 6 cards with icon, name and tags, from the same pictures,
-// served by the same listener), under 4× CPU throttling, cold and on a second start (service
-// worker and cache warm); medians of alternating runs (KIVORA_BENCH_RUNS, default 5), with where
-// the app's time went in its median cold run.
-// On a local catalogue of 150 games (25 pages of 6): long tasks while the recommend list is
-// scrolled through 20 pages; Lighthouse mobile performance of cold starts on home and detail.
+// Home start-up in Chromium, on the app as `npm start` serves it (the stand-in's app listener,
+// seeded catalogue): the time until home shows its first cards beside a hand-written static page
+// of the same first screen (top bar, sub-tabs, banner, notice, 6 cards with icon, name and tags,
+// from the same pictures, served by the same listener), under 4× CPU throttling, cold and on a
+// second start (service worker and cache warm); medians of alternating runs (KIVORA_BENCH_RUNS,
+// default 5), with where the app's time went in its median cold run. KIVORA_BENCH_PROFILE=1 adds
+// a CPU profile and a main-thread trace summary of one cold start.
 import { cpus, totalmem } from 'node:os'
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
-import { buildApp, lighthouseScore, listen, serveBuild } from './lib'
 import { startStandIn } from './standin'
 import { getAllCategoriesIndex } from '../src/games/format'
 
-const TOTAL = 150
-const PAGE_SIZE = 6
-const SCROLL_PAGES = 20
 const RUNS = Math.max(1, Number(process.env.KIVORA_BENCH_RUNS) || 5)
-const OUT = 'bench/out/home-dist'
 const START_OUT = resolve('bench/out/home-start-dist')
 const STATIC_PATH = '/__static-home.html'
-
-const NAMES = ['星河跑酷', '泡泡消消乐', '像素忍者', '喵星钓鱼', '极速赛车', '魔法学院', '糖果小镇', '塔防前线']
-
-function gameRow(origin: string, id: number) {
-  return {
-    id,
-    gameName: `${NAMES[id % NAMES.length]}${id}`,
-    gameIcon: `${origin}/pic/i${id}.svg`,
-    gameBanner: `${origin}/pic/b${id}.svg`,
-    gameHot: `${origin}/pic/h${id}.svg`,
-    videoUrl: id % 4 === 0 ? '' : `${origin}/media/v.mp4`,
-    score: 3 + (id % 20) / 10,
-    categories: JSON.stringify(id % 2 ? ['休闲', '单机'] : { style: ['动作'], theme: ['像素', '复古'] }),
-    hit: id * 1731,
-  }
-}
-
-function paged(origin: string, url: URL) {
-  const pageNum = Number(url.searchParams.get('pageNum') ?? 1)
-  const rows = []
-  for (let k = 0; k < PAGE_SIZE; k++) {
-    const id = (pageNum - 1) * PAGE_SIZE + k + 1
-    if (id <= TOTAL) rows.push(gameRow(origin, id))
-  }
-  return { code: 200, msg: '查询成功', rows, total: TOTAL }
-}
-
-function picture(name: string): string {
-  let hash = 0
-  for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
-  const hue = hash % 360
-  const [w, h] = name.includes('/i') ? [144, 144] : [750, 360]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="hsl(${hue} 60% 60%)"/><circle cx="${w * 0.75}" cy="${h * 0.4}" r="${h * 0.2}" fill="hsl(${(hue + 180) % 360} 70% 75%)"/></svg>`
-}
-
-function answer(origin: string, url: URL): unknown {
-  const path = url.pathname
-  if (/^\/kelVoIndex\/(gameTui|gamePaiHang|gameYuYue)$/.test(path)) return paged(origin, url)
-  if (path.endsWith('Notice')) return { code: 200, msg: 'ok', notice: '《星河跑酷》新赛季开启，登录即领限定皮肤！' }
-  if (path === '/BoxLogin/kelVoWebChange') return { code: 200, msg: 'ok', changeStatus: '0' }
-  if (path === '/box/loginStat') return { code: 401, msg: '未登录' }
-  if (path === '/box/gameDetails') {
-    const g = gameRow(origin, Number(url.searchParams.get('id') ?? 1))
-    const media = [
-      { type: 'video', url: g.videoUrl, thumbnail: g.gameBanner },
-      ...[1, 2, 3].map((n) => ({ type: 'image', url: `${origin}/pic/s${g.id}-${n}.svg`, thumbnail: `${origin}/pic/s${g.id}-${n}.svg` })),
-    ]
-    return {
-      code: 200,
-      msg: 'ok',
-      data: {
-        ...g,
-        gameDesc: '一款节奏轻快、上手即玩的网页小游戏。\n\n【游戏特色】\n· 无需下载，点击即玩',
-        createTimes: '2025-06-01',
-        gameMedia: JSON.stringify(media),
-      },
-    }
-  }
-  if (path.startsWith('/community/')) {
-    const rows = Array.from({ length: 6 }, (_, i) => ({
-      id: i + 1,
-      avatar: `${origin}/pic/i${i}.svg`,
-      nickName: `玩家${i + 1}`,
-      creatTime: '2025-06-01 10:00:00',
-      stars: (i % 5) + 1,
-      contents: '画面很精致，操作也流畅。',
-    }))
-    return { code: 200, msg: 'ok', rows, total: 14 }
-  }
-  return { code: 200, msg: 'ok', rows: [], total: 0, data: [] }
-}
-
-async function startApi() {
-  let origin = ''
-  const api = await listen((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-    if (req.method === 'OPTIONS') return void res.writeHead(204).end()
-    const url = new URL(req.url ?? '/', origin)
-    if (url.pathname.startsWith('/pic/')) {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
-      return void res.end(picture(url.pathname))
-    }
-    res.writeHead(200, { 'content-type': 'application/json' })
-    res.end(JSON.stringify(answer(origin, url)))
-  })
-  origin = api.origin
-  return api
-}
 
 interface SeedGame {
   gameName: string
@@ -417,101 +321,10 @@ function printVisible(result: Awaited<ReturnType<typeof visibleBench>>) {
   }
 }
 
-type KivoraWindow = { __kivora: { nav: { navigateTo(url: string): Promise<void> }; runtime: { top?: { model: { state: { tuiListData: unknown[] } } } } } }
-const loaded = (page: Page) => page.evaluate(() => (window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.tuiListData.length ?? 0)
-
-async function scrollBench(appOrigin: string) {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    await page.goto(appOrigin)
-    await page.locator('.k-game-card').first().waitFor()
-    await page.waitForTimeout(2500) // past the 2000 ms repeat of the first fetches
-    await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[] }
-      w.__longTasks = []
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration)
-      }).observe({ type: 'longtask' })
-    })
-    const started = Date.now()
-    while ((await loaded(page)) < SCROLL_PAGES * PAGE_SIZE) {
-      const before = await loaded(page)
-      for (let i = 0; i < 6; i++) {
-        await page.mouse.wheel(0, 700)
-        await page.waitForTimeout(16)
-      }
-      await page.locator('[data-page="pages/index"] .k-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForFunction((n) => ((window as unknown as KivoraWindow).__kivora.runtime.top?.model.state.tuiListData.length ?? 0) > n, before, {
-        timeout: 10_000,
-      })
-    }
-    await page.waitForTimeout(300)
-    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
-    const cards = await page.locator('.k-game-card').count()
-    const dom = await page.evaluate(() => document.getElementsByTagName('*').length)
-    return { longTasks, cards, dom, seconds: (Date.now() - started) / 1000 }
-  } finally {
-    await browser.close()
-  }
-}
-
-async function lighthouseScores(appOrigin: string): Promise<Record<string, number | null>> {
-  return {
-    home: await lighthouseScore('home', async (page) => {
-      await page.goto(appOrigin)
-      await page.waitForSelector('.k-game-card')
-    }),
-    detail: await lighthouseScore('detail', async (page) => {
-      await page.goto(appOrigin)
-      await page.waitForFunction(() => '__kivora' in window)
-      await page.evaluate(() => (window as unknown as KivoraWindow).__kivora.nav.navigateTo('/pages/work/details?gameId=3'))
-      await page.waitForSelector('.k-info')
-    }),
-  }
-}
-
-if (!process.env.KIVORA_BENCH_SKIP_START) {
-  const server = await startStandIn(START_OUT, { beforeServe: writeStaticHome })
-  try {
-    printVisible(await visibleBench(server.app))
-    if (process.env.KIVORA_BENCH_PROFILE) await profileColdStart(server.app)
-  } finally {
-    await server.close()
-  }
-}
-
-if (!process.env.KIVORA_BENCH_ONLY_START) {
-  const api = await startApi()
-  try {
-    await buildApp(api.origin, OUT)
-    const app = await serveBuild(OUT)
-    try {
-      const scroll = await scrollBench(app.origin)
-      const over50 = scroll.longTasks.filter((d) => d > 50)
-      console.log(`\nHome recommend list scrolled through ${SCROLL_PAGES} pages (local catalogue of ${TOTAL} games)`)
-      console.table([
-        {
-          pages: SCROLL_PAGES,
-          cards: scroll.cards,
-          'DOM nodes': scroll.dom,
-          'scroll time (s)': scroll.seconds.toFixed(1),
-          'long tasks': scroll.longTasks.length,
-          'over 50 ms': over50.length,
-          'longest (ms)': scroll.longTasks.length ? Math.max(...scroll.longTasks).toFixed(0) : '0',
-        },
-      ])
-      let scores: Record<string, number | null> = {}
-      try {
-        scores = await lighthouseScores(app.origin)
-      } catch (error) {
-        console.error('lighthouse:', (error as Error).message)
-      }
-      console.table(['home', 'detail'].map((page) => ({ page, 'Lighthouse performance': scores[page] ?? 'n/a', target: '≥ 95' })))
-    } finally {
-      app.close()
-    }
-  } finally {
-    api.close()
-  }
+const server = await startStandIn(START_OUT, { beforeServe: writeStaticHome })
+try {
+  printVisible(await visibleBench(server.app))
+  if (process.env.KIVORA_BENCH_PROFILE) await profileColdStart(server.app)
+} finally {
+  await server.close()
 }

@@ -1,4 +1,7 @@
-// The first chunk as a classic script instead of a module.
+// Build step: the first chunk as a classic script instead of a module.
+//
+// Figure: second start (service worker warm) 405 → 367 ms at 4× CPU, cold and later starts
+// unchanged (8 alternating runs, twice).
 //
 // A service worker's install keeps a compiled copy (a code cache) of the classic scripts it
 // stores, so the first start it serves runs them without compiling; a module is compiled on
@@ -15,6 +18,7 @@ import { posix } from 'node:path'
 import { parse } from 'espree'
 import { analyze } from 'eslint-scope'
 import type { Plugin, Rollup } from 'vite'
+import { moveSourceMapDown } from './source-map'
 
 export const ENTRY_EXPORTS = '__kivoraEntry'
 // Stands for `import.meta` in the script (the same length, so the columns of a source map hold).
@@ -101,15 +105,6 @@ export function toClassicEntry(code: string): ClassicEntry {
   const list = exports.map(({ exported: name }, i) => `${locals[i]} as ${exportName(name)}`)
   const shim = `const x=self.${ENTRY_EXPORTS}${reads.length ? `,${reads.join(',')}` : ''};export{${list.join(',')}};\n`
   return { script, exports: shim }
-}
-
-/** A chunk's source map, written or not yet, moves down by the one line put above its code. */
-export function moveSourceMapDown(bundle: Rollup.OutputBundle, chunk: Rollup.OutputChunk): void {
-  const map = bundle[`${chunk.fileName}.map`]
-  if (map?.type === 'asset') {
-    const parsed = JSON.parse(String(map.source))
-    map.source = JSON.stringify({ ...parsed, mappings: ';' + parsed.mappings })
-  } else if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

@@ -11,7 +11,7 @@ import { buildAppServer } from '../server/src/appServer'
 
 const HOST = '127.0.0.1'
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer().listen(0, HOST, () => {
       const address = probe.address()

@@ -3,7 +3,7 @@
 // (an indexed palette when it has at most 256 distinct colours) and write no metadata chunks.
 import { deflateSync, inflateSync } from 'node:zlib'
 
-export interface RgbaImage {
+interface RgbaImage {
   width: number
   height: number
   /** Straight (not premultiplied) RGBA, row after row. */

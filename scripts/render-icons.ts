@@ -12,16 +12,16 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { decodePng, encodePng } from '../icons/png'
 
-export const ACCENT = '#D4B483'
-export const MUTED = '#cdcdcd'
-export const INK = '#1f1f24'
+const ACCENT = '#D4B483'
+const MUTED = '#cdcdcd'
+const INK = '#1f1f24'
 /** Grey of hints and placeholders (the magnifier in the home search field). */
-export const HINT = '#9a9aa2'
+const HINT = '#9a9aa2'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 const sourceDir = join(repoRoot, 'icons', 'src')
 
-export interface PngTarget {
+interface PngTarget {
   kind: 'png'
   /** Drawing, relative to icons/src. */
   source: string
@@ -39,7 +39,7 @@ export interface PngTarget {
   maskable?: boolean
 }
 
-export interface SvgTarget {
+interface SvgTarget {
   kind: 'svg'
   source: string
   out: string
@@ -48,21 +48,21 @@ export interface SvgTarget {
   description: string
 }
 
-export type Target = PngTarget | SvgTarget
+type Target = PngTarget | SvgTarget
 
 /** Tab drawings, by the file names the tab bar uses (the "0" form is the unselected one). */
-export const TABS = ['index', 'fenlei', 'fabu', 'shequ', 'wode'] as const
+const TABS = ['index', 'fenlei', 'fabu', 'shequ', 'wode'] as const
 
 function readSource(source: string): string {
   return readFileSync(join(sourceDir, source), 'utf8')
 }
 
 /** The text of the drawing's leading `<!-- … -->` comment. */
-export function describe(svg: string): string {
+function describe(svg: string): string {
   return /^\s*<!--\s*([\s\S]*?)\s*-->/.exec(svg)?.[1].replace(/\s+/g, ' ') ?? ''
 }
 
-export function targets(): Target[] {
+function targets(): Target[] {
   const tabs: PngTarget[] = TABS.flatMap((name): PngTarget[] => [
     { kind: 'png', source: `tabbar/${name}.svg`, out: `static/images/tabbar/${name}.png`, size: 81, display: 27, colour: ACCENT, tint: true },
     { kind: 'png', source: `tabbar/${name}.svg`, out: `static/images/tabbar/${name}0.png`, size: 81, display: 27, colour: MUTED, tint: false },
@@ -111,7 +111,7 @@ export function targets(): Target[] {
 }
 
 /** Applies a colour to `currentColor` and keeps or drops the tint shapes. */
-export function prepareSvg(svg: string, options: { colour?: string; tint?: boolean } = {}): string {
+function prepareSvg(svg: string, options: { colour?: string; tint?: boolean } = {}): string {
   let out = svg
   if (options.tint === false) {
     out = out.replace(/<g class="tint"[^>]*>[\s\S]*?<\/g>\s*/g, '').replace(/<[a-z]+ class="tint"[^>]*\/>\s*/g, '')
@@ -121,7 +121,7 @@ export function prepareSvg(svg: string, options: { colour?: string; tint?: boole
 }
 
 /** The drawing as shipped: no comments, no indentation, one line. */
-export function minifySvg(svg: string): string {
+function minifySvg(svg: string): string {
   return (
     svg
       .replace(/<!--[\s\S]*?-->/g, '')
@@ -143,7 +143,7 @@ function rasterise(svg: string, width: number, fonts = false): Buffer {
 /**
  * A square drawing on a full ink square, shrunk to the middle 80 % that every launcher mask keeps.
  */
-export function maskableSvg(svg: string): string {
+function maskableSvg(svg: string): string {
   const open = /<svg\b[^>]*>/.exec(svg)
   const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(open?.[0] ?? '')
   if (!open || !box) throw new Error('a maskable icon needs a drawing with a viewBox')
@@ -152,7 +152,7 @@ export function maskableSvg(svg: string): string {
   return `${open[0]}<rect width="${size}" height="${size}" fill="${INK}"/><g transform="translate(${size * 0.1} ${size * 0.1}) scale(0.8)">${inner}</g></svg>`
 }
 
-export function renderTarget(target: Target): Buffer {
+function renderTarget(target: Target): Buffer {
   const source = readSource(target.source)
   if (target.kind === 'svg') return Buffer.from(minifySvg(source))
   const drawing = prepareSvg(source, { colour: target.colour, tint: target.tint })
@@ -161,7 +161,7 @@ export function renderTarget(target: Target): Buffer {
 }
 
 /** The icon list for other developers, generated so it never drifts from the files. */
-export function iconReadme(all: Target[] = targets()): string {
+function iconReadme(all: Target[] = targets()): string {
   const pictures = all.filter((t) => !t.out.startsWith('static/icons/ui/'))
   const ui = all.filter((t): t is SvgTarget => t.kind === 'svg' && t.out.startsWith('static/icons/ui/'))
   const lines = [
@@ -204,7 +204,7 @@ export function iconReadme(all: Target[] = targets()): string {
   return lines.join('\n')
 }
 
-export const README_PATH = 'static/icons/README.md'
+const README_PATH = 'static/icons/README.md'
 
 /** Every file this script owns in static/, by path relative to the repository. */
 export function renderAll(): Map<string, Buffer> {
@@ -219,7 +219,7 @@ const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').
 const dataUri = (type: string, bytes: Buffer | string) => `data:${type};base64,${Buffer.from(bytes).toString('base64')}`
 
 /** Every icon at 1× and 3×, on a light and a dark strip, labelled with its file name. */
-export function contactSheet(files: Map<string, Buffer> = renderAll()): Buffer {
+function contactSheet(files: Map<string, Buffer> = renderAll()): Buffer {
   const all = targets()
   const width = 1480
   const pad = 20

@@ -42,7 +42,7 @@ function walk(node: unknown, visit: (node: Node) => void): void {
 const identifierName = /^[A-Za-z_$][\w$]*$/
 const exportName = (name: string) => (identifierName.test(name) ? name : JSON.stringify(name))
 
-export interface ClassicEntry {
+interface ClassicEntry {
   /** The classic script, to stand where the chunk stood. */
   script: string
   /** The module the page chunks import instead. */

@@ -15,13 +15,12 @@ import { entryPages } from './appListener/pageHtml'
 import { bodyFor, pickEncoding } from './appListener/compressed'
 import { keepAssets } from './appListener/keptAssets'
 
-export { appPolicy, needsPolicy } from './appListener/policy'
-export { pageChunks } from './appListener/pageHtml'
+export { appPolicy } from './appListener/policy'
 
 /** Where the app listener answers the API. */
-export const API_PREFIX = '/api'
+const API_PREFIX = '/api'
 
-export interface AppServerOptions {
+interface AppServerOptions {
   /** Folder of the build (index.html, assets/, static/). */
   appDir: string
   ctx: ServerContext

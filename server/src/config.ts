@@ -46,7 +46,7 @@ export interface Config {
 }
 
 /** Production cost of the password hash: 2^17 iterations, about 128 MiB of memory each. */
-export const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
+const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]

@@ -3,9 +3,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import { userForToken, type UserRow } from './db/users'
-import { NOT_SIGNED_IN, type Envelope } from './util'
+import { NOT_SIGNED_IN } from './util'
 
-export type Bag = Record<string, unknown>
+type Bag = Record<string, unknown>
 
 export const queryOf = (req: FastifyRequest): Bag => (req.query && typeof req.query === 'object' ? (req.query as Bag) : {})
 
@@ -34,8 +34,4 @@ export function requireUser(ctx: ServerContext, req: FastifyRequest, reply: Fast
   const user = viewerOf(ctx, req)
   if (!user) void reply.code(200).send(NOT_SIGNED_IN())
   return user
-}
-
-export function send(reply: FastifyReply, body: Envelope, status = 200): FastifyReply {
-  return reply.code(status).send(body)
 }

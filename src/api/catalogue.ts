@@ -46,5 +46,3 @@ export function createCatalogueApi(request: RequestClient) {
     },
   }
 }
-
-export type CatalogueApi = ReturnType<typeof createCatalogueApi>

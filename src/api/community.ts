@@ -54,5 +54,3 @@ export function createCommunityApi(request: RequestClient) {
     block: blockEndpoint(request),
   }
 }
-
-export type CommunityApi = ReturnType<typeof createCommunityApi>

@@ -73,5 +73,3 @@ export function createDirectApi(platform: Platform, urls: { baseUrl: string; upl
     uploadToService: (filePath: string) => upload(urls.uploadUrl + '/cos/uploadsQv', filePath),
   }
 }
-
-export type DirectApi = ReturnType<typeof createDirectApi>

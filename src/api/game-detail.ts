@@ -29,5 +29,3 @@ export function createGameDetailApi(request: RequestClient) {
     },
   }
 }
-
-export type GameDetailApi = ReturnType<typeof createGameDetailApi>

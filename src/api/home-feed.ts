@@ -37,5 +37,3 @@ export function createHomeFeedApi(request: RequestClient) {
     },
   }
 }
-
-export type HomeFeedApi = ReturnType<typeof createHomeFeedApi>

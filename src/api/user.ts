@@ -58,5 +58,3 @@ export function createUserApi(request: RequestClient, upload: UploadClient, getT
     },
   }
 }
-
-export type UserApi = ReturnType<typeof createUserApi>

@@ -3,7 +3,7 @@ import type { DeviceInfo } from '@/platform/types'
 import type { UserRecord } from '@/api/records'
 import type { Settings } from './settings'
 
-export interface Agreement {
+interface Agreement {
   title: string
   url: string
 }

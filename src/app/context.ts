@@ -18,7 +18,7 @@ import { createDialogs, type DialogHelper } from './dialogs'
 import { createTabBar, type TabBar } from './tab-bar'
 import { sessionEnder } from './session-end'
 
-export interface AppObject {
+interface AppObject {
   globalData: { config: RuntimeConfig | Record<string, never>; safeAreaInfo: Record<string, never> }
 }
 

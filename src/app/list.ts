@@ -17,9 +17,9 @@ export type ListPhase = 'loading' | 'ready' | 'empty' | 'failed' | 'offline'
  * Where a list stands: nothing asked yet, a page or a refresh in flight, the last page applied
  * with more rows on the server ('more') or every row in ('done'), or the last page request failed.
  */
-export type ListStage = 'idle' | 'loading' | 'refreshing' | 'more' | 'done' | ListError
+type ListStage = 'idle' | 'loading' | 'refreshing' | 'more' | 'done' | ListError
 
-export interface ListState<T> {
+interface ListState<T> {
   rows: T[]
   /** The number of the next page to ask for. */
   pageNum: number
@@ -54,7 +54,7 @@ export interface List<T> {
   reset(): void
 }
 
-export interface ListOptions<T> {
+interface ListOptions<T> {
   fetch(pageNum: number): Promise<Paged<T>>
   /** Orders or filters the gathered rows after each page (the page's sort, say). */
   arrange?(rows: T[]): T[]

@@ -1,7 +1,7 @@
 // A page is a model (state, hooks, handlers) made by definePage, and a view that renders it.
 import type { AppContext } from './context'
 
-export type Query = Record<string, string>
+type Query = Record<string, string>
 
 export interface PageHooks {
   load: Array<(query: Query) => void>

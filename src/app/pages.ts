@@ -51,7 +51,7 @@ export function pageInfo(path: string): PageInfo | undefined {
   return byPath.get(path)
 }
 
-export interface TabBarItem {
+interface TabBarItem {
   pagePath: TabPath
   text: string
   iconPath: string
@@ -72,8 +72,6 @@ export const TAB_BAR = {
     { pagePath: 'pages/mines/index', text: '我的', iconPath: '/static/images/tabbar/wode0.png', selectedIconPath: '/static/images/tabbar/wode.png' },
   ] as TabBarItem[],
 } as const
-
-export { NETWORK_TIMEOUT, PACKAGE } from '@/shared/package'
 
 /** Splits "/pages/work/details?gameId=7" into the table path and its query. */
 export function parseAddress(address: string): { path: string; query: Record<string, string> } {

@@ -5,7 +5,7 @@
 import { pageInfo, type PagePath, type StackPath, type TabPath } from './pages'
 
 /** Query fields of the pages that take any, in the order they are written. */
-export const QUERY_FIELDS = {
+const QUERY_FIELDS = {
   'pages/work/details': ['gameId'],
   'pages/work/classesDetail': ['categoryId', 'categoryName'],
   'pages/common/webview/index': ['title', 'url'],

@@ -26,7 +26,7 @@ export interface PageInstance {
   scope: EffectScope
 }
 
-export interface RuntimeDeps {
+interface RuntimeDeps {
   loader: PageLoader
   history: HistoryHost
   /** Resolves once the screen shows the current pages (ready hooks run after it). */

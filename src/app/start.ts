@@ -14,7 +14,7 @@ export function createWarnHandler(log: (...args: unknown[]) => void) {
 }
 
 /** Launch hook: hide the tab bar, then publish the runtime record on the App object. */
-export function onLaunch(app: AppContext): void {
+function onLaunch(app: AppContext): void {
   app.tabBar.hide()
   app.globalData.config = app.config
 }

@@ -16,13 +16,13 @@ import { KEYS } from '@/session/keys'
 import { route } from './routes'
 
 /** The page fields that start-up reads and writes. */
-export interface StartupState {
+interface StartupState {
   show: boolean
   changeStatus: string
   qianDaoTxt: string
 }
 
-export interface StartupHooks {
+interface StartupHooks {
   /** Sets `show` and shows the tab bar. */
   becomeVisible(): void
   /** The user record has arrived and is stored: the page recomputes its feature switch. */
@@ -196,5 +196,3 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
     },
   }
 }
-
-export type Startup = ReturnType<typeof createStartup>

@@ -44,5 +44,3 @@ export function createFeedWindow() {
     },
   }
 }
-
-export type FeedWindow = ReturnType<typeof createFeedWindow>

@@ -89,5 +89,3 @@ export function createFeed(app: AppContext, tabs: { upper(): UpperTab; lower(): 
     find: (id: Post['id']) => shown.value.find((p) => p.id === id),
   }
 }
-
-export type Feed = ReturnType<typeof createFeed>

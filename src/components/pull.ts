@@ -129,5 +129,3 @@ export function createPull(options: PullOptions) {
     },
   }
 }
-
-export type Pull = ReturnType<typeof createPull>

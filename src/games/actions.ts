@@ -7,7 +7,7 @@ import { featureSwitch } from '@/api/flags'
 import { KEYS } from '@/session/keys'
 import { route } from '@/app/routes'
 
-export interface VideoOverlay {
+interface VideoOverlay {
   showVideoModal: boolean
   currentVideoUrl: string
   currentVideoTitle: string
@@ -21,7 +21,7 @@ export function videoOverlay(): VideoOverlay {
 }
 
 /** Play URL: values go in as they are; parameter order is fixed. */
-export function playUrl(webUrl: string, changeVersion: string, gameId: number | string, token: string): string {
+function playUrl(webUrl: string, changeVersion: string, gameId: number | string, token: string): string {
   return `${webUrl}?v=${changeVersion}&gameId=${gameId}&boxToken=${token}`
 }
 
@@ -141,5 +141,3 @@ export function createGameActions(app: AppContext, state: VideoOverlay & { ios: 
     },
   }
 }
-
-export type GameActions = ReturnType<typeof createGameActions>

@@ -4,8 +4,8 @@
 import type { BridgeMessage } from './types'
 
 /** Longest action name and largest serialized message that are read at all. */
-export const MAX_ACTION_LENGTH = 64
-export const MAX_MESSAGE_CHARS = 64 * 1024
+const MAX_ACTION_LENGTH = 64
+const MAX_MESSAGE_CHARS = 64 * 1024
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false

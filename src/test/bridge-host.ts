@@ -42,7 +42,7 @@ export async function settle(t: TestApp): Promise<void> {
   }
 }
 
-export interface OpenedHost<M = HostModel> {
+interface OpenedHost<M = HostModel> {
   t: TestApp
   page: M
   view: MemoryWebView

@@ -2,7 +2,7 @@
 // files), made once per page, and the choice among them by the browser's Accept-Encoding.
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
 
-export type Encoding = 'br' | 'gzip' | ''
+type Encoding = 'br' | 'gzip' | ''
 
 export interface CompressedPage {
   html: Buffer

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileStamp } from './stamp'
 
-export interface KeptAssets {
+interface KeptAssets {
   /** Folder to serve `assets/<name>` from when the build no longer holds it; undefined when not kept. */
   rootOf: (name: string) => string | undefined
   /** Takes in the files of the build now in the folder; cheap when nothing changed. */

@@ -7,14 +7,14 @@ import { join } from 'node:path'
 import { compressPage, type CompressedPage } from './compressed'
 import { fileStamp } from './stamp'
 
-export interface ManifestChunk {
+interface ManifestChunk {
   file: string
   isEntry?: boolean
   imports?: string[]
   css?: string[]
 }
 
-export interface PageChunks {
+interface PageChunks {
   scripts: string[]
   styles: string[]
 }
@@ -27,7 +27,7 @@ const MANIFEST = join('.vite', 'manifest.json')
  * model and view with what they import), read from the build's manifest. Only names found in
  * the manifest come out; the address itself is never written into the page.
  */
-export function pageChunks(manifest: Record<string, ManifestChunk>): (address: string) => PageChunks | undefined {
+function pageChunks(manifest: Record<string, ManifestChunk>): (address: string) => PageChunks | undefined {
   const closure = (keys: string[], into = new Set<string>()) => {
     for (const key of keys) {
       if (into.has(key) || !manifest[key]) continue

@@ -37,7 +37,7 @@ export function appPolicy(config: Pick<Config, 'apiOrigin' | 'hostedOrigin'>): s
  * of unknown kind) carry the policy; hashed chunks, styles, raster pictures and JSON cannot, and
  * would only carry half a kilobyte more each.
  */
-export function needsPolicy(url: string, type: string): boolean {
+function needsPolicy(url: string, type: string): boolean {
   if (/^(application\/(json|manifest\+json)|text\/css|image\/(png|jpeg|gif|webp|avif|x-icon)|font\/)/.test(type)) return false
   return !(/^\/assets\//.test(url) && /javascript/.test(type))
 }

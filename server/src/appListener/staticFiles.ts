@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 
 /** Hashed build files never change; everything else (index.html first) is asked for again. */
 const IMMUTABLE = /[/\\]assets[/\\]/
-export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
+const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable'
 
 /** Addresses of files, not pages: a missing one is a plain 404, never the app's page. */
 const FILE_ADDRESS = /^\/(assets|static)\/|\.(m?js|css|map|png|jpe?g|gif|webp|svg|ico|json|webmanifest|txt|woff2?)$/i

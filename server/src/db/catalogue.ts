@@ -3,7 +3,7 @@ import type { ServerContext } from '../context'
 import type { Paging } from '../util'
 import { listCount, type CountName } from './counts'
 
-export interface GameRow {
+interface GameRow {
   id: number
   category_id: number
   category_name?: string

@@ -1,7 +1,7 @@
 // What can be wrong with the data folder, told in one line that names the folder and the cause.
 // The stand-in refuses to start on any of them rather than serve lists from a damaged file.
 
-export type DataFault = 'damaged' | 'unreadable' | 'read-only' | 'no space' | 'empty'
+type DataFault = 'damaged' | 'unreadable' | 'read-only' | 'no space' | 'empty'
 
 const CAUSES: Record<DataFault, string> = {
   damaged: 'the database file is damaged',
@@ -42,9 +42,9 @@ export function faultOf(error: unknown): DataFault | undefined {
 }
 
 /** The reply to a write refused for want of space: the API's envelope, with a code of its own. */
-export const DISK_FULL = { status: 507, body: { code: 507, msg: '服务器存储空间已满，暂时无法保存，请稍后再试' } } as const
+const DISK_FULL = { status: 507, body: { code: 507, msg: '服务器存储空间已满，暂时无法保存，请稍后再试' } } as const
 /** The reply when the database fails under a request (damaged or taken away since the start). */
-export const DATA_UNAVAILABLE = { status: 503, body: { code: 503, msg: '服务器数据暂时不可用，请稍后再试' } } as const
+const DATA_UNAVAILABLE = { status: 503, body: { code: 503, msg: '服务器数据暂时不可用，请稍后再试' } } as const
 
 /**
  * The reply to a request that the database failed: a full disk refuses the write (rolled back

@@ -11,14 +11,14 @@ export const DB_FILE = 'kivora.sqlite'
 /** Free space the data folder's disk must have for the stand-in to start on it. */
 const MIN_FREE_BYTES = 4 * 1024 * 1024
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Open the file read-only, as a read-only mount would have it. */
   readonly?: boolean
   /** Take a database file that holds nothing (it is then filled with sample data). */
   allowEmpty?: boolean
 }
 
-export interface OpenedData {
+interface OpenedData {
   db: DB
   /** The file did not exist before: a first start, whose database is seeded. */
   created: boolean

@@ -68,7 +68,7 @@ export function seedAccounts(ctx: ServerContext, hashes: SeedHashes): SeedPeople
 }
 
 /** The account of a named scenario (present in every seeded database). */
-export function scenarioUser(ctx: ServerContext, name: ScenarioName): UserRow {
+function scenarioUser(ctx: ServerContext, name: ScenarioName): UserRow {
   const user = findUserByPhone(ctx, SCENARIOS[name].phone)
   if (!user) throw new Error(`scenario account "${name}" is missing: is the database seeded?`)
   return user

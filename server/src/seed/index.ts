@@ -10,8 +10,8 @@ import { seedPostCopies, seedPosts } from './community'
 import { random } from './sequence'
 
 export { SEED_EPOCH } from './sequence'
-export { scenarioUser, signInScenario } from './accounts'
-export { SCENARIOS, type ScenarioName, type Scenario } from './scenarios'
+export { signInScenario } from './accounts'
+export { type ScenarioName } from './scenarios'
 
 export function isSeeded(db: DB): boolean {
   return !!db.prepare('SELECT 1 FROM games LIMIT 1').get()

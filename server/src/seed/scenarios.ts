@@ -3,7 +3,7 @@
 import type { UserFlags } from '../db/users'
 import { DEMO_PHONE, PLAIN_PHONE } from './data'
 
-export interface Scenario {
+interface Scenario {
   phone: string
   nickName: string
   description: string

@@ -20,7 +20,7 @@ export interface TestServer {
   close: () => Promise<void>
 }
 
-export interface Call {
+interface Call {
   token?: string
   /** The raw Authorization header, when a test needs another form than "Bearer <token>". */
   authorization?: string
@@ -29,7 +29,7 @@ export interface Call {
   ip?: string
 }
 
-export interface Reply {
+interface Reply {
   status: number
   body: Record<string, unknown>
   raw: LightMyRequestResponse

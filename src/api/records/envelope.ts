@@ -1,7 +1,7 @@
 // The response envelope every reply shares, and paged lists.
 import { list, num, numOrText, obj, text } from '../read'
 
-export interface Envelope {
+interface Envelope {
   code: number | string
   msg: string
 }

@@ -63,5 +63,3 @@ export function createHomeFeeds(app: AppContext) {
     },
   }
 }
-
-export type HomeFeeds = ReturnType<typeof createHomeFeeds>

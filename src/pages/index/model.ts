@@ -11,8 +11,6 @@ import { pictureUrl } from '@/app/urls'
 import { getAllCategoriesIndex } from '@/games/format'
 import { route } from '@/app/routes'
 
-export type { HomeTab }
-
 const HOME_TABS: ReadonlyArray<{ id: HomeTab; name: string }> = [
   { id: 'recommend', name: '推荐' },
   { id: 'ranking', name: '排行' },

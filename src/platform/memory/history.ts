@@ -2,7 +2,7 @@
 // the entries ahead; steps arrive a moment later, as a browser's do.
 import type { SessionHistory } from '../types'
 
-export interface SessionEntry {
+interface SessionEntry {
   address: string
   state: unknown
 }

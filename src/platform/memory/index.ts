@@ -14,12 +14,8 @@ import { createMediaScript, createMemoryMedia } from './media'
 import { createMemoryStorage } from './storage'
 import { memoryTimers } from './timers'
 
-export { MemorySession } from './history'
 export { MemoryWebView } from './webview'
-export { MemoryAd } from './advert'
-export { MemoryRecorder } from './recorder'
-export { NO_REPLY, raw, type RecordedRequest, type RecordedUpload, type Reply } from './http'
-export type { PendingModal, PendingSheet } from './feedback'
+export { NO_REPLY, raw, type RecordedRequest, type Reply } from './http'
 
 export function createMemoryPlatform(
   options: {

@@ -18,7 +18,7 @@ export function createMediaScript() {
   }
 }
 
-export type MediaScript = ReturnType<typeof createMediaScript>
+type MediaScript = ReturnType<typeof createMediaScript>
 
 export function createMemoryMedia(media: MediaScript, recorders: MemoryRecorder[]): Media {
   return {

@@ -5,7 +5,7 @@
 import type { RewardedAd } from '../types'
 
 /** Length of the sample advert (ms). */
-export const SAMPLE_LENGTH = 5000
+const SAMPLE_LENGTH = 5000
 const LOAD_TIME = 300
 const PLACEMENT = /^[\w.-]{1,64}$/
 

@@ -6,7 +6,7 @@ const STEP_WAIT_MS = 1000
 
 // The browser's session history. Steps the app takes itself (closing pages or an overlay) are
 // not reported as the user's: each is counted and its popstate swallowed.
-export function createWebSession(win: Window = window): SessionHistory {
+function createWebSession(win: Window = window): SessionHistory {
   const { history, location } = win
   // Pages scroll in their own containers and keep their place while they live; the browser's
   // own restoring of the window's scroll on back and forward has nothing to do.

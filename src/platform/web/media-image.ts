@@ -5,11 +5,11 @@ import { registerFile } from './files'
 
 const CANCELLED = 'chooseImage:fail cancel'
 /** Sheet entries when both sources are allowed, in the order the phone shows them. */
-export const SOURCE_SHEET = ['拍照', '从相册选择'] as const
+const SOURCE_SHEET = ['拍照', '从相册选择'] as const
 
 /** Which source to open: the only one allowed, or the one chosen from the sheet; null = cancelled. */
 /** Shows the source sheet; the platform's own sheet (which back closes) when one is handed in. */
-export type SourceSheet = (options: { itemList: string[] }) => Promise<number | null>
+type SourceSheet = (options: { itemList: string[] }) => Promise<number | null>
 
 async function pickSource(sourceType: ChooseImageOptions['sourceType'], sheet?: SourceSheet): Promise<'album' | 'camera' | null> {
   const sources: Array<'album' | 'camera'> = sourceType && sourceType.length > 0 ? sourceType : ['album', 'camera']

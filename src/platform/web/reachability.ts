@@ -4,7 +4,7 @@
 // any HTTP answer, even an error status, resolves; only a network failure (refused
 // connection, unknown host, reset, no network) rejects.
 
-export type Reach = 'reached' | 'unreachable' | 'unknown'
+type Reach = 'reached' | 'unreachable' | 'unknown'
 
 /** How long a refusal by the app's own content policy may take to be reported (ms). */
 const POLICY_GRACE = 50

@@ -2,7 +2,7 @@
 // when the video is shorter than the asked time), draw the frame at the video's own size.
 import { registerFile } from './files'
 
-export const COVER_FILE_NAME = 'video_cover.jpg'
+const COVER_FILE_NAME = 'video_cover.jpg'
 
 function once(target: HTMLMediaElement, ok: string, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {

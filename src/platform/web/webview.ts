@@ -9,7 +9,7 @@ import { reachable } from './reachability'
 
 /** No top navigation and no popups: outside links go through the bridge. */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-pointer-lock'
-export const FRAME_ALLOW = 'autoplay; fullscreen'
+const FRAME_ALLOW = 'autoplay; fullscreen'
 
 /**
  * The sandbox for an address. A page of the app's own origin would be able to lift a sandbox
@@ -21,13 +21,13 @@ export function sandboxFor(address: string, appOrigin: string): string {
 }
 
 /** A page that has not loaded by then, from a server that did not answer either, has failed (ms). */
-export const LOAD_TIMEOUT = 20000
+const LOAD_TIMEOUT = 20000
 
 /** Most messages that one posted list may hold. */
 const MAX_BATCH = 16
 const CALLABLE = /^[A-Za-z_$][\w$]{0,63}$/
 
-export interface PostedEvent {
+interface PostedEvent {
   source: unknown
   origin: string
   data: unknown

@@ -29,12 +29,10 @@ export const KIND_FORM: Record<PublishKind, { label: string; placeholder: string
   video: { label: '内容', placeholder: '请输入内容（最多200字）', hint: '内容为可选，视频为必填', media: 'video' },
 }
 
-export type { PublishVideo }
-
 const BUSY_TEXT = '文件上传中，请稍候再发布'
 const UNSENT_TEXT = '视频上传失败，请删除后重新添加'
 /** Said when the post may or may not have reached the server: the next "发布" finds out first. */
-export const UNSURE_TEXT = '未能确认是否发布成功，请重试'
+const UNSURE_TEXT = '未能确认是否发布成功，请重试'
 /** How many of the newest posts are looked through for a post whose reply never came. */
 const RECHECK_POSTS = 20
 

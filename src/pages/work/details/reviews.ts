@@ -49,7 +49,7 @@ export function reviewState() {
 
 type ReviewState = ReturnType<typeof reviewState> & { gameId: string }
 
-export function filterComments(list: Review[], filter: StarFilter): Review[] {
+function filterComments(list: Review[], filter: StarFilter): Review[] {
   return filter === 'all' ? [...list] : list.filter((review) => num(review.stars) === filter)
 }
 

@@ -1,6 +1,6 @@
 // Small helpers shared by the routes: the reply envelope, query values, text checks, times.
 
-export interface Envelope {
+interface Envelope {
   code: number
   msg: string
   [field: string]: unknown

@@ -12,9 +12,12 @@ export interface RuntimeConfig {
   baseUrl: string
   webUrl: string
   wsUrl: string
+  /** Signed in: set at start (stored flag, login-state check) and by sign-in; cleared when the session ends. */
   loginStat: boolean
   user: UserRecord | null
+  /** The device information captured for the device report, once the feature switch is on. */
   appDetail: DeviceInfo | null
+  /** qiandao, "check in": the user has checked in today. */
   qiandao: boolean
   appInfo: {
     name: string

@@ -8,7 +8,7 @@ export function createWakeLock(nav: Navigator = navigator, doc: Document = docum
   let sentinel: Sentinel | null = null
   let wanted = false
 
-  async function take() {
+  async function acquire() {
     if (!api || !wanted || doc.visibilityState !== 'visible' || (sentinel && !sentinel.released)) return
     try {
       sentinel = await api.request('screen')
@@ -17,12 +17,12 @@ export function createWakeLock(nav: Navigator = navigator, doc: Document = docum
     }
   }
 
-  doc.addEventListener('visibilitychange', () => void take())
+  doc.addEventListener('visibilitychange', () => void acquire())
 
   return {
     keepScreenOn(on: boolean) {
       wanted = on
-      if (on) void take()
+      if (on) void acquire()
       else {
         const held = sentinel
         sentinel = null

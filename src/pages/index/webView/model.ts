@@ -22,6 +22,7 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     adpid: app.settings.adPlacementId,
     urlCallback: { userId: '', extra: 'testdata' },
     videoAction: null as unknown,
+    /** Picture-delivery guard: true while a picture result may still go to the game. */
     upImgStat: true,
     /** Error text of the advert while it reports one. */
     adError: '',

@@ -72,14 +72,14 @@ export function createEarlyReplies(options: { http: Http; now: () => number; tok
   const waiting = new Map<string, Waiting>()
   let noting = start !== undefined
 
-  const handsOut = (entry: Waiting) => now() - entry.at <= MAX_AGE
+  const isFresh = (entry: Waiting) => now() - entry.at <= MAX_AGE
 
   /** The waiting reply for this key when the rule lets it go; it is gone from the store either way. */
   function take(key: string): Waiting | undefined {
     const entry = waiting.get(key)
     if (!entry) return undefined
     waiting.delete(key)
-    return handsOut(entry) ? entry : undefined
+    return isFresh(entry) ? entry : undefined
   }
 
   /** Every request the app sends in its first task, taken from here or not, is noted. */
@@ -121,7 +121,7 @@ export function createEarlyReplies(options: { http: Http; now: () => number; tok
       const key = wireKey(onWire(req))
       const known = waiting.get(key)
       let reply: Promise<HttpResponse>
-      if (known && handsOut(known)) {
+      if (known && isFresh(known)) {
         known.group = group
         known.handOut = handOut ?? known.handOut
         reply = known.reply(req.timeout)

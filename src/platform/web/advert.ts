@@ -6,7 +6,9 @@ import type { RewardedAd } from '../types'
 
 /** Length of the sample advert (ms). */
 const SAMPLE_LENGTH = 5000
+/** How long the stand-in takes to load its advert (ms). */
 const LOAD_TIME = 300
+/** Placement ids the stand-in serves; any other is reported as an error on load. */
 const PLACEMENT = /^[\w.-]{1,64}$/
 
 const STYLE = `

@@ -11,9 +11,11 @@ const STYLE = `
 @media (prefers-reduced-motion:reduce){.k-mic__dot{animation:none}}
 `
 
+/** Microphone streams the app holds now; the pill shows while there is one. */
 const live = new Set<MediaStream>()
 let pill: HTMLElement | null = null
 let clock: HTMLElement | null = null
+/** When the pill came on screen, and the interval that updates its clock. */
 let since = 0
 let tick = 0
 

@@ -7,6 +7,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { readFileSync, mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { E2E } from './ports'
+import { PAGES, address } from './pages'
 import { readPage, type Reading } from './reading'
 
 const SHOTS = '/tmp/shots/reading'
@@ -20,36 +21,6 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 const FIXED_COLOURS = [
   { fg: '#cdcdcd', bg: '#ffffff', where: 'nav.k-tabbar' },
   { fg: '#d4b483', bg: '#ffffff', where: 'nav.k-tabbar' },
-]
-
-const hosted = (path: string) => `${E2E.hosted}${path}`
-/** `main`: one of the pages checked with the text size doubled. */
-const PAGES: Array<{ path: string; query?: string; storage?: Record<string, string>; main?: boolean }> = [
-  { path: 'pages/index', main: true },
-  { path: 'pages/work/index' },
-  { path: 'pages/fabu/index' },
-  { path: 'pages/shequ/index', main: true },
-  { path: 'pages/mines/index', main: true },
-  { path: 'pages/search/index' },
-  { path: 'pages/work/classesDetail', query: `categoryId=1&categoryName=${encodeURIComponent('休闲')}` },
-  { path: 'pages/work/details', query: 'gameId=1', main: true },
-  { path: 'pages/login', main: true },
-  { path: 'pages/register' },
-  { path: 'pages/forget' },
-  { path: 'pages/mine/index' },
-  { path: 'pages/mine/avatar/index' },
-  { path: 'pages/mine/info/index' },
-  { path: 'pages/mine/info/edit' },
-  { path: 'pages/mine/pwd/index' },
-  { path: 'pages/mine/setting/index', main: true },
-  { path: 'pages/mine/help/index' },
-  { path: 'pages/mine/about/index' },
-  { path: 'pages/common/webview/index', query: `title=${encodeURIComponent('客服')}&url=${encodeURIComponent(hosted('/boxKelVo/kefu.html'))}` },
-  { path: 'pages/common/textview/index', query: `title=${encodeURIComponent('说明')}&content=${encodeURIComponent('一段文字')}` },
-  { path: 'pages/index/changeWeb' },
-  { path: 'pages/index/index', storage: { openWebUrl: hosted('/boxKelVo/home.html') } },
-  { path: 'pages/index/webView', storage: { openGameUrl: hosted('/games/index.html?v=1&gameId=7&boxToken=') } },
-  { path: 'pages/index/wxWebView', storage: { payUrl: hosted('/pay/index.html') } },
 ]
 
 interface AxeNode {
@@ -123,7 +94,7 @@ test.describe('every page, for every reader', () => {
       await page.addInitScript((storage) => {
         for (const [key, value] of Object.entries(storage)) localStorage.setItem(`kv:${key}`, JSON.stringify({ v: value }))
       }, entry.storage ?? {})
-      await page.goto(`/${entry.path}${entry.query ? `?${entry.query}` : ''}`)
+      await page.goto(address(entry))
       await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
 
       const normal = await settledReading(page, entry.path, 'normal')

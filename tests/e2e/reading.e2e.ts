@@ -134,3 +134,51 @@ test.describe('every page, for every reader', () => {
     })
   }
 })
+
+/**
+ * What a larger reading size must not let grow: the home banner's caption over the title that the
+ * banner picture draws (the pictures draw theirs in their top seven tenths), and the detail
+ * page's launch bar over the page (at most an eighth of the window above the home indicator,
+ * and solid down to the window's edge).
+ */
+test.describe('over pictures and along the bottom edge', () => {
+  const READERS = [
+    { reader: 'text doubled', viewport: { width: 390, height: 844 }, fontSize: 32 },
+    { reader: '200 % zoom', viewport: { width: 195, height: 422 }, fontSize: 16 },
+  ]
+  for (const { reader, viewport, fontSize } of READERS) {
+    test(`${reader}: the banner caption stays under the picture's title and the launch bar stays low`, async ({ page }) => {
+      await signIn(page)
+      await page.setViewportSize(viewport)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } })
+      const open = async (path: string) => {
+        await page.goto(path)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+      }
+
+      await open('/pages/index')
+      const caption = page.locator('.k-banner .k-banner__name').first()
+      await expect(caption).toBeVisible()
+      const where = await caption.evaluate((name) => {
+        const banner = name.closest('.k-banner')!.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(name)
+        return (range.getBoundingClientRect().top - banner.top) / banner.height
+      })
+      expect(where, 'caption top, as a share of the banner height').toBeGreaterThanOrEqual(0.7)
+
+      await open('/pages/work/details?gameId=1')
+      const bar = page.locator('.k-launch-bar')
+      await expect(bar.getByRole('button', { name: '启动' })).toBeVisible()
+      const drawn = await bar.evaluate((el) => ({
+        top: el.getBoundingClientRect().top,
+        bottom: el.getBoundingClientRect().bottom,
+        background: getComputedStyle(el).backgroundColor,
+      }))
+      expect((viewport.height - 34 - drawn.top) / viewport.height, 'launch bar share of the window').toBeLessThanOrEqual(1 / 8)
+      expect(drawn.bottom).toBe(viewport.height)
+      expect(drawn.background).toMatch(/^rgb\(/)
+    })
+  }
+})

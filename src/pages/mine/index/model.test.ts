@@ -55,6 +55,16 @@ describe('profile menu', () => {
     expect(menu.name.value).toBe('amy2')
   })
 
+  it.each([
+    ['a kept token, before the sign-in check came back', { 'App-Token': 'tok' }, true],
+    ['no token', {}, false],
+  ])('with %s, the head reads as signed in (no "点击登录"): %s', async (_, storage: Record<string, string>, signedIn) => {
+    const t = createTestApp({ storage })
+    const menu = await t.launch<Menu>('/pages/mine/index')
+    await t.flush(20)
+    expect([t.app.config.loginStat, menu.signedIn.value]).toEqual([false, signedIn])
+  })
+
   it('signed out, showing the menu asks for nothing', async () => {
     const t = createTestApp()
     await t.launch<Menu>('/pages/mine/index')

@@ -56,9 +56,9 @@ describe('profile menu', () => {
   })
 
   it.each([
-    ['a kept token, before the sign-in check came back', { 'App-Token': 'tok' }, true],
-    ['no token', {}, false],
-  ])('with %s, the head reads as signed in (no "点击登录"): %s', async (_, storage: Record<string, string>, signedIn) => {
+    ['a kept token, before the sign-in check came back', true, { 'App-Token': 'tok' }],
+    ['no token', false, {}],
+  ])('with %s, the head reads as signed in (no "点击登录"): %s', async (_, signedIn, storage: Record<string, string>) => {
     const t = createTestApp({ storage })
     const menu = await t.launch<Menu>('/pages/mine/index')
     await t.flush(20)

@@ -137,17 +137,26 @@ test.describe('every page, for every reader', () => {
 
 /**
  * What a larger reading size must not let grow: the home banner's caption over the title that the
- * banner picture draws (the pictures draw theirs in their top seven tenths), and the detail
- * page's launch bar over the page (at most an eighth of the window above the home indicator,
- * and solid down to the window's edge).
+ * banner picture draws (the pictures draw theirs in their top seven tenths), a selected tab's
+ * text over the mark under it, and the detail page's launch bar over the page (at most an eighth
+ * of the window above the home indicator, and solid down to the window's edge).
  */
-test.describe('over pictures and along the bottom edge', () => {
+test.describe('over pictures, marks and along the bottom edge', () => {
+  /** How far the mark drawn under a selected tab starts below the tab's text (negative: over it). */
+  const markClearance = (tab: Element) => {
+    const mark = getComputedStyle(tab, '::after')
+    const range = document.createRange()
+    range.selectNodeContents(tab)
+    const markTop = tab.getBoundingClientRect().bottom - parseFloat(mark.bottom) - parseFloat(mark.height)
+    return markTop - range.getBoundingClientRect().bottom
+  }
+
   const READERS = [
     { reader: 'text doubled', viewport: { width: 390, height: 844 }, fontSize: 32 },
     { reader: '200 % zoom', viewport: { width: 195, height: 422 }, fontSize: 16 },
   ]
   for (const { reader, viewport, fontSize } of READERS) {
-    test(`${reader}: the banner caption stays under the picture's title and the launch bar stays low`, async ({ page }) => {
+    test(`${reader}: the banner caption stays under the picture's title, tab marks under their text, the launch bar low`, async ({ page }) => {
       await signIn(page)
       await page.setViewportSize(viewport)
       const cdp = await page.context().newCDPSession(page)
@@ -167,6 +176,7 @@ test.describe('over pictures and along the bottom edge', () => {
         return (range.getBoundingClientRect().top - banner.top) / banner.height
       })
       expect(where, 'caption top, as a share of the banner height').toBeGreaterThanOrEqual(0.7)
+      expect(await page.locator('.k-home__tab.is-active').evaluate(markClearance), 'home tab mark below its text').toBeGreaterThanOrEqual(0)
 
       await open('/pages/work/details?gameId=1')
       const bar = page.locator('.k-launch-bar')
@@ -179,6 +189,7 @@ test.describe('over pictures and along the bottom edge', () => {
       expect((viewport.height - 34 - drawn.top) / viewport.height, 'launch bar share of the window').toBeLessThanOrEqual(1 / 8)
       expect(drawn.bottom).toBe(viewport.height)
       expect(drawn.background).toMatch(/^rgb\(/)
+      expect(await page.locator('.k-detail__tab.is-active').evaluate(markClearance), 'detail tab mark below its text').toBeGreaterThanOrEqual(0)
     })
   }
 })

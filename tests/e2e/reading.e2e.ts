@@ -138,8 +138,9 @@ test.describe('every page, for every reader', () => {
 /**
  * What a larger reading size must not let grow: the home banner's caption over the title that the
  * banner picture draws (the pictures draw theirs in their top seven tenths), a selected tab's
- * text over the mark under it, and the detail page's launch bar over the page (at most an eighth
- * of the window above the home indicator, and solid down to the window's edge).
+ * text over the mark under it, the detail page's launch bar over the page (at most an eighth of
+ * the window above the home indicator, and solid down to the window's edge), and a settings
+ * row's title over the room of its arrow.
  */
 test.describe('over pictures, marks and along the bottom edge', () => {
   /** How far the mark drawn under a selected tab starts below the tab's text (negative: over it). */
@@ -156,7 +157,9 @@ test.describe('over pictures, marks and along the bottom edge', () => {
     { reader: '200 % zoom', viewport: { width: 195, height: 422 }, fontSize: 16 },
   ]
   for (const { reader, viewport, fontSize } of READERS) {
-    test(`${reader}: the banner caption stays under the picture's title, tab marks under their text, the launch bar low`, async ({ page }) => {
+    test(`${reader}: the banner caption stays under the picture's title, tab marks under their text, the launch bar low, arrows beside their rows`, async ({
+      page,
+    }) => {
       await signIn(page)
       await page.setViewportSize(viewport)
       const cdp = await page.context().newCDPSession(page)
@@ -190,6 +193,20 @@ test.describe('over pictures, marks and along the bottom edge', () => {
       expect(drawn.bottom).toBe(viewport.height)
       expect(drawn.background).toMatch(/^rgb\(/)
       expect(await page.locator('.k-detail__tab.is-active').evaluate(markClearance), 'detail tab mark below its text').toBeGreaterThanOrEqual(0)
+
+      // A settings row's arrow stays on its title's line, at the row's right.
+      await open('/pages/mine/setting/index')
+      const rows = page.locator('.k-pf__row:has(.k-pf__chevron)')
+      await expect(rows.first()).toBeVisible()
+      const arrows = await rows.evaluateAll((els) =>
+        els.map((row) => {
+          const title = row.querySelector('.k-pf__row-title')!.getBoundingClientRect()
+          const arrow = row.querySelector('.k-pf__chevron')!.getBoundingClientRect()
+          const middle = (arrow.top + arrow.bottom) / 2
+          return { row: row.textContent!.trim(), beside: middle > title.top && middle < title.bottom && arrow.left >= title.right }
+        }),
+      )
+      expect(arrows.filter((a) => !a.beside)).toEqual([])
     })
   }
 })

@@ -6,6 +6,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { E2E } from './ports'
+import { PAGES, address } from './pages'
 
 const TOP = 47
 const BOTTOM = 34
@@ -16,36 +17,6 @@ type Kivora = {
   nav: { navigateTo(url: string): Promise<void>; switchTab(url: string): Promise<void>; navigateBack(): Promise<void> }
   platform: { storage: { set(key: string, value: unknown): void } }
 }
-
-const hosted = (path: string) => `${E2E.hosted}${path}`
-/** Local storage that a page reads on load (the host pages take their address from it). */
-const PAGES: Array<{ path: string; query?: string; tab?: boolean; storage?: Record<string, string> }> = [
-  { path: 'pages/index', tab: true },
-  { path: 'pages/work/index', tab: true },
-  { path: 'pages/fabu/index', tab: true },
-  { path: 'pages/shequ/index', tab: true },
-  { path: 'pages/mines/index', tab: true },
-  { path: 'pages/search/index' },
-  { path: 'pages/work/classesDetail', query: `categoryId=1&categoryName=${encodeURIComponent('休闲')}` },
-  { path: 'pages/work/details', query: 'gameId=1' },
-  { path: 'pages/login' },
-  { path: 'pages/register' },
-  { path: 'pages/forget' },
-  { path: 'pages/mine/index' },
-  { path: 'pages/mine/avatar/index' },
-  { path: 'pages/mine/info/index' },
-  { path: 'pages/mine/info/edit' },
-  { path: 'pages/mine/pwd/index' },
-  { path: 'pages/mine/setting/index' },
-  { path: 'pages/mine/help/index' },
-  { path: 'pages/mine/about/index' },
-  { path: 'pages/common/webview/index', query: `title=${encodeURIComponent('客服')}&url=${encodeURIComponent(hosted('/boxKelVo/kefu.html'))}` },
-  { path: 'pages/common/textview/index', query: `title=${encodeURIComponent('说明')}&content=${encodeURIComponent('一段文字')}` },
-  { path: 'pages/index/changeWeb' },
-  { path: 'pages/index/index', storage: { openWebUrl: hosted('/boxKelVo/home.html') } },
-  { path: 'pages/index/webView', storage: { openGameUrl: hosted('/games/index.html?v=1&gameId=7&boxToken=') } },
-  { path: 'pages/index/wxWebView', storage: { payUrl: hosted('/pay/index.html') } },
-]
 
 interface Drawn {
   /** The highest thing drawn on the page: what it is and where its top edge is. */
@@ -117,12 +88,14 @@ test.describe('safe areas', () => {
 
   for (const entry of PAGES) {
     test(`${entry.path} draws below the status bar and above the home indicator`, async ({ page }) => {
-      await page.evaluate(async ({ path, query, tab, storage }) => {
-        const app = (window as unknown as { __kivora: Kivora }).__kivora
-        for (const [key, value] of Object.entries(storage ?? {})) app.platform.storage.set(key, value)
-        const address = `/${path}${query ? `?${query}` : ''}`
-        await (tab ? app.nav.switchTab(address) : app.nav.navigateTo(address))
-      }, entry)
+      await page.evaluate(
+        async ({ address, tab, storage }) => {
+          const app = (window as unknown as { __kivora: Kivora }).__kivora
+          for (const [key, value] of Object.entries(storage ?? {})) app.platform.storage.set(key, value)
+          await (tab ? app.nav.switchTab(address) : app.nav.navigateTo(address))
+        },
+        { address: address(entry), tab: entry.tab, storage: entry.storage },
+      )
       // The first frame with anything drawn, then the page once its data and layout steps are done.
       await expect.poll(async () => (await page.evaluate(measure, entry.path)).top, { timeout: 5000, intervals: [30] }).not.toBeNull()
       const first = await page.evaluate(measure, entry.path)
@@ -174,7 +147,7 @@ test.describe('opened at its own address and by taps', () => {
       await page.addInitScript((storage) => {
         for (const [key, value] of Object.entries(storage)) localStorage.setItem(`kv:${key}`, JSON.stringify({ v: value }))
       }, entry.storage ?? {})
-      const address = `/${entry.path}${entry.query ? `?${entry.query}` : ''}`
+      const opened = address(entry)
       const settled = async () => {
         await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
         await page.waitForLoadState('networkidle')
@@ -189,11 +162,11 @@ test.describe('opened at its own address and by taps', () => {
           const app = (window as unknown as { __kivora: Kivora }).__kivora
           await (tab ? app.nav.switchTab(address) : app.nav.navigateTo(address))
         },
-        { address, tab: entry.tab },
+        { address: opened, tab: entry.tab },
       )
       const tapped = await settled()
       // Cold: a shared link or a reload, the page's chunk first.
-      await page.goto(address)
+      await page.goto(opened)
       const cold = await settled()
       await page.screenshot({ path: `${SHOTS}/cold-${entry.path.replace(/\//g, '_')}.png` })
       expect(tapped.length).toBeGreaterThan(0)

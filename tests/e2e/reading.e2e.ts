@@ -7,6 +7,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { readFileSync, mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { E2E } from './ports'
+import { PAGES, address } from './pages'
 import { readPage, type Reading } from './reading'
 
 const SHOTS = '/tmp/shots/reading'
@@ -20,36 +21,6 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 const FIXED_COLOURS = [
   { fg: '#cdcdcd', bg: '#ffffff', where: 'nav.k-tabbar' },
   { fg: '#d4b483', bg: '#ffffff', where: 'nav.k-tabbar' },
-]
-
-const hosted = (path: string) => `${E2E.hosted}${path}`
-/** `main`: one of the pages checked with the text size doubled. */
-const PAGES: Array<{ path: string; query?: string; storage?: Record<string, string>; main?: boolean }> = [
-  { path: 'pages/index', main: true },
-  { path: 'pages/work/index' },
-  { path: 'pages/fabu/index' },
-  { path: 'pages/shequ/index', main: true },
-  { path: 'pages/mines/index', main: true },
-  { path: 'pages/search/index' },
-  { path: 'pages/work/classesDetail', query: `categoryId=1&categoryName=${encodeURIComponent('休闲')}` },
-  { path: 'pages/work/details', query: 'gameId=1', main: true },
-  { path: 'pages/login', main: true },
-  { path: 'pages/register' },
-  { path: 'pages/forget' },
-  { path: 'pages/mine/index' },
-  { path: 'pages/mine/avatar/index' },
-  { path: 'pages/mine/info/index' },
-  { path: 'pages/mine/info/edit' },
-  { path: 'pages/mine/pwd/index' },
-  { path: 'pages/mine/setting/index', main: true },
-  { path: 'pages/mine/help/index' },
-  { path: 'pages/mine/about/index' },
-  { path: 'pages/common/webview/index', query: `title=${encodeURIComponent('客服')}&url=${encodeURIComponent(hosted('/boxKelVo/kefu.html'))}` },
-  { path: 'pages/common/textview/index', query: `title=${encodeURIComponent('说明')}&content=${encodeURIComponent('一段文字')}` },
-  { path: 'pages/index/changeWeb' },
-  { path: 'pages/index/index', storage: { openWebUrl: hosted('/boxKelVo/home.html') } },
-  { path: 'pages/index/webView', storage: { openGameUrl: hosted('/games/index.html?v=1&gameId=7&boxToken=') } },
-  { path: 'pages/index/wxWebView', storage: { payUrl: hosted('/pay/index.html') } },
 ]
 
 interface AxeNode {
@@ -123,7 +94,7 @@ test.describe('every page, for every reader', () => {
       await page.addInitScript((storage) => {
         for (const [key, value] of Object.entries(storage)) localStorage.setItem(`kv:${key}`, JSON.stringify({ v: value }))
       }, entry.storage ?? {})
-      await page.goto(`/${entry.path}${entry.query ? `?${entry.query}` : ''}`)
+      await page.goto(address(entry))
       await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
 
       const normal = await settledReading(page, entry.path, 'normal')
@@ -160,6 +131,82 @@ test.describe('every page, for every reader', () => {
           .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().bottom - (el.closest('nav')!.getBoundingClientRect().bottom - 34)))
         for (const below of tabs) expect(below, 'a tab label reaches below its bar').toBeLessThanOrEqual(0)
       }
+    })
+  }
+})
+
+/**
+ * What a larger reading size must not let grow: the home banner's caption over the title that the
+ * banner picture draws (the pictures draw theirs in their top seven tenths), a selected tab's
+ * text over the mark under it, the detail page's launch bar over the page (at most an eighth of
+ * the window above the home indicator, and solid down to the window's edge), and a settings
+ * row's title over the room of its arrow.
+ */
+test.describe('over pictures, marks and along the bottom edge', () => {
+  /** How far the mark drawn under a selected tab starts below the tab's text (negative: over it). */
+  const markClearance = (tab: Element) => {
+    const mark = getComputedStyle(tab, '::after')
+    const range = document.createRange()
+    range.selectNodeContents(tab)
+    const markTop = tab.getBoundingClientRect().bottom - parseFloat(mark.bottom) - parseFloat(mark.height)
+    return markTop - range.getBoundingClientRect().bottom
+  }
+
+  const READERS = [
+    { reader: 'text doubled', viewport: { width: 390, height: 844 }, fontSize: 32 },
+    { reader: '200 % zoom', viewport: { width: 195, height: 422 }, fontSize: 16 },
+  ]
+  for (const { reader, viewport, fontSize } of READERS) {
+    test(`${reader}: the banner caption stays under the picture's title, tab marks under their text, the launch bar low, arrows beside their rows`, async ({
+      page,
+    }) => {
+      await signIn(page)
+      await page.setViewportSize(viewport)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } })
+      const open = async (path: string) => {
+        await page.goto(path)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+      }
+
+      await open('/pages/index')
+      const caption = page.locator('.k-banner .k-banner__name').first()
+      await expect(caption).toBeVisible()
+      const where = await caption.evaluate((name) => {
+        const banner = name.closest('.k-banner')!.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(name)
+        return (range.getBoundingClientRect().top - banner.top) / banner.height
+      })
+      expect(where, 'caption top, as a share of the banner height').toBeGreaterThanOrEqual(0.7)
+      expect(await page.locator('.k-home__tab.is-active').evaluate(markClearance), 'home tab mark below its text').toBeGreaterThanOrEqual(0)
+
+      await open('/pages/work/details?gameId=1')
+      const bar = page.locator('.k-launch-bar')
+      await expect(bar.getByRole('button', { name: '启动' })).toBeVisible()
+      const drawn = await bar.evaluate((el) => ({
+        top: el.getBoundingClientRect().top,
+        bottom: el.getBoundingClientRect().bottom,
+        background: getComputedStyle(el).backgroundColor,
+      }))
+      expect((viewport.height - 34 - drawn.top) / viewport.height, 'launch bar share of the window').toBeLessThanOrEqual(1 / 8)
+      expect(drawn.bottom).toBe(viewport.height)
+      expect(drawn.background).toMatch(/^rgb\(/)
+      expect(await page.locator('.k-detail__tab.is-active').evaluate(markClearance), 'detail tab mark below its text').toBeGreaterThanOrEqual(0)
+
+      // A settings row's arrow stays on its title's line, at the row's right.
+      await open('/pages/mine/setting/index')
+      const rows = page.locator('.k-pf__row:has(.k-pf__chevron)')
+      await expect(rows.first()).toBeVisible()
+      const arrows = await rows.evaluateAll((els) =>
+        els.map((row) => {
+          const title = row.querySelector('.k-pf__row-title')!.getBoundingClientRect()
+          const arrow = row.querySelector('.k-pf__chevron')!.getBoundingClientRect()
+          const middle = (arrow.top + arrow.bottom) / 2
+          return { row: row.textContent!.trim(), beside: middle > title.top && middle < title.bottom && arrow.left >= title.right }
+        }),
+      )
+      expect(arrows.filter((a) => !a.beside)).toEqual([])
     })
   }
 })

@@ -55,6 +55,16 @@ describe('profile menu', () => {
     expect(menu.name.value).toBe('amy2')
   })
 
+  it.each([
+    ['a kept token, before the sign-in check came back', true, { 'App-Token': 'tok' }],
+    ['no token', false, {}],
+  ])('with %s, the head reads as signed in (no "点击登录"): %s', async (_, signedIn, storage: Record<string, string>) => {
+    const t = createTestApp({ storage })
+    const menu = await t.launch<Menu>('/pages/mine/index')
+    await t.flush(20)
+    expect([t.app.config.loginStat, menu.signedIn.value]).toEqual([false, signedIn])
+  })
+
   it('signed out, showing the menu asks for nothing', async () => {
     const t = createTestApp()
     await t.launch<Menu>('/pages/mine/index')

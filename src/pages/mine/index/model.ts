@@ -1,5 +1,5 @@
 // The profile menu: avatar and name (user store, else the signed-in user record), and the ways into the profile pages.
-import { computed } from 'vue'
+import { computed, ref } from 'vue'
 import { definePage } from '@/app/page'
 import { route, type StackAddress } from '@/app/routes'
 import { replyOk } from '@/api/errors'
@@ -9,13 +9,19 @@ export default definePage(({ app, onShow }) => {
   const signedInUser = () => (app.config.loginStat ? app.config.user : null)
   const avatar = computed(() => app.store.state.avatar || signedInUser()?.avatar || '')
   const name = computed(() => app.store.state.name || signedInUser()?.nickName || '')
-  /** Signed in, the head never offers "点击登录", even while the user record is loading or has failed. */
-  const signedIn = computed(() => app.config.loginStat)
+  /**
+   * Signed in, the head never offers "点击登录", even while the user record is loading or has
+   * failed; a token kept from an earlier visit counts while the start's sign-in check is on its
+   * way (a cold open at this page's address).
+   */
+  const tokenKept = ref(app.tokens.getToken() !== '')
+  const signedIn = computed(() => app.config.loginStat || tokenKept.value)
   const go = (address: StackAddress) => () => void app.nav.navigateTo(address)
   const handleBuilding = () => app.dialog.showToast('模块建设中~')
 
   // Back from the edit page the name must be the one just saved: the record is read again.
   onShow(() => {
+    tokenKept.value = app.tokens.getToken() !== ''
     if (!app.config.loginStat) return
     app.api.user.getUserDetailProfile().then(
       (user) => {

@@ -137,13 +137,26 @@ describe('personal centre signed in', () => {
         '/boxUser/userDetail': userRecord(),
       },
     })
+    t.app.store.commit('SET_NAME', 'amy')
     const centre = await t.open<Centre>('/pages/mines/index')
     await t.flush(20)
-    expect([centre.state.user.nickName, t.requests]).toEqual(['未登录', []])
+    // The kept token reads as signed in: the kept name, no "未登录" / "未知", nothing sent yet.
+    expect([centre.state.user.nickName, centre.state.user.userId, t.requests]).toEqual(['amy', '', []])
     t.app.config.loginStat = true
     await t.flush(20)
     expect(t.requests.map((r) => r.path).sort()).toEqual(['/boxUser/userDetail', '/classes/classesList', '/classes/classesList'])
     expect([centre.state.user.nickName, centre.state.ios, centre.state.oneclassesList.map((e) => e.name)]).toEqual(['amy', true, ['福利中心']])
+  })
+
+  it("shown before the start's sign-in check came back, turns signed out when the check ends the session", async () => {
+    const t = createTestApp({ storage: { 'App-Token': 'tok' } })
+    t.app.store.commit('SET_NAME', 'amy')
+    const centre = await t.open<Centre>('/pages/mines/index')
+    await t.flush(20)
+    expect(centre.state.user.nickName).toBe('amy')
+    t.app.clearSession()
+    await t.flush(20)
+    expect([centre.state.user.nickName, centre.state.user.userId]).toEqual(['未登录', '未知'])
   })
 
   it('a failed grid request leaves the grid as it was', async () => {

@@ -23,8 +23,15 @@ export default definePage(({ app, onLoad, onShow, onHide }) => {
     return { ...startUser(settings), nickName: app.store.state.name, userId: '', avatar: app.store.state.avatar || defaultAvatar(settings) }
   }
 
+  /**
+   * The card as the session stands: a token kept from an earlier visit reads as signed in while
+   * the start's sign-in check is still on its way (a cold open at this page's address), so the
+   * card never flashes "未登录" first; with no token, the signed-out card.
+   */
+  const currentCard = (): Card => (config.loginStat || app.tokens.getToken() ? signedInCard() : startUser(settings))
+
   const state = reactive({
-    user: (config.loginStat ? signedInCard() : startUser(settings)) as Card,
+    user: currentCard(),
     // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     oneclassesList: tools.one,
@@ -37,7 +44,7 @@ export default definePage(({ app, onLoad, onShow, onHide }) => {
 
   function resetToStart() {
     const start = startTools(settings)
-    state.user = startUser(settings)
+    state.user = currentCard()
     state.ios = false
     state.oneclassesList = start.one
     state.twoclassesList = start.two
@@ -104,9 +111,10 @@ export default definePage(({ app, onLoad, onShow, onHide }) => {
 
   // A sign-in or a record that arrives from elsewhere (the start-up, the login page) shows at once.
   watch(
-    () => [config.loginStat, config.user],
+    () => [config.loginStat, config.user, app.store.state.name],
     () => {
       if (config.loginStat) showSignedIn()
+      else state.user = currentCard()
     },
   )
 

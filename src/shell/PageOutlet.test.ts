@@ -103,8 +103,8 @@ describe('page outlet reach-bottom', () => {
       await flush(10)
       // Read here, it would lay the new page out ahead of the browser's own frame.
       expect(reads).toBe(0)
-      await new Promise((done) => setTimeout(done, 5))
-      expect(reads).toBe(1)
+      // The frame comes on the test DOM's own timer, later on a loaded machine.
+      await vi.waitFor(() => expect(reads).toBe(1), { timeout: 1000, interval: 2 })
     } finally {
       Object.defineProperty(Element.prototype, 'scrollHeight', own)
     }

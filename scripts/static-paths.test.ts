@@ -14,8 +14,8 @@ function staticReferences(text: string): string[] {
   for (const pattern of [quoted, cssUrl]) {
     for (const match of text.matchAll(pattern)) {
       const path = match[2].replace(/[?#].*$/, '')
-      // A bare folder prefix ("/static/") names no file.
-      if (!path.includes('${') && !path.endsWith('/')) found.add(path)
+      // A bare folder prefix ("/static/") and a glob pattern name no file.
+      if (!path.includes('${') && !path.endsWith('/') && !path.includes('*')) found.add(path)
     }
   }
   return [...found]
@@ -49,6 +49,7 @@ describe('finding "/static/..." references', () => {
     ['a query or fragment does not belong to the file name', `"/static/logo200.png?v=2"`, ['/static/logo200.png']],
     ['an interpolated path cannot be checked', '`/static/icons/${name}.png`', []],
     ['a folder prefix names no file', `url.startsWith('/static/') || url.startsWith("/static/icons/")`, []],
+    ['a glob pattern names no file', `import.meta.glob('/static/icons/**/*.svg')`, []],
     ['other absolute paths are not pictures', `"/pages/index" '/box/loginStat'`, []],
   ])('%s', (_name, text, expected) => {
     expect(staticReferences(text).sort()).toEqual([...expected].sort())
@@ -64,6 +65,15 @@ describe('pictures the app names', () => {
       }
     }
     expect(missing).toEqual([])
+  })
+
+  it('every SVG the app names lies under static/icons/, the folder whose icons are built at idle', () => {
+    const outside = appSources().flatMap((file) =>
+      staticReferences(readFileSync(file, 'utf8'))
+        .filter((ref) => ref.endsWith('.svg') && !ref.startsWith('/static/icons/'))
+        .map((ref) => `${relative(repoRoot, file)}: ${ref}`),
+    )
+    expect(outside).toEqual([])
   })
 
   // The pages draw these at fixed sizes; the files are three times that so they stay sharp at 3×.

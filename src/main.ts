@@ -47,7 +47,11 @@ const FIRST_SCREEN_WAIT = 3000
 const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
 function loadNearby(paths: readonly string[]): void {
   const [next, ...rest] = paths
-  if (!next) return
+  if (!next) {
+    // Then the interface icons those pages show, so their first render does not build them.
+    void import('./platform/web/warm-icons').then((icons) => icons.warmIcons(idle)).catch(() => undefined)
+    return
+  }
   idle(
     () =>
       void loader(next)

@@ -11,6 +11,7 @@ import { createWarnHandler, start } from './app/start'
 import { sendFirstRequests } from './app/startup'
 import { NEARBY_PAGES } from './app/prefetch'
 import { outsideAddress } from './app/routes'
+import { loadRankRow } from './components/catalogue/rank-row'
 import homeModel from './pages/index/model'
 import HomeView from './pages/index/index.vue'
 
@@ -40,9 +41,9 @@ vueApp.mount('#app')
 if (import.meta.env.VITE_E2E === '1') (window as unknown as { __kivora: typeof app }).__kivora = app
 void start(app).catch((error) => app.reportError(error))
 
-// Once the first screen is up (shown, its content in and its pictures drawn), the chunks of the
-// pages one tap away load while the browser is idle, one at a time, so the first open of each
-// costs what a second one does.
+// Once the first screen is up (shown, its content in and its pictures drawn), the home page's
+// ranking rows and then the chunks of the pages one tap away load while the browser is idle, one
+// at a time, so the first open of each costs what a second one does.
 const FIRST_SCREEN_WAIT = 3000
 const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 200))
 function loadNearby(paths: readonly string[]): void {
@@ -68,6 +69,13 @@ const stopWatching = watch(
     stopWatching()
     void afterRender()
       .then(() => firstScreenDrawn(FIRST_SCREEN_WAIT))
-      .then(() => loadNearby(NEARBY_PAGES))
+      .then(() =>
+        idle(
+          () =>
+            void loadRankRow()
+              .catch(() => undefined)
+              .finally(() => loadNearby(NEARBY_PAGES)),
+        ),
+      )
   },
 )

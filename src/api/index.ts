@@ -1,6 +1,6 @@
 import type { Platform } from '@/platform/types'
 import { createRequestClient } from './client'
-import { createUploadClient } from './upload'
+import type { UploadClient } from './upload'
 import { createHomeFeedApi } from './home-feed'
 import { createCatalogueApi } from './catalogue'
 import { createCommunityApi } from './community'
@@ -10,7 +10,19 @@ import { createDirectApi } from './direct'
 
 export function createApi(deps: { platform: Platform; baseUrl: string; uploadUrl: string; getToken: () => string; relogin: () => Promise<void> }) {
   const request = createRequestClient(deps)
-  const upload = createUploadClient(deps)
+  // Only the avatar change uploads through the request client's rules, so that client is a chunk
+  // of its own, loaded on the first upload.
+  let uploader: Promise<UploadClient> | undefined
+  const upload: UploadClient = (options) => {
+    uploader ??= import('./upload').then(
+      (module) => module.createUploadClient(deps),
+      (error: unknown) => {
+        uploader = undefined
+        throw error
+      },
+    )
+    return uploader.then((send) => send(options))
+  }
   return {
     request,
     upload,

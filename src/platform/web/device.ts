@@ -1,7 +1,6 @@
 import type { Device, DeviceInfo, EventHandler, WindowInfo } from '../types'
 import { PACKAGE } from '@/shared/package'
 import { isWebAddress } from '@/shared/addresses'
-import { createWakeLock } from './wakelock'
 
 const DEVICE_ID_KEY = 'kivora.device-id'
 
@@ -72,7 +71,9 @@ function modelOf(ua: string): { brand: string; model: string } {
 export function createWebDevice(): Device {
   measures()
   const listeners = new Map<string, EventHandler[]>()
-  const wakeLock = createWakeLock()
+  // Only a game's host page keeps the screen on, so the wake lock is a chunk of its own, made
+  // on the first ask; the asks keep their order.
+  let wakeLock: Promise<{ keepScreenOn(on: boolean): void }> | undefined
 
   return {
     windowInfo(): WindowInfo {
@@ -97,24 +98,11 @@ export function createWebDevice(): Device {
       const { brand, model } = modelOf(ua)
       return { appWgtVersion: PACKAGE.versionName, deviceBrand: brand, deviceId: stableDeviceId(), deviceModel: model, platform: platformOf(ua), oaid: '' }
     },
-    keepScreenOn: (on) => wakeLock.keepScreenOn(on),
-    async setClipboard(text) {
-      try {
-        await navigator.clipboard.writeText(text)
-        return
-      } catch {
-        // Older browsers and frames without clipboard permission: fall back to a selection copy.
-      }
-      const area = document.createElement('textarea')
-      area.value = text
-      area.setAttribute('readonly', '')
-      area.style.cssText = 'position:fixed;opacity:0;top:0;left:0'
-      document.body.appendChild(area)
-      area.select()
-      const ok = document.execCommand('copy')
-      area.remove()
-      if (!ok) throw new Error('setClipboardData:fail')
+    keepScreenOn(on) {
+      wakeLock ??= import('./wakelock').then((module) => module.createWakeLock())
+      void wakeLock.then((lock) => lock.keepScreenOn(on)).catch(() => (wakeLock = undefined))
     },
+    setClipboard: (text) => import('./clipboard').then((module) => module.setClipboard(text)),
     openURL(url) {
       if (!isWebAddress(url)) return
       window.open(url.trim(), '_blank', 'noopener,noreferrer')

@@ -2,6 +2,7 @@ import { createApp, nextTick, watch } from 'vue'
 import './styles/base.css'
 import AppShell from './shell/AppShell.vue'
 import { createWebPlatform } from './platform/web'
+import { firstScreenDrawn } from './platform/web/first-screen'
 import { createAppContext } from './app/context'
 import { createWebLoader } from './pages/registry'
 import { views } from './pages/registry'
@@ -67,10 +68,7 @@ const stopWatching = watch(
     shown = true
     stopWatching()
     void afterRender()
-      // The watch on the first screen is needed only now, so it is a chunk of its own.
-      .then(() => import('./platform/web/first-screen'))
-      .then((screen) => screen.firstScreenDrawn(FIRST_SCREEN_WAIT))
-      .catch(() => undefined)
+      .then(() => firstScreenDrawn(FIRST_SCREEN_WAIT))
       .then(() =>
         idle(
           () =>

@@ -21,7 +21,7 @@ interface Rule {
 
 /** Splits at the separator characters that stand outside parentheses, brackets and quotes. */
 function splitTop(text: string, separators: string): string[] {
-  const parts: string[] = []
+  const pieces: string[] = []
   let depth = 0
   let quote = ''
   let start = 0
@@ -33,12 +33,12 @@ function splitTop(text: string, separators: string): string[] {
     else if (ch === '(' || ch === '[') depth++
     else if (ch === ')' || ch === ']') depth--
     else if (depth === 0 && separators.includes(ch)) {
-      parts.push(text.slice(start, i))
+      pieces.push(text.slice(start, i))
       start = i + 1
     }
   }
-  parts.push(text.slice(start))
-  return parts
+  pieces.push(text.slice(start))
+  return pieces
 }
 
 /** Weight of a selector as one number (ids, then classes, then elements); `:where()` weighs nothing. */
@@ -62,7 +62,7 @@ function specificity(selector: string): number {
  * when it names no class. Rules for different states (`:active`, `:disabled`) are told apart.
  */
 function subjectOf(selector: string): string {
-  const compounds = splitTop(selector.trim(), ' >+~').filter((part) => part.trim())
+  const compounds = splitTop(selector.trim(), ' >+~').filter((piece) => piece.trim())
   const last = compounds.at(-1) ?? ''
   const classes = (last.replace(/\((?:[^()]|\([^()]*\))*\)/g, '()').match(/\.[\w-]+/g) ?? []).sort()
   if (classes.length === 0) return ''
@@ -126,7 +126,7 @@ function loadOrderConflicts(rules: Rule[]): string[] {
   const found: string[] = []
   const owners = new Map<string, Rule>()
   for (const rule of rules) {
-    if (!ownSheet(rule.sheet) || !rule.subject || splitTop(rule.selector, ' >+~').filter((part) => part.trim()).length > 1) continue
+    if (!ownSheet(rule.sheet) || !rule.subject || splitTop(rule.selector, ' >+~').filter((piece) => piece.trim()).length > 1) continue
     const owner = owners.get(rule.subject)
     if (!owner) owners.set(rule.subject, rule)
     else if (owner.sheet !== rule.sheet) found.push(`${owner.sheet} and ${rule.sheet} both style "${rule.subject}" as their own`)

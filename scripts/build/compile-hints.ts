@@ -6,7 +6,7 @@
 // Why: every function of the first chunk runs as the app starts, and most of a page chunk's run
 // the first time its page opens; the chunks of the pages one tap away load while the browser is
 // idle, so their first open no longer pays for compiling. A library of which a feature uses a
-// small part (the voice encoder) keeps compiling lazily.
+// small piece (the voice encoder) keeps compiling lazily.
 // Figure: first tap to content at 4× CPU, 7 alternating runs (three such A/Bs agreed): detail
 // 128 → 110 ms, community 160 → 141 ms, from the hint on the page chunks.
 import type { Plugin } from 'vite'

@@ -9,14 +9,14 @@ import type { Settings } from './settings'
 import type { Navigation } from './navigation'
 import { route } from './routes'
 
-export function endpointsOver(parts: {
+export function endpointsOver(deps: {
   platform: Platform
   settings: Settings
   tokens: TokenStore
   store: () => UserStore
   nav: () => Navigation
 }): (http: Http) => Api {
-  const { platform, settings, tokens } = parts
+  const { platform, settings, tokens } = deps
   return (http) =>
     createApi({
       platform: { ...platform, http },
@@ -24,8 +24,8 @@ export function endpointsOver(parts: {
       uploadUrl: settings.uploadServiceUrl,
       getToken: () => tokens.getToken(),
       relogin: async () => {
-        await parts.store().LogOut()
-        await parts.nav().reLaunch(route('/pages/login'))
+        await deps.store().LogOut()
+        await deps.nav().reLaunch(route('/pages/login'))
       },
     })
 }

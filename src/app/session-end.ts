@@ -5,13 +5,13 @@ import type { TokenStore } from '@/session/token'
 import type { UserStore } from '@/session/user-store'
 import type { RuntimeConfig } from './config'
 
-export function sessionEnder(parts: { tokens: TokenStore; storage: Storage; store: () => UserStore; config: RuntimeConfig }): () => void {
+export function sessionEnder(deps: { tokens: TokenStore; storage: Storage; store: () => UserStore; config: RuntimeConfig }): () => void {
   return () => {
-    parts.tokens.setToken('')
-    parts.storage.clear()
-    parts.store().forget()
-    parts.config.loginStat = false
-    parts.config.qiandao = false
-    parts.config.user = null
+    deps.tokens.setToken('')
+    deps.storage.clear()
+    deps.store().forget()
+    deps.config.loginStat = false
+    deps.config.qiandao = false
+    deps.config.user = null
   }
 }

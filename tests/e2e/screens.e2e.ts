@@ -30,7 +30,7 @@ type Box = { top: number; bottom: number; left: number; right: number }
 type Frame = { toast: Box; covered: string[] }
 
 test.describe('a failed request', () => {
-  // Every frame drawn while the "网络异常" toast is on screen: where it is, and which part of the
+  // Every frame drawn while the "网络异常" toast is on screen: where it is, and which piece of the
   // failure on the page (its mark, texts and "重新加载") it covers.
   async function watchToast(page: Page) {
     await page.addInitScript(() => {
@@ -45,10 +45,10 @@ test.describe('a failed request', () => {
         const toast = [...document.querySelectorAll('.van-toast')].find((el) => el.textContent?.includes('网络异常') && el.getBoundingClientRect().height > 0)
         if (toast && Number(getComputedStyle(toast).opacity) > 0) {
           const box = boxOf(toast)
-          const parts = [...document.querySelectorAll('section.k-page:not([inert]) [role="alert"] :is(svg, p, button)')].filter(
+          const pieces = [...document.querySelectorAll('section.k-page:not([inert]) [role="alert"] :is(svg, p, button)')].filter(
             (el) => el.getBoundingClientRect().height > 0,
           )
-          frames.push({ toast: box, covered: parts.filter((el) => meets(box, boxOf(el))).map((el) => el.textContent?.trim() || el.tagName) })
+          frames.push({ toast: box, covered: pieces.filter((el) => meets(box, boxOf(el))).map((el) => el.textContent?.trim() || el.tagName) })
         }
         requestAnimationFrame(step)
       }

@@ -1,7 +1,7 @@
 // Fills an empty database with the sample data, in one write transaction: the catalogue, the
 // accounts, the community, and the site-wide switches. Everything is derived from fixed data and
 // a seeded random sequence (sequence.ts), so two fresh databases hold the same games, posts and
-// reviews; the parts draw from that sequence in this order.
+// reviews; the sections draw from that sequence in this order.
 import type { ServerContext } from '../context'
 import type { DB } from '../db/open'
 import { seedCatalogue, seedGameCopies, seedMenus, seedReviews } from './catalogue'

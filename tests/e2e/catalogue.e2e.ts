@@ -4,18 +4,7 @@
 // detail and its "重新加载"; the busy launch button; every tag shown; hit areas and contrast.
 import { test, expect, type Page } from '@playwright/test'
 import { E2E } from './ports'
-
-const DEMO = { phone: '13800000000', password: 'kivora123' }
-
-async function signIn(page: Page): Promise<string> {
-  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
-    form: { userName: DEMO.phone, passwords: DEMO.password, smsCode: '', item: '0' },
-  })
-  const token = ((await reply.json()) as { token: string }).token
-  expect(token).toBeTruthy()
-  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
-  return token
-}
+import { signIn } from './session'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 

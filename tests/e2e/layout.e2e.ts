@@ -3,10 +3,10 @@
 // frame) starts under the status bar, neither on the first frame nor after the page has
 // settled, and what stays fixed at the bottom (tab bar, launch bar, floating buttons) ends
 // above the home indicator.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { E2E } from './ports'
 import { PAGES, address } from './pages'
+import { signIn } from './session'
 
 const TOP = 47
 const BOTTOM = 34
@@ -66,15 +66,6 @@ function measure(path: string): Drawn {
     }
   }
   return result
-}
-
-async function signIn(page: Page) {
-  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
-    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
-  })
-  const token = ((await reply.json()) as { token: string }).token
-  expect(token).toBeTruthy()
-  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
 }
 
 test.describe('safe areas', () => {

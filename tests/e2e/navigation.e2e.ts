@@ -3,6 +3,7 @@
 // close what is open on top first).
 import { test, expect, type Page } from '@playwright/test'
 import { E2E } from './ports'
+import { signIn } from './session'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
@@ -63,15 +64,6 @@ test('the address follows the pages, a reload on a category keeps it, and tabs h
   await page.goto('/pages/shequ/index')
   await expect(tabBar(page).getByRole('button', { name: '社区' })).toHaveAttribute('aria-current', 'page', { timeout: 8000 })
 })
-
-async function signIn(page: Page): Promise<void> {
-  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
-    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
-  })
-  const token = ((await reply.json()) as { token: string }).token
-  expect(token).toBeTruthy()
-  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
-}
 
 test('back with the review dialog open closes only the dialog, and what was typed is there when it opens again', async ({ page }) => {
   await signIn(page)

@@ -6,9 +6,9 @@
 import { test, expect, type Page } from '@playwright/test'
 import { readFileSync, mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { E2E } from './ports'
 import { PAGES, address } from './pages'
 import { readPage, type Reading } from './reading'
+import { signIn } from './session'
 
 const SHOTS = '/tmp/shots/reading'
 mkdirSync(SHOTS, { recursive: true })
@@ -56,15 +56,6 @@ async function audit(page: Page): Promise<string[]> {
   for (const v of violations)
     for (const node of v.nodes) if (!inFixed[at++]) found.push(`${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 80)}`)
   return found
-}
-
-async function signIn(page: Page) {
-  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
-    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
-  })
-  const token = ((await reply.json()) as { token: string }).token
-  expect(token).toBeTruthy()
-  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
 }
 
 /** The page read once its data and layout steps are done. */

@@ -5,21 +5,12 @@
 import { test, expect, type Page, type Route } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { decodePng } from '../../icons/png'
-import { E2E } from './ports'
+import { signIn } from './session'
 
 const SHOTS = '/tmp/shots/screens'
 mkdirSync(SHOTS, { recursive: true })
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
 const onPage = (page: Page, path: string) => page.locator(`section.k-page[data-page="${path}"]`)
-
-async function signIn(page: Page) {
-  const reply = await page.request.post(`${E2E.api}/BoxLogin/loginNoCode`, {
-    form: { userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' },
-  })
-  const token = ((await reply.json()) as { token: string }).token
-  expect(token).toBeTruthy()
-  await page.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
-}
 
 test.beforeEach(async ({ page }) => {
   const cdp = await page.context().newCDPSession(page)

@@ -97,7 +97,7 @@ const serverLayers = (layers) => [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.e2e/**', 'node_modules/**', 'coverage/**', 'server/hosted/**', 'static/**', 'bench/out/**', '.data/**'] },
+  { ignores: ['dist/**', 'sdk/dist/**', '.e2e/**', 'node_modules/**', 'coverage/**', 'server/hosted/**', 'static/**', 'bench/out/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

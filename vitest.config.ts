@@ -9,7 +9,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts', 'static/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'app', include: ['src/**/*.test.ts', 'static/**/*.test.ts', 'scripts/**/*.test.ts', 'sdk/**/*.test.ts'], environment: 'node' },
       },
       {
         extends: true,

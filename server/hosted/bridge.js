@@ -1,75 +1,11 @@
-// Kivora bridge client for hosted pages.
-//   kivora.post(action, data)  posts {action, data} to the app (the parent frame)
-//   kivora.onCall(fn)          fn(name, arg) for every call the app makes into the page
-// The app calls uploadImgRes(json), msgFromUniapp(json) and videoFromUniapp(json) by posting
-// the text "name(compactJSON)". Only the parent window at one of the app's origins is heard,
-// only those three names are recognised, and the argument is read with JSON.parse: nothing is
-// ever evaluated.
+// Helpers of the demo's hosted pages, over the Kivora game bridge (sdk/): the server sends the
+// library's classic build and this file as the one script /bridge.js.
+//   kivora.post(action, data)  posts {action, data} to the app; false when it did not go out
+//   kivora.onCall(fn)          fn(name, arg, kind, delivered) for every message both ways
+// Games speak to the app through window.Kivora (the library) itself.
 ;(function () {
   'use strict'
-  var APP_ORIGINS = __APP_ORIGINS__
-  var NAMES = ['uploadImgRes', 'msgFromUniapp', 'videoFromUniapp']
-  var CALL = /^([A-Za-z]+)\(([\s\S]*)\)$/
-  var listeners = []
-
-  /** Origin of the app's last call into the page: the parent's own origin. */
-  var heard = ''
-
-  /**
-   * The parent's own origin, when it is one of the app's: told by the browser (ancestorOrigins),
-   * by the app's calls into the page, or by the name the app gives the frame (browsers without
-   * ancestorOrigins); with a single app origin, that one. Empty when it cannot be known: a post
-   * then goes nowhere, never to each allowed origin in turn.
-   */
-  function parentOrigin() {
-    var ancestors = window.location.ancestorOrigins
-    var named = /^kivora-app:(.+)$/.exec(typeof window.name === 'string' ? window.name : '')
-    var origin = ancestors && ancestors.length ? ancestors[0] : heard || (named ? named[1] : APP_ORIGINS.length === 1 ? APP_ORIGINS[0] : '')
-    return APP_ORIGINS.indexOf(origin) !== -1 ? origin : ''
-  }
-
-  function post(action, data) {
-    if (window.parent === window) {
-      notify('post', action, data, false)
-      return false
-    }
-    var origin = parentOrigin()
-    if (!origin) {
-      notify('post', action, data, false)
-      return false
-    }
-    window.parent.postMessage({ action: String(action), data: data === undefined ? null : data }, origin)
-    notify('post', action, data, true)
-    return true
-  }
-
-  function notify(kind, name, arg, delivered) {
-    listeners.slice().forEach(function (fn) {
-      try {
-        fn(name, arg, kind, delivered)
-      } catch (error) {
-        console.error(error)
-      }
-    })
-  }
-
-  window.addEventListener('message', function (event) {
-    if (event.source !== window.parent || window.parent === window) return
-    if (APP_ORIGINS.indexOf(event.origin) === -1) return
-    if (typeof event.data !== 'string' || event.data.length > 100000) return
-    var match = CALL.exec(event.data)
-    if (!match || NAMES.indexOf(match[1]) === -1) return
-    heard = event.origin
-    var arg
-    try {
-      arg = JSON.parse(match[2])
-    } catch (error) {
-      return
-    }
-    notify('call', match[1], arg, true)
-    var fn = window[match[1]]
-    if (typeof fn === 'function') fn(arg)
-  })
+  var K = window.Kivora
 
   function query(name) {
     return new URLSearchParams(window.location.search).get(name) || ''
@@ -107,15 +43,20 @@
     return node
   }
 
+  var inApp = window.parent !== window
   window.kivora = {
-    post: post,
+    post: function (action, data) {
+      // Outside the app the page's posts go nowhere (the library's local mode is for games).
+      return inApp && K.post(action, data).ok
+    },
     onCall: function (fn) {
-      listeners.push(fn)
+      K.onMessage(function (direction, name, data, delivered) {
+        fn(name, data, direction === 'in' ? 'call' : 'post', delivered)
+      })
     },
     query: query,
     api: api,
     el: el,
-    inApp: window.parent !== window,
-    appOrigins: APP_ORIGINS.slice(),
+    inApp: inApp,
   }
 })()

@@ -232,6 +232,7 @@ describe('security headers', () => {
     ['API: an unknown address', 'api', 'GET', '/nowhere', API, undefined],
     ['hosted: a page', 'hosted', 'GET', '/games/snake.html', HOSTED, CSP],
     ['hosted: the bridge client', 'hosted', 'GET', '/bridge.js', HOSTED, CSP],
+    ['hosted: the game bridge library', 'hosted', 'GET', '/kivora-sdk.js', HOSTED, CSP],
     ['hosted: an unknown address', 'hosted', 'GET', '/nowhere.html', HOSTED, CSP],
   ] as const)('%s carries exactly its security headers', async (_what, listener, method, url, expected, policy) => {
     const r = listener === 'api' ? await s.app.inject({ method, url }) : await hosted.inject({ method, url })

@@ -2,7 +2,7 @@
 // welfare pages, on an origin of their own (games are third-party content to the app). The
 // pages are static files under server/hosted; the little data they show comes from the JSON
 // routes under /api (routes/hosted.ts), on the same origin, so no page needs the API server's CORS.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
 import { readFileSync } from 'node:fs'
@@ -18,6 +18,8 @@ import { healthRoute } from './health'
 import { dataFaultReply } from './db/faults'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
+/** The game bridge library's classic build. */
+export const SDK_CLASSIC = fileURLToPath(new URL('../../sdk/dist/kivora.js', import.meta.url))
 
 interface HostedOptions {
   ctx?: ServerContext
@@ -47,9 +49,14 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
 
   await app.register(fastifyStatic, { root: HOSTED_DIR, index: ['index.html'], extensions: ['html'], maxAge: 0, cacheControl: false })
 
-  // The bridge client learns the app's origins from the settings.
-  const bridge = readFileSync(join(HOSTED_DIR, 'bridge.js'), 'utf8').replace('__APP_ORIGINS__', JSON.stringify(ctx.config.appOrigins))
-  app.get('/bridge.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(bridge))
+  // The game bridge library (sdk/), told the app's origins from the settings; /bridge.js adds the
+  // helpers of the demo's own pages to it, so each page loads one script.
+  const sdk = `window.KIVORA_APP_ORIGINS=${JSON.stringify(ctx.config.appOrigins)};\n${readFileSync(SDK_CLASSIC, 'utf8')}`
+  const bridge = `${sdk}\n${readFileSync(join(HOSTED_DIR, 'bridge.js'), 'utf8')}`
+  const script = (text: string) => async (_req: unknown, reply: FastifyReply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(text)
+  app.get('/kivora-sdk.js', script(sdk))
+  app.get('/bridge.js', script(bridge))
 
   // A welfare offer's page address carries its id in the path (the app appends the query).
   app.get('/boxKelVo/welfare/:id', async (_req, reply) => reply.sendFile('boxKelVo/welfare.html'))

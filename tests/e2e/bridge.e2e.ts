@@ -111,7 +111,7 @@ test('the bridge lab gets a rewarded video, a picture and a voice clip, visits t
   await page.screenshot({ path: `${SHOTS}/advert.png` })
   await expect(advert).toHaveAttribute('data-ended', 'true', { timeout: 8000 })
   await advert.locator('[data-test="advert-close"]').click()
-  await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward"})')
+  await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward#1"})')
 
   // Closed early: the game hears "error".
   await lab.locator('[data-test="RewardedVideo"]').click()
@@ -152,7 +152,7 @@ test('the bridge lab gets a rewarded video, a picture and a voice clip, visits t
   await page.screenshot({ path: `${SHOTS}/payment.png` })
   await pay.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/webView'])
-  await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward"})')
+  await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward#1"})')
 
   // A message that does not come from the game's frame is dropped.
   await page.evaluate(() => window.postMessage({ action: 'index', data: null }, '*'))

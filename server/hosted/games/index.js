@@ -9,7 +9,7 @@
     k.mount('root', k.el('div', {}, [
       k.el('h1', { text: text }),
       k.el('p', { class: 'muted', text: '请返回后重试' }),
-      k.el('button', { class: 'btn', text: '返回', onclick: function () { k.post('index', '') } }),
+      k.el('button', { class: 'btn', text: '返回', onclick: function () { window.Kivora.close() } }),
     ]))
   }
 

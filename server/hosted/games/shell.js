@@ -1,16 +1,31 @@
-// The frame around every demo game: exit, score, reward advert, and what the app sends back.
+// The frame around every demo game: exit, score, reward advert, pause while an advert covers
+// the game or the page is hidden. Everything the game asks of the app goes through the Kivora
+// bridge library (window.Kivora), as a maker's game would.
 ;(function () {
   'use strict'
   var k = window.kivora
+  var K = window.Kivora
   var shell = {}
-  var rewardLabel = 'revive'
   shell.start = function (title) {
     document.title = k.query('name') || title
     var name = document.getElementById('game-name')
     if (name) name.textContent = k.query('name') || title
-    document.getElementById('exit').addEventListener('click', function () { k.post('index', '') })
+    document.getElementById('exit').addEventListener('click', function () { K.close() })
     var reward = document.getElementById('reward')
-    if (reward) reward.addEventListener('click', function () { k.post('RewardedVideo', rewardLabel) })
+    if (reward) {
+      reward.addEventListener('click', function () {
+        reward.disabled = true
+        K.rewardedVideo({ label: 'revive' }).then(function (result) {
+          reward.disabled = false
+          if (result.watched) {
+            k.toast('奖励已到账')
+            if (shell.rewarded) shell.rewarded()
+          } else {
+            k.toast(result.reason === 'timeout' ? '广告暂时不可用，请稍后再试' : '广告未看完，没有奖励')
+          }
+        })
+      })
+    }
   }
   shell.score = function (n) {
     document.getElementById('score').textContent = String(n)
@@ -27,13 +42,9 @@
     return stored
   }
   shell.onReward = function (fn) { shell.rewarded = fn }
-  window.videoFromUniapp = function (arg) {
-    if (arg && arg.msg === rewardLabel) {
-      k.toast('奖励已到账')
-      if (shell.rewarded) shell.rewarded()
-    } else {
-      k.toast('广告未看完，没有奖励')
-    }
-  }
+  /** True while an advert covers the game or the page is hidden: the game's clock stands still. */
+  shell.paused = function () { return K.paused }
+  /** fn() once the game may go on after a pause. */
+  shell.onResume = function (fn) { K.onResume(function () { if (!K.paused) fn() }) }
   window.gameShell = shell
 })()

@@ -39,6 +39,9 @@
 
   function step() {
     if (!alive) return
+    // While paused the snake waits where it is; it moves on when the game resumes.
+    if (shell.paused()) return
+
     dir = next
     var d = DIRS[dir]
     var head = [snake[0][0] + d[0], snake[0][1] + d[1]]
@@ -109,6 +112,7 @@
   document.getElementById('again').addEventListener('click', function () { reset(false) })
   // A watched advert brings the snake back with its score.
   shell.onReward(function () { reset(true) })
+  shell.onResume(function () { if (alive && moving) schedule() })
   shell.best('snake-best', 0)
   reset(false)
 })()

@@ -52,6 +52,7 @@
   }
 
   function tick() {
+    if (shell.paused()) return
     left -= 1
     document.getElementById('time').textContent = String(left)
     if (left <= 0) stop()

@@ -10,7 +10,7 @@ import { settings } from './app/settings'
 import { createWarnHandler, start } from './app/start'
 import { sendFirstRequests } from './app/startup'
 import { NEARBY_PAGES } from './app/prefetch'
-import { outsideAddress } from './app/routes'
+import { outsideAddress, route } from './app/routes'
 import { loadRankRow } from './components/catalogue/rank-row'
 import homeModel from './pages/index/model'
 import HomeView from './pages/index/index.vue'
@@ -39,7 +39,24 @@ vueApp.config.errorHandler = (error) => app.reportError(error)
 vueApp.mount('#app')
 // Browser-test builds hand the app context to the test driver; other builds leave it out.
 if (import.meta.env.VITE_E2E === '1') (window as unknown as { __kivora: typeof app }).__kivora = app
-void start(app).catch((error) => app.reportError(error))
+const started = start(app)
+void started.catch((error) => app.reportError(error))
+
+// `npm run game` runs a development build with the game makers' inspector and a maker's game
+// (VITE_INSPECTOR_GAME): the panel of bridge messages and app outcomes, and the game opened in
+// the game host page. Production builds hold none of it (the condition is false at build time).
+if (import.meta.env.DEV && import.meta.env.VITE_INSPECTOR_GAME) {
+  const game = String(import.meta.env.VITE_INSPECTOR_GAME)
+  void import('./platform/web/inspector').then(({ showInspector }) => {
+    showInspector(platform)
+    if (opened) return
+    void started.then(() => {
+      const token = String(platform.storage.get('App-Token') ?? '')
+      platform.storage.set('openGameUrl', `${game}${game.includes('?') ? '&' : '?'}v=1&gameId=0&boxToken=${token}`)
+      return app.nav.navigateTo(route('/pages/index/webView'))
+    })
+  })
+}
 
 // Once the first screen is up (shown, its content in and its pictures drawn), the home page's
 // ranking rows and then the chunks of the pages one tap away load while the browser is idle, one

@@ -24,6 +24,8 @@ export function staticFolder(root: string): Plugin {
     name: 'kivora-static',
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
+        // A picture imported by a module (`?import`) is Vite's to answer with its address.
+        if (/[?&]import\b/.test(req.url ?? '')) return next()
         const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
         const file = join(staticDir, rel)
         if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next()

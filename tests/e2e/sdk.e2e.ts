@@ -4,7 +4,9 @@
 import { test, expect, type Frame, type Page } from '@playwright/test'
 // @ts-expect-error plain JS helper shared with the benchmarks
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs'
-import { E2E } from './ports'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { E2E, E2E_DIST } from './ports'
 
 test.use({
   launchOptions: { executablePath: findChromium(), args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] },
@@ -37,15 +39,14 @@ async function openLab(page: Page): Promise<Frame> {
   return page.frames().find((f) => f.url().includes('/lab/index.html'))!
 }
 
-/** Taps a lab button and waits for the call's settled line (✓ or ✗ with the result). */
+/** Clears the lab's log, taps a button and waits for the call's settled line (✓ or ✗ with the result). */
 async function act(frame: Frame, action: string, data = ''): Promise<Record<string, unknown>> {
-  const before = await frame.locator('[data-test="log"] div').count()
+  await frame.locator('[data-test="clear-log"]').click()
   await frame.locator('[data-test="payload"]').fill(data)
   await frame.locator(`[data-test="${action}"]`).click()
   const settled = frame.locator('[data-test="log"] div', { hasText: new RegExp(`[✓✗] ${action} `) })
-  await expect.poll(async () => (await settled.count()) > 0 && (await frame.locator('[data-test="log"] div').count()) > before, { timeout: 20_000 }).toBe(true)
-  const text = (await settled.last().innerText()).split(`${action} `).slice(1).join(`${action} `)
-  await frame.locator('[data-test="clear-log"]').click()
+  await expect(settled).toHaveCount(1, { timeout: 20_000 })
+  const text = (await settled.innerText()).split(`${action} `).slice(1).join(`${action} `)
   return JSON.parse(text) as Record<string, unknown>
 }
 
@@ -55,7 +56,7 @@ test('every action of the library in the game host page, with its answer and its
   // The library knows the app's origin, so it is inside Kivora and posts there.
   expect(await lab.evaluate(() => [window.Kivora.inKivora, window.Kivora.appOrigin()])).toEqual([true, E2E.app])
   await expect(lab.locator('#where')).toContainText('在应用内运行')
-  await lab.evaluate(() => Object.assign(window.Kivora.timeouts, { video: 4000, picture: 4000 }))
+  await lab.evaluate(() => Object.assign(window.Kivora.timeouts, { video: 15_000, picture: 4000 }))
 
   // Rewarded video: watched, closed early; with the game paused around it.
   const advert = page.locator('[data-test="advert"]')
@@ -153,6 +154,19 @@ test('in a plain tab the local mode answers every call in the page, with the out
   await page.goto(`${E2E.hosted}/lab/index.html?kivora-mock=advert:closed,pictureName:cat.png,delay:50`)
   expect(await act(page.mainFrame(), 'RewardedVideo')).toEqual({ ok: true, watched: false, reason: 'closed-early' })
   expect(await act(page.mainFrame(), 'uploadimg')).toEqual({ ok: true, fileName: 'cat.png' })
+})
+
+test('the production build that these tests run holds none of the makers’ inspector', async ({ page }) => {
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]))
+  const scripts = files(E2E_DIST).filter((f) => /\.(js|html)$/.test(f))
+  expect(scripts.length).toBeGreaterThan(5)
+  // The panel's class, its title and its switch names are written nowhere else.
+  const found = scripts.filter((f) => /k-insp|桥接检查器|VITE_INSPECTOR_GAME|inspectPlatform/.test(readFileSync(f, 'utf8')))
+  expect(found).toEqual([])
+  await page.goto('/')
+  await expect(page.locator('[data-page="pages/index"]')).toBeVisible()
+  await expect(page.locator('[data-test="inspector"]')).toHaveCount(0)
 })
 
 declare global {

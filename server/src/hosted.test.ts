@@ -153,6 +153,16 @@ describe('bridge client', () => {
     return { parent, posted, calls, deliver: (e) => listener(e), kivora: window.kivora as Fake['kivora'] }
   }
 
+  it('the library alone (/kivora-sdk.js) knows the app origins of the settings and posts there', async () => {
+    const code = (await get('/kivora-sdk.js')).body
+    const posted: [unknown, string][] = []
+    const parent = { postMessage: (m: unknown, origin: string) => posted.push([m, origin]) }
+    const window: Record<string, unknown> = { parent, location: { search: '' }, addEventListener: () => undefined }
+    runInNewContext(code, { window, URLSearchParams, console })
+    const k = window.Kivora as { mode: string; post: (a: string, d: unknown) => { ok: boolean } }
+    expect([k.mode, k.post('index', '').ok, posted, window.kivora]).toEqual(['app', true, [[{ action: 'index', data: '' }, 'http://app.test']], undefined])
+  })
+
   it('posts {action, data} to the parent at the app origins only', async () => {
     const f = await load()
     f.kivora.post('openGameUrl', 'http://hosted.test/games/index.html?gameId=1')

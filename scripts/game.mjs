@@ -84,6 +84,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     KIVORA_DATA_DIR: ':memory:',
     KIVORA_APP_ORIGINS: APP_ORIGINS.join(','),
     KIVORA_DEV_SMS: '1',
+    KIVORA_MAKER_GAME: game,
   },
 })
 

@@ -42,6 +42,8 @@ export interface Config {
   seedScale: number
   adpid: string
   appVersion: string
+  /** Address of a maker's game that the catalogue lists as well (`npm run game`); empty for none. */
+  makerGame: string
   scrypt: ScryptCost
 }
 
@@ -51,6 +53,12 @@ const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name]
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+function webAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = text(env, name, '')
+  if (raw && !/^https?:\/\/[^\s/]+/i.test(raw)) throw new Error(`${name} must be an http: or https: address, got "${raw}"`)
+  return raw
 }
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -108,6 +116,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedScale: wholeNumber(env, 'KIVORA_SEED_SCALE', 1, 1000),
     adpid: text(env, 'KIVORA_ADPID', '1507000689'),
     appVersion: text(env, 'KIVORA_APP_VERSION', '3.1.22'),
+    makerGame: webAddress(env, 'KIVORA_MAKER_GAME'),
     scrypt: PRODUCTION_SCRYPT,
   }
 }

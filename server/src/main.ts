@@ -9,6 +9,7 @@ import { buildApp } from './app'
 import { buildHostedApp } from './hosted'
 import { buildAppServer } from './appServer'
 import { SCENARIOS } from './seed/scenarios'
+import { addMakerGame } from './seed/maker-game'
 
 const config = loadConfig()
 const ctx = await openContext()
@@ -32,6 +33,7 @@ async function openContext(): Promise<ServerContext> {
   }
 }
 
+if (config.makerGame) addMakerGame(ctx)
 const api = await buildApp({ ctx, logger: process.env.KIVORA_LOG === '1' })
 const hosted = await buildHostedApp({ ctx, logger: process.env.KIVORA_LOG === '1' })
 await api.listen({ host: config.host, port: config.apiPort })

@@ -25,6 +25,10 @@
       k.el('div', { class: 'bar' }, [k.el('i')]),
     ]))
     var params = new URLSearchParams(window.location.search)
+    // A maker's game in the inspector lives at its own address; it gets the same query.
+    if (game.kind === 'maker' && game.url) {
+      return window.location.replace(game.url + (game.url.indexOf('?') === -1 ? '?' : '&') + params.toString())
+    }
     params.set('name', game.gameName)
     setTimeout(function () { window.location.replace(page + '?' + params.toString()) }, 500)
   }, function () { fail('网络异常') })

@@ -19,7 +19,9 @@ export function hostedRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/game', async (req) => {
     const game = findGame(ctx, intParam(param(q(req), 'id'), '游戏', { min: 1, max: 1e9 }))
     if (!game) return { code: 404, msg: '游戏不存在' }
-    return ok('操作成功', { data: { ...gameDetail(ctx, game), kind: game.kind } })
+    // The maker's game of `npm run game`: its launcher sends the frame on to the maker's address.
+    const url = game.kind === 'maker' && ctx.config.makerGame ? { url: ctx.config.makerGame } : {}
+    return ok('操作成功', { data: { ...gameDetail(ctx, game), kind: game.kind, ...url } })
   })
 
   app.get('/api/me', async (req, reply) => {

@@ -14,7 +14,7 @@ describe('the built library', () => {
   })
 
   it('the classic script is at most 3 KB gzip', () => {
-    expect(gzipSync(dist('kivora.js'), { level: 9 }).length).toBeLessThanOrEqual(3 * 1024)
+    expect(gzipSync(dist('kivora.js')).length).toBeLessThanOrEqual(3 * 1024)
   })
 
   it('the classic script requests nothing and needs nothing but the window', () => {

@@ -216,7 +216,7 @@ describe('settle rules: every waiting call settles exactly once, with its own an
 })
 
 describe('fuzz: 1,000 random answer orders and delays', () => {
-  it('every promise settles exactly once, within its time-out plus 100 ms, and never with another call’s answer', async () => {
+  it('every promise settles exactly once, within its time-out plus 100 ms, and never with another call’s answer, closes included', async () => {
     let seed = 20270105
     const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
@@ -260,6 +260,8 @@ describe('fuzz: 1,000 random answer orders and delays', () => {
           }
         }, start)
       }
+      // Some games close in the middle of it all.
+      if (random() < 0.15) setTimeout(() => void p.k.close(), Math.floor(random() * (start + 2000)))
       await vi.advanceTimersByTimeAsync(start + 10_000)
       for (const entry of seen) {
         const ms = timeouts[entry.kind as keyof typeof timeouts]
@@ -271,8 +273,8 @@ describe('fuzz: 1,000 random answer orders and delays', () => {
         outcomes[outcome] = (outcomes[outcome] ?? 0) + 1
       }
     }
-    // The rounds reach every way a call ends: answered, timed out, refused while one waits.
-    expect(Object.keys(outcomes).sort()).toEqual(['answered', 'busy', 'timeout'])
+    // The rounds reach every way a call ends: answered, timed out, refused while one waits, closed.
+    expect(Object.keys(outcomes).sort()).toEqual(['answered', 'busy', 'closed', 'timeout'])
     expect(Object.values(outcomes).reduce((a, b) => a + b)).toBeGreaterThanOrEqual(1000)
   })
 })
@@ -424,6 +426,16 @@ describe('the global answer functions', () => {
     p.call('uploadImgRes', 'a.png')
     p.call('videoFromUniapp', { msg: 'error' })
     expect([before.mock.calls, after.mock.calls]).toEqual([[['a.png']], [[{ msg: 'error' }]]])
+  })
+
+  it('a global function that a page script fixed for good (a top-level function declaration) still lets the library hear', async () => {
+    const p = page()
+    const declared = vi.fn()
+    Object.defineProperty(p.win, 'uploadImgRes', { value: declared, writable: true, enumerable: true, configurable: false })
+    const seen = track(p.k.pickPicture())
+    p.call('uploadImgRes', 'd.png')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([seen.result, declared.mock.calls]).toEqual([{ ok: true, fileName: 'd.png' }, [['d.png']]])
   })
 
   it('several listeners each get each answer once, a listener subscribed twice once, an unsubscribed one never', () => {

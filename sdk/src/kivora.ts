@@ -208,7 +208,7 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
   // The local stand-in of the app: answers as the app would, after the chosen delays.
   function mockAnswer(action: string, data: unknown) {
     const o = outcomes
-    const call = (name: AnswerName, arg: unknown, ms: number) => later(() => (win[name] as (arg: unknown) => void)(arg), ms)
+    const call = (name: AnswerName, arg: unknown, ms: number) => later(() => deliver(name, arg), ms)
     if (action === 'uploadimg' && o.picture !== 'refused') call('uploadImgRes', o.pictureName, o.picture === 'slow' ? o.slow : o.delay)
     if (action === 'stopRecoding' && o.recording === 'in-time') call('msgFromUniapp', { msg: 'mock-voice-' + ++seq + '.mp3' }, 1500)
     if (action === 'RewardedVideo' && o.advert !== 'error') call('videoFromUniapp', { msg: o.advert === 'watched' ? data : 'error' }, o.delay)
@@ -225,7 +225,7 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
     }
     const origin = appOrigin()
     emit('message', 'out', message.action, message.data, !!origin)
-    if (!origin) return fail('no-origin', "the app's origin is unknown: not framed by Kivora, or its origin is not among the app origins")
+    if (!origin) return fail('no-origin', 'app origin unknown: not framed by the Kivora app?')
     win.parent.postMessage(message, origin)
     return { ok: true }
   }
@@ -254,7 +254,7 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
     read: (arg: unknown) => T,
     failed: (f: Failure) => T,
   ): Promise<T> {
-    if (waiting[kind]) return report(action, failed(fail('busy', `a call of ${action} is still waiting for its answer`)) as never)
+    if (waiting[kind]) return report(action, failed(fail('busy', `${action} is still waiting`)) as never)
     const ms = timeout ?? timeouts[kind]
     return new Promise<T>((resolve) => {
       const entry: Waiting = {
@@ -294,12 +294,14 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
   }
 
   // The global answer functions: the library's own, chaining any function the page set before or sets later.
+  const owns: Record<string, unknown> = {}
   NAMES.forEach((name) => {
     let chained = win[name] as ((arg: unknown) => void) | undefined
     const own = (arg: unknown) => {
       answer(name, arg)
       if (typeof chained === 'function' && chained !== own) chained(arg)
     }
+    owns[name] = own
     Object.defineProperty(win, name, {
       configurable: true,
       get: () => own,
@@ -308,6 +310,17 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
       },
     })
   })
+
+  /**
+   * An answer as the app delivers it: through the global function, which is the library's own
+   * unless a page script replaced it for good (a top-level `function videoFromUniapp() {}`
+   * does); then to the library and to that function.
+   */
+  function deliver(name: AnswerName, arg: unknown) {
+    const fn = win[name]
+    if (fn !== owns[name]) answer(name, arg)
+    if (typeof fn === 'function') fn(arg)
+  }
 
   win.addEventListener('message', (event: { source: unknown; origin: string; data: unknown }) => {
     if (!framed || event.source !== win.parent || !origins.includes(event.origin)) return
@@ -321,7 +334,7 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
     } catch {
       return
     }
-    ;(win[match[1]] as (arg: unknown) => void)(arg)
+    deliver(match[1] as AnswerName, arg)
   })
 
   // Pause and resume: an advert over the game, the page hidden.
@@ -337,7 +350,7 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
 
   function checkedUrl(action: string, url: string): Promise<Done> {
     if (typeof url !== 'string' || !/^https?:\/\/[^\s/]+/i.test(url.trim())) {
-      return report(action, fail('refused', `${action} takes an http: or https: address, not ${JSON.stringify(url)}`))
+      return report(action, fail('refused', `${action} needs an http(s) address, not ${JSON.stringify(url)}`))
     }
     return report(action, post(action, url))
   }
@@ -364,7 +377,7 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
     openAppPage(path) {
       const page = String(path).split('?')[0].replace(/^\/+/, '')
       if (!APP_PAGES.includes(page)) {
-        return report('changeWeb', fail('refused', `${JSON.stringify(path)} is not a page of the app that a game may open (see APP_PAGES)`))
+        return report('changeWeb', fail('refused', `${JSON.stringify(path)} is not in APP_PAGES`))
       }
       return report('changeWeb', post('changeWeb', '/' + String(path).replace(/^\/+/, '')))
     },
@@ -375,7 +388,7 @@ export function createKivora(win: BridgeWindow, options: BridgeOptions = {}): Ki
         '',
         o.timeout,
         () => false,
-        (arg) => (typeof arg === 'string' && arg ? { ok: true, fileName: arg } : fail('refused', 'the app answered without a picture name')),
+        (arg) => (typeof arg === 'string' && arg ? { ok: true, fileName: arg } : fail('refused', 'answer without a picture name')),
         (f) => f,
       ),
     startRecording: () => report('startRecording', post('startRecording', '')),

@@ -16,6 +16,7 @@ import { devRoutes } from './routes/dev'
 import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
+import { guardData } from './dataGuard'
 import { dataFaultReply } from './db/faults'
 import { API_HEADERS } from './securityHeaders'
 
@@ -70,6 +71,7 @@ export const API_SERVER_OPTIONS: FastifyServerOptions = {
  */
 export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerContext; cors: boolean }): Promise<void> {
   const { ctx } = options
+  guardData(app, ctx)
 
   // Several direct requests say "application/json" and send no body at all.
   app.removeContentTypeParser('application/json')

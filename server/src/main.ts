@@ -90,7 +90,7 @@ const stop = async (signal: string) => {
   const listeners = [api, hosted, app].filter((l) => l !== undefined)
   const { cut } = await stopServers(
     listeners.map((l) => l.server),
-    { origins: config.appOrigins },
+    { origins: config.appOrigins, deadlineMs: config.stopDeadlineMs },
   )
   await Promise.allSettled(listeners.map((l) => l.close()))
   // Handlers of the requests just cut see their error first.

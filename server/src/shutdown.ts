@@ -7,9 +7,6 @@ import type { Server, ServerResponse, IncomingMessage } from 'node:http'
 /** Reply to a request that reaches a stopping server. */
 export const STOPPING = { code: 503, msg: '服务器正在停止，请稍后再试' } as const
 
-/** How long requests in flight may run on after the stop began. */
-export const STOP_DEADLINE_MS = 10_000
-
 /** How often connections that went idle since the stop began are closed. */
 const IDLE_SWEEP_MS = 50
 
@@ -64,7 +61,7 @@ export async function stopServers(servers: Server[], options: StopOptions = {}):
       server.getConnections((_error, count) => (cut += count))
       server.closeAllConnections()
     }
-  }, options.deadlineMs ?? STOP_DEADLINE_MS)
+  }, options.deadlineMs ?? 10_000)
   await Promise.all(closed)
   clearInterval(sweep)
   clearTimeout(deadline)

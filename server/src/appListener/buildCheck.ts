@@ -10,8 +10,8 @@ import { dataHealth } from '../health'
 import { fileStamp } from './stamp'
 
 const ENTRY_PAGE = 'index.html'
-/** The entry script the build writes into its entry page. */
-const ENTRY_SCRIPT = /<script\b[^>]*\btype=["']module["'][^>]*\bsrc=["']\/?(assets\/[\w.-]+\.js)["']/i
+/** Scripts of the build that the entry page loads (the entry chunk and the start-up requests). */
+const ENTRY_SCRIPTS = /<script\b[^>]*\bsrc=["']\/?(assets\/[\w.-]+\.m?js)["']/gi
 
 /** What is wrong with the build in `appDir`, '' when it can start the app. */
 export function buildFault(appDir: string): string {
@@ -26,14 +26,16 @@ export function buildFault(appDir: string): string {
 
 function entryFault(appDir: string, entry: string): string {
   if (entry.trim() === '') return `${ENTRY_PAGE} is empty`
-  const script = ENTRY_SCRIPT.exec(entry)?.[1]
-  if (!script) return `${ENTRY_PAGE} names no entry script`
-  try {
-    if (statSync(join(appDir, script)).size > 0) return ''
-    return `the entry script ${script} is empty`
-  } catch {
-    return `the entry script ${script} is missing`
+  const scripts = [...entry.matchAll(ENTRY_SCRIPTS)].map((m) => m[1])
+  if (!scripts.length) return `${ENTRY_PAGE} names no entry script`
+  for (const script of scripts) {
+    try {
+      if (statSync(join(appDir, script)).size === 0) return `the entry script ${script} is empty`
+    } catch {
+      return `the entry script ${script} is missing`
+    }
   }
+  return ''
 }
 
 /** The build's fault as it is now, reading the entry page again only when it changed on disk. */

@@ -94,19 +94,18 @@ const overwrite = (file: string, at: number, bytes: Buffer) => {
 
 describe('the database file changes under the running server', () => {
   it.each([
-    ['deleted with its log', /deleted/, true, (dir: string) => ['', '-wal', '-shm'].forEach((s) => rmSync(join(dir, DB_FILE + s), { force: true }))],
+    ['deleted with its log', /deleted/, (dir: string) => ['', '-wal', '-shm'].forEach((s) => rmSync(join(dir, DB_FILE + s), { force: true }))],
     [
       'replaced by an older copy moved over it',
       /replaced/,
-      true,
       (dir: string) => {
         copyFileSync(join(seeded, DB_FILE), join(dir, 'older.sqlite'))
         renameSync(join(dir, 'older.sqlite'), join(dir, DB_FILE))
       },
     ],
-    ['cut short', /cut short/, false, (dir: string) => truncateSync(join(dir, DB_FILE), Math.floor(statSync(join(dir, DB_FILE)).size / PAGE / 2) * PAGE)],
-    ['its header overwritten', /header/, false, (dir: string) => overwrite(join(dir, DB_FILE), 0, Buffer.alloc(100, 0x41))],
-  ])('%s: no write acknowledged after it, /health and the log say so', async (_name, reason, rescued, change) => {
+    ['cut short', /cut short/, (dir: string) => truncateSync(join(dir, DB_FILE), Math.floor(statSync(join(dir, DB_FILE)).size / PAGE / 2) * PAGE)],
+    ['its header overwritten', /header/, (dir: string) => overwrite(join(dir, DB_FILE), 0, Buffer.alloc(100, 0x41))],
+  ])('%s: no write acknowledged after it, what was is saved, /health and the log say so', async (_name, reason, change) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = await run(copyOfSeeded())
     for (let i = 0; i < 5; i++) expect((await s.post(`before ${i}`)).body.code).toBe(200)
@@ -125,19 +124,18 @@ describe('the database file changes under the running server', () => {
     expect((await hosted.inject({ method: 'GET', url: '/health' })).statusCode).toBe(503)
     await hosted.close()
 
-    const lines = log.mock.calls.map((c) => String(c[0])).filter((line) => line.includes(join(s.dir, DB_FILE)))
+    const lines = log.mock.calls.map((c) => String(c[0])).filter((line) => line.includes(`refuses its data from now on: ${join(s.dir, DB_FILE)}`))
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(reason)
 
+    // What was acknowledged before the change is saved from the handle (a small file is all in its
+    // page cache even when the disk lost part of it), and nothing after it.
     const copies = readdirSync(s.dir).filter((n) => n.startsWith(RESCUE_PREFIX))
-    if (rescued) {
-      // What was acknowledged before the change is saved, and nothing after it.
-      expect(copies).toHaveLength(1)
-      expect(s.ctx.data.state.rescued).toBe(join(s.dir, copies[0]))
-      expect(postsIn(join(s.dir, copies[0]), 'before ')).toBe(5)
-      expect(postsIn(join(s.dir, copies[0]), 'after ')).toBe(0)
-      expect(lines[0]).toContain(copies[0])
-    } else expect(copies).toEqual([])
+    expect(copies).toHaveLength(1)
+    expect(s.ctx.data.state.rescued).toBe(join(s.dir, copies[0]))
+    expect(postsIn(join(s.dir, copies[0]), 'before ')).toBe(5)
+    expect(postsIn(join(s.dir, copies[0]), 'after ')).toBe(0)
+    expect(lines[0]).toContain(copies[0])
     await s.close()
   })
 

@@ -29,7 +29,7 @@ export interface DataWatch {
    * False once the data is refused.
    */
   confirmWrites: () => boolean
-  /** The file's identity and size only (one stat): asked before a request that may write runs. */
+  /** The file's identity, size and header (no page read): asked before a request that may write runs. */
   precheck: () => boolean
   /** The full check (identity, size, header, a page read through a fresh connection). */
   probe: () => boolean
@@ -54,6 +54,20 @@ interface WatchOptions {
   /** Where a line about the fault goes. */
   log?: (line: string) => void
   now?: () => number
+}
+
+/** What is wrong with a saved copy, '' when it reads whole. */
+function copyFault(path: string): string {
+  let copy: DB | undefined
+  try {
+    copy = new Database(path, { readonly: true, fileMustExist: true })
+    const check = String(copy.pragma('quick_check', { simple: true }))
+    return check === 'ok' ? '' : `the copy is not whole (${check})`
+  } catch (error) {
+    return (error as Error).message
+  } finally {
+    copy?.close()
+  }
 }
 
 function identityOf(path: string): Identity | undefined {
@@ -154,15 +168,19 @@ export function watchDataFile(db: DB, dataDir: string, file: string, options: Wa
   const refuse = (reason: string, detached: boolean) => {
     if (!state.ok) return
     Object.assign(state, { ok: false, reason, since: now() })
-    if (detached && db.open) {
-      // The handle still reads the data it wrote: saved beside the file, so no acknowledged write is lost.
+    if (db.open) {
+      // The handle still reads the data it wrote (a file gone from its path whole; a damaged one
+      // as far as its pages are still cached): saved beside the file, so no acknowledged write is lost.
       const copy = join(dataDir, `${RESCUE_PREFIX}${new Date(state.since).toISOString().replace(/[:.]/g, '-')}.sqlite`)
       try {
         mkdirSync(dataDir, { recursive: true })
         db.prepare('VACUUM INTO ?').run(copy)
+        const fault = copyFault(copy)
+        if (fault) throw new Error(fault)
         state.rescued = copy
       } catch (error) {
-        log(`Kivora could not save the data of ${file} before closing it: ${(error as Error).message}`)
+        rmSync(copy, { force: true })
+        log(`Kivora could not save what its handle held before closing it: ${(error as Error).message}`)
       }
     }
     try {
@@ -170,14 +188,14 @@ export function watchDataFile(db: DB, dataDir: string, file: string, options: Wa
     } catch {
       // Closing a handle over a damaged file may fail; it is refused either way.
     }
-    if (state.rescued) {
+    if (state.rescued && detached) {
       for (const { path, id } of companions) {
         const now = identityOf(path)
         if (id && now && now.dev === id.dev && now.ino === id.ino) rmSync(path, { force: true })
       }
     }
     log(
-      `Kivora refuses its data from now on: ${file} is not the database it opened (${reason}); every request that needs data is answered 503 and /health says so` +
+      `Kivora refuses its data from now on: ${file} is no longer the database it opened (${reason}); every request that needs data is answered 503 and /health says so` +
         (state.rescued ? `; the data it held is saved in ${state.rescued}` : '') +
         '. Restore or restart (server/README.md, "Backup and restore").',
     )
@@ -214,7 +232,7 @@ export function watchDataFile(db: DB, dataDir: string, file: string, options: Wa
     },
     precheck: () => {
       if (!state.ok || !db.open) return false
-      const fault = statFault()
+      const fault = fileFault()
       if (fault) refuse(fault.reason, fault.detached)
       return !fault
     },

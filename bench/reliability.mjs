@@ -6,7 +6,7 @@
 //   node bench/reliability.mjs [runs]        (KIVORA_E2E_OFFSET moves the ports)
 import Database from 'better-sqlite3'
 import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, renameSync, rmSync, truncateSync, statSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readdirSync, renameSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -178,11 +178,9 @@ const SCENARIOS = [
   ],
   [
     'replaced',
+    // An older copy (the folder as seeded, before any of this run's posts) moved over the file.
     (dir) => {
-      const backup = join(dir, '..', `${Math.random().toString(36).slice(2)}.backup.sqlite`)
-      const r = tsx(['server/src/backup.ts', 'backup', backup], { KIVORA_DATA_DIR: dir })
-      if (r.status !== 0) throw new Error(r.stderr)
-      copyFileSync(backup, join(dir, 'incoming.sqlite'))
+      copyFileSync(join(base, DB), join(dir, 'incoming.sqlite'))
       renameSync(join(dir, 'incoming.sqlite'), join(dir, DB))
     },
     async (dir) => {
@@ -202,6 +200,21 @@ const SCENARIOS = [
     },
   ],
   [
+    // Same file, same size, a sound header: pages in the middle overwritten. Only a page read
+    // finds it (every 2 s, and on /health).
+    'garbage',
+    (dir) => {
+      const size = statSync(join(dir, DB)).size
+      const fd = openSync(join(dir, DB), 'r+')
+      writeSync(fd, Buffer.alloc(Math.floor(size / 8192) * 4096, 0xa5), 0, Math.floor(size / 8192) * 4096, 4096 * 4)
+      closeSync(fd)
+    },
+    async (dir, rescued) => {
+      if (rescued.length) restore(dir, join(dir, rescued[0]))
+      return join(dir, DB)
+    },
+  ],
+  [
     'kill-9',
     (_dir, s) => s.child.kill('SIGKILL'),
     async (dir) => {
@@ -212,8 +225,12 @@ const SCENARIOS = [
   ],
 ]
 
-/** SIGTERM to exit with a held keep-alive connection and, when asked, a stalled upload. */
-async function stopTime(base, stalled) {
+/**
+ * SIGTERM to exit with a held keep-alive connection and, when asked, a stalled upload, or a
+ * browser-like client that keeps asking on its keep-alive connections; the replies it got after
+ * the signal that were neither an answer of the API nor the stop's envelope.
+ */
+async function stopTime(base, stalled, polling = false) {
   const dir = join(root, `stop-${Math.random().toString(36).slice(2, 8)}`)
   spawnSync('cp', ['-r', base, dir])
   const s = start(dir)
@@ -230,10 +247,33 @@ async function stopTime(base, stalled) {
     )
     await sleep(200)
   }
-  const term = Date.now()
+  let asking = polling
+  let afterTerm = 0
+  let foreign = 0
+  let term = 0
+  const poll = async () => {
+    while (asking) {
+      try {
+        const r = await fetch(`${API}/kelVoIndex/gameTui?pageNum=1&pageSize=2`, { method: 'POST' })
+        const body = await r.json()
+        if (term) {
+          afterTerm++
+          if (typeof body.code !== 'number' || typeof body.msg !== 'string') foreign++
+        }
+      } catch {
+        // Refused once the listener is closed: the client's own failure, no reply.
+        await sleep(20)
+      }
+    }
+  }
+  const polls = polling ? Array.from({ length: 4 }, poll) : []
+  await sleep(polling ? 300 : 0)
+  term = Date.now()
   s.child.kill('SIGTERM')
   const { code, at } = await s.exited
-  return { ms: at - term, code, wal: existsSync(join(dir, `${DB}-wal`)) }
+  asking = false
+  await Promise.all(polls)
+  return { ms: at - term, code, wal: existsSync(join(dir, `${DB}-wal`)), repliesDuringStop: afterTerm, withoutEnvelope: foreign }
 }
 
 const base = await seededFolder()
@@ -244,6 +284,7 @@ const stops = []
 for (let run = 0; run < RUNS; run++) {
   stops.push({ client: 'keep-alive held', ...(await stopTime(base, false)) })
   stops.push({ client: 'keep-alive + stalled upload', ...(await stopTime(base, true)) })
+  stops.push({ client: '4 keep-alive clients asking without pause', ...(await stopTime(base, false, true)) })
 }
 console.table(stops)
 const lost = results.reduce((n, r) => n + r.lost, 0)

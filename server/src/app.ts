@@ -16,8 +16,10 @@ import { devRoutes } from './routes/dev'
 import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
+import { guardData } from './dataGuard'
 import { dataFaultReply } from './db/faults'
 import { API_HEADERS } from './securityHeaders'
+import { clientErrorReply } from './clientErrors'
 
 /** Replies that hand out a session token or a sign-in code. */
 const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
@@ -55,6 +57,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 /** Instance options the API's routes expect, wherever they are mounted. */
 export const API_SERVER_OPTIONS: FastifyServerOptions = {
   bodyLimit: 256 * 1024,
+  clientErrorHandler: clientErrorReply,
   routerOptions: { maxParamLength: 200 },
   // An address the router cannot read (a bad percent-escape) is refused in the API's own reply
   // shape, like every other malformed request, not in the framework's.
@@ -70,6 +73,7 @@ export const API_SERVER_OPTIONS: FastifyServerOptions = {
  */
 export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerContext; cors: boolean }): Promise<void> {
   const { ctx } = options
+  guardData(app, ctx)
 
   // Several direct requests say "application/json" and send no body at all.
   app.removeContentTypeParser('application/json')

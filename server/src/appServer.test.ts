@@ -397,3 +397,48 @@ describe('app listener: a new build written into the served folder', () => {
     rmSync(running, { recursive: true, force: true })
   })
 })
+
+describe('app listener: an entry page that goes missing or empty while it runs', () => {
+  const SCRIPT = 'console.log("entry")'
+  const page = '<!doctype html><html><head><script defer src="/assets/index-e1.js"></script></head><body><div id="app"></div></body></html>'
+  let root: string
+  let own: FastifyInstance
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'kivora-broken-'))
+    mkdirSync(join(root, 'assets'))
+    writeFileSync(join(root, 'index.html'), page)
+    writeFileSync(join(root, 'assets', 'index-e1.js'), SCRIPT)
+    own = await buildAppServer({ appDir: root, ctx: s.ctx })
+  })
+  afterAll(async () => {
+    await own.close()
+    rmSync(root, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['deleted', () => rmSync(join(root, 'index.html')), /no index\.html/],
+    ['emptied', () => writeFileSync(join(root, 'index.html'), ''), /index\.html is empty/],
+    ['left naming a chunk that is gone', () => rmSync(join(root, 'assets', 'index-e1.js')), /index-e1\.js is missing/],
+  ])('%s: page addresses answer a short 503 page, /health says why, the API and files go on', async (_name, breakIt, reason) => {
+    expect((await get(own, '/health')).statusCode).toBe(200)
+    breakIt()
+    for (const url of ['/', '/index.html', '/pages/work/details?gameId=7']) {
+      const r = await get(own, url)
+      expect([url, r.statusCode]).toEqual([url, 503])
+      expect(r.headers['content-type']).toContain('text/html')
+      expect(r.headers['cache-control']).toBe('no-store')
+      expect(r.body).toContain('应用暂时无法打开')
+    }
+    const health = await get(own, '/health')
+    expect(health.statusCode).toBe(503)
+    expect(health.json()).toMatchObject({ code: 503, msg: '应用文件不完整', reason: expect.stringMatching(reason) })
+    expect((await own.inject({ method: 'POST', url: '/api/kelVoIndex/gameTui?pageNum=1&pageSize=2' })).json().code).toBe(200)
+    // The build written again: the app is back.
+    writeFileSync(join(root, 'index.html'), page)
+    writeFileSync(join(root, 'assets', 'index-e1.js'), SCRIPT)
+    expect((await get(own, '/assets/index-e1.js')).statusCode).toBe(200)
+    const back = await get(own, '/pages/work/details?gameId=7')
+    expect([back.statusCode, back.body]).toEqual([200, page])
+    expect((await get(own, '/health')).json()).toEqual({ code: 200, msg: 'ok' })
+  })
+})

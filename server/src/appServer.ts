@@ -8,12 +8,12 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context'
 import { API_SERVER_OPTIONS, apiRoutes } from './app'
-import { healthRoute } from './health'
 import { appPolicy, sendSecurityHeaders } from './appListener/policy'
 import { isFileAddress, serveBuildFiles } from './appListener/staticFiles'
 import { entryPages } from './appListener/pageHtml'
 import { bodyFor, pickEncoding } from './appListener/compressed'
 import { keepAssets } from './appListener/keptAssets'
+import { appHealthRoute, guardEntryPage, watchBuild } from './appListener/buildCheck'
 
 export { appPolicy } from './appListener/policy'
 
@@ -32,6 +32,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app at ${appDir}: run "npm run build" first (or set KIVORA_APP_DIR)`)
   const app = Fastify({ logger: options.logger ?? false, ...API_SERVER_OPTIONS })
   sendSecurityHeaders(app, appPolicy(ctx.config))
+  const buildFault = watchBuild(appDir)
+  guardEntryPage(app, buildFault, (path) => path !== '/health' && path !== API_PREFIX && !path.startsWith(API_PREFIX + '/') && !isFileAddress(path))
   await serveBuildFiles(app, appDir)
   const kept = keepAssets(appDir)
   app.addHook('onRequest', async (req) => {
@@ -41,7 +43,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   await app.register(async (scope) => apiRoutes(scope, { ctx, cors: false }), { prefix: API_PREFIX })
   // Browsers ask for /favicon.ico whatever the page names: the app icon.
   app.get('/favicon.ico', (_req, reply) => reply.type('image/png').sendFile('static/iconnew48.png'))
-  healthRoute(app, ctx)
+  appHealthRoute(app, ctx, buildFault)
 
   // A cold open of a page address fetches the page's own chunks beside the entry instead of after it.
   const pageFor = entryPages(appDir)

@@ -44,6 +44,8 @@ export interface Config {
   appVersion: string
   /** Address of a maker's game that the catalogue lists as well (`npm run game`); empty for none. */
   makerGame: string
+  /** How long requests in flight may run on after SIGTERM, in ms. */
+  stopDeadlineMs: number
   scrypt: ScryptCost
 }
 
@@ -117,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     adpid: text(env, 'KIVORA_ADPID', '1507000689'),
     appVersion: text(env, 'KIVORA_APP_VERSION', '3.1.22'),
     makerGame: webAddress(env, 'KIVORA_MAKER_GAME'),
+    stopDeadlineMs: positive(env, 'KIVORA_STOP_DEADLINE', 10) * 1000,
     scrypt: PRODUCTION_SCRYPT,
   }
 }

@@ -15,6 +15,7 @@ import { hostedRoutes } from './routes/hosted'
 import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
+import { guardData } from './dataGuard'
 import { dataFaultReply } from './db/faults'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
@@ -31,6 +32,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   const ctx = options.ctx ?? createContext({ config: options.config ?? testConfig() })
   await ctx.ready
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 })
+  guardData(app, ctx, { only: /^\/api\// })
   await app.register(helmet, hostedHeaders(ctx.config))
   app.addHook('onSend', async (req, reply) => {
     // The signed-in reader's own record (/api/me) and what a token posts stay out of every cache.

@@ -1,6 +1,6 @@
 // Starts the stand-in: the API server, the hosted pages on their own origin and, when a built
 // app is present, the app itself. Settings come from the environment (server/README.md).
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig } from './config'
 import { createContext, type ServerContext } from './context'
@@ -10,6 +10,15 @@ import { buildHostedApp } from './hosted'
 import { buildAppServer } from './appServer'
 import { SCENARIOS } from './seed/scenarios'
 import { addMakerGame } from './seed/maker-game'
+import { buildFault } from './appListener/buildCheck'
+import { stopServers } from './shutdown'
+import { sweepUploads } from './db/sweep'
+import { PID_FILE } from './db/backup'
+
+/** Full checks of the database file between requests, ms (writes are confirmed before each reply anyway). */
+const DATA_CHECK_MS = 2000
+/** Unnamed uploads are swept at start and this often. */
+const SWEEP_MS = 3600_000
 
 const config = loadConfig()
 const ctx = await openContext()
@@ -21,7 +30,7 @@ const ctx = await openContext()
 async function openContext(): Promise<ServerContext> {
   let opened: ServerContext | undefined
   try {
-    opened = createContext({ config })
+    opened = createContext({ config, watchIntervalMs: DATA_CHECK_MS })
     await opened.ready
     return opened
   } catch (error) {
@@ -39,23 +48,58 @@ const hosted = await buildHostedApp({ ctx, logger: process.env.KIVORA_LOG === '1
 await api.listen({ host: config.host, port: config.apiPort })
 await hosted.listen({ host: config.host, port: config.hostedPort })
 
+// A build folder that holds anything is a build the app listener serves: a broken one (no or an
+// empty entry page, its entry script missing) stops the start, rather than serving a blank app.
+const hasBuild = existsSync(config.appDir) && readdirSync(config.appDir).length > 0
+const broken = hasBuild ? buildFault(config.appDir) : ''
+if (broken) {
+  console.error(`Kivora refuses the app build in ${config.appDir}: ${broken}; run "npm run build" (or set KIVORA_APP_DIR to a whole build)`)
+  ctx.close()
+  process.exit(1)
+}
+
+// Names this process as the one with the folder open, so a restore waits for its stop.
+const pidFile = config.dataDir === ':memory:' ? '' : join(config.dataDir, PID_FILE)
+if (pidFile) writeFileSync(pidFile, `${process.pid}\n`)
+
+const sweep = () => {
+  try {
+    if (ctx.data.state.ok) sweepUploads(ctx)
+  } catch (error) {
+    console.error(`Kivora could not sweep unnamed uploads: ${(error as Error).message}`)
+  }
+}
+sweep()
+setInterval(sweep, SWEEP_MS).unref()
+
 let appAddress = ''
 let app: Awaited<ReturnType<typeof buildAppServer>> | undefined
-if (existsSync(join(config.appDir, 'index.html'))) {
+if (hasBuild) {
   app = await buildAppServer({ appDir: config.appDir, ctx, logger: process.env.KIVORA_LOG === '1' })
   await app.listen({ host: config.host, port: config.appPort })
   appAddress = `http://localhost:${config.appPort}`
 }
 
-// Stops taking requests, lets the open ones finish, then closes the database (its write-ahead
-// log folded back into the file), so a stop never leaves half a write behind.
+// Stops taking requests, closes idle connections, answers requests that arrive meanwhile with
+// 503, gives the open ones until the deadline, then closes the database (its write-ahead log
+// folded back into the file), so a stop never leaves half a write behind and never hangs.
 let stopping = false
 const stop = async (signal: string) => {
   if (stopping) return
   stopping = true
-  await Promise.allSettled([api.close(), hosted.close(), app?.close()])
+  const listeners = [api, hosted, app].filter((l) => l !== undefined)
+  const { cut } = await stopServers(
+    listeners.map((l) => l.server),
+    { origins: config.appOrigins, deadlineMs: config.stopDeadlineMs },
+  )
+  await Promise.allSettled(listeners.map((l) => l.close()))
+  // Handlers of the requests just cut see their error first.
+  await new Promise((resolve) => setImmediate(resolve))
+  // A file that went away under the server is found (and its data saved) before the handle closes.
+  ctx.data.probe()
   ctx.close()
-  console.log(`Kivora stand-in server stopped (${signal}); the database is closed.`)
+  if (pidFile) rmSync(pidFile, { force: true })
+  console.log(`Kivora stand-in server stopped (${signal}); the database is closed.${cut ? ` ${cut} connection(s) still open at the deadline were cut.` : ''}`)
   process.exit(0)
 }
 process.on('SIGINT', () => void stop('SIGINT'))

@@ -12,7 +12,7 @@ if (config.dataDir === ':memory:') {
 } else {
   for (const suffix of ['', '-wal', '-shm']) rmSync(join(config.dataDir, DB_FILE + suffix), { force: true })
   try {
-    const ctx = createContext({ config })
+    const ctx = createContext({ config, fresh: true })
     await ctx.ready
     ctx.close()
   } catch (error) {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { multipart, SAMPLE, startServer, type TestServer } from './test/fixture'
 import { FILE_NAME } from './db/files'
+import { sweepUploads, UPLOAD_GRACE_MS } from './db/sweep'
 
 let s: TestServer
 beforeEach(async () => {
@@ -122,5 +123,40 @@ describe('avatar', () => {
     const r = await upload('/boxUser/profile/avatar', 'avatarfile', 'me.png', SAMPLE.png, token)
     expect(r.body).toMatchObject({ code: 200, imgUrl: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.png$/) })
     expect((await s.post('/boxUser/userDetail', { token })).body.avatar).toBe(`http://api.test${r.body.imgUrl}`)
+  })
+})
+
+describe('the sweep of uploads no record names', () => {
+  const HOUR = 3600_000
+  const stored = async (bytes: Buffer) => (await upload('/cos/uploadsHttpQv', 'file', 'a.png', bytes)).body.fileName as string
+  const kept = async (name: string) => (await s.call({ method: 'GET', url: `/files/${name}` })).status === 200
+  const publish = (token: string, fields: Record<string, string>) =>
+    s.post(`/community/addCommunityKelVo?${new URLSearchParams({ contents: '看图', styles: '3', images: '', videos: '', ...fields })}`, { token })
+
+  it('removes the ones older than a day that no avatar or post names, and keeps every named or younger one', async () => {
+    const token = s.tokenOf('demo')
+    const pictures = [SAMPLE.png, SAMPLE.jpeg, Buffer.concat([SAMPLE.png, Buffer.from('2')]), Buffer.concat([SAMPLE.png, Buffer.from('3')])]
+    const [inPost, secondInPost, unnamed, oldAvatar] = await Promise.all(pictures.map(stored))
+    const video = await stored(SAMPLE.mp4)
+    expect((await publish(token, { types: 'short', images: `http://api.test/files/${inPost},/files/${secondInPost}` })).body.code).toBe(200)
+    expect((await publish(token, { types: 'video', videos: `http://api.test/files/${video}` })).body.code).toBe(200)
+    // An avatar replaced by a newer one leaves the first unnamed.
+    const avatar = (bytes: Buffer) => {
+      const form = multipart('avatarfile', 'me.png', bytes)
+      return s.call({ method: 'POST', url: '/boxUser/profile/avatar', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${token}` } })
+    }
+    const first = (await avatar(Buffer.concat([SAMPLE.png, Buffer.from('first')]))).body.imgUrl as string
+    const current = (await avatar(Buffer.concat([SAMPLE.png, Buffer.from('now')]))).body.imgUrl as string
+
+    // Nothing is old enough yet: a post on its way may still name a fresh upload.
+    s.tick(UPLOAD_GRACE_MS - HOUR)
+    expect(sweepUploads(s.ctx)).toBe(0)
+    s.tick(2 * HOUR)
+    const young = await stored(Buffer.concat([SAMPLE.png, Buffer.from('young')]))
+    expect(sweepUploads(s.ctx)).toBe(3)
+    const names = (url: string) => url.replace(/^.*\/files\//, '')
+    for (const name of [unnamed, oldAvatar, names(first)]) expect(await kept(name), name).toBe(false)
+    for (const name of [inPost, secondInPost, video, names(current), young]) expect(await kept(name), name).toBe(true)
+    expect(sweepUploads(s.ctx)).toBe(0)
   })
 })

@@ -1,13 +1,15 @@
 // What can be wrong with the data folder, told in one line that names the folder and the cause.
 // The stand-in refuses to start on any of them rather than serve lists from a damaged file.
 
-type DataFault = 'damaged' | 'unreadable' | 'read-only' | 'no space' | 'empty'
+type DataFault = 'damaged' | 'unreadable' | 'read-only' | 'no space' | 'empty' | 'missing'
 
 const CAUSES: Record<DataFault, string> = {
   damaged: 'the database file is damaged',
   unreadable: 'the folder or its database file cannot be opened or read',
   'read-only': 'the data folder or its database file is read-only',
   'no space': 'the disk of the data folder has no space left',
+  missing:
+    'the database file is missing although the folder holds what an earlier one left; it is not seeded anew: put the database back (server/README.md, "Backup and restore") or run "npm run reset-data"',
   empty: 'the database file is empty (its data is gone); run "npm run reset-data" to seed sample data, or set KIVORA_SEED_EMPTY=1',
 }
 
@@ -44,7 +46,7 @@ export function faultOf(error: unknown): DataFault | undefined {
 /** The reply to a write refused for want of space: the API's envelope, with a code of its own. */
 const DISK_FULL = { status: 507, body: { code: 507, msg: '服务器存储空间已满，暂时无法保存，请稍后再试' } } as const
 /** The reply when the database fails under a request (damaged or taken away since the start). */
-const DATA_UNAVAILABLE = { status: 503, body: { code: 503, msg: '服务器数据暂时不可用，请稍后再试' } } as const
+export const DATA_UNAVAILABLE = { status: 503, body: { code: 503, msg: '服务器数据暂时不可用，请稍后再试' } } as const
 
 /**
  * The reply to a request that the database failed: a full disk refuses the write (rolled back

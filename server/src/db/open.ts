@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3'
-import { accessSync, constants, existsSync, mkdirSync, statfsSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, statfsSync } from 'node:fs'
 import { join } from 'node:path'
 import { MIGRATIONS } from './schema'
 import { DataError, faultOf } from './faults'
+import { RESCUE_PREFIX } from './watch'
 
 export type DB = Database.Database
 
@@ -16,6 +17,8 @@ interface OpenOptions {
   readonly?: boolean
   /** Take a database file that holds nothing (it is then filled with sample data). */
   allowEmpty?: boolean
+  /** A new database is wanted (`npm run reset-data`): what an earlier one left does not stop it. */
+  fresh?: boolean
 }
 
 interface OpenedData {
@@ -47,6 +50,7 @@ export function openData(dataDir: string, options: OpenOptions = {}): OpenedData
   try {
     mkdirSync(dataDir, { recursive: true })
     const created = !existsSync(file)
+    if (created && !options.fresh) leftovers(dataDir)
     if (!created) accessSync(file, constants.R_OK)
     if (!options.readonly) writable(dataDir, created ? [dataDir] : [dataDir, file])
     const { bavail, bsize } = statfsSync(dataDir)
@@ -73,6 +77,16 @@ export function openData(dataDir: string, options: OpenOptions = {}): OpenedData
     if (!fault) throw error
     throw new DataError(dataDir, fault, error instanceof Error ? error.message : String(error))
   }
+}
+
+/**
+ * A missing file is a first start only in a folder that holds nothing of an earlier database: a
+ * write-ahead log, its index or a copy saved when the file went away under a running server
+ * means the file was lost, and seeding a new one would hide that.
+ */
+function leftovers(dataDir: string): void {
+  const names = readdirSync(dataDir).filter((name) => name === `${DB_FILE}-wal` || name === `${DB_FILE}-shm` || name.startsWith(RESCUE_PREFIX))
+  if (names.length) throw new DataError(dataDir, 'missing', `found ${names.sort().join(', ')}`)
 }
 
 /** The first thing quick_check found, without the heading line it puts above the findings. */

@@ -246,14 +246,25 @@ describe('a post whose reply never came', () => {
     const from = (Number(query.get('pageNum')) - 1) * size
     return { code: 200, rows: posts.slice(from, from + size), total: posts.length }
   }
-  const others = (count: number, at: number) => Array.from({ length: count }, (_, i) => post({ id: 100 + i, nickName: `u${i}`, contents: `别人的帖子 ${i}`, creatTime: serverTime(at) }))
+  const others = (count: number, at: number) =>
+    Array.from({ length: count }, (_, i) => post({ id: 100 + i, nickName: `u${i}`, contents: `别人的帖子 ${i}`, creatTime: serverTime(at) }))
   const feedPages = (t: TestApp) => t.requests.filter((r) => r.path === FEED).map((r) => new URLSearchParams(r.query).get('pageNum'))
 
   it.each([
     // case, the feed after the lost send, pages read, posts created in all
-    ['25 posts of others came after it: found on the second page, not sent again', [...others(25, NOW + 60_000), post({ creatTime: serverTime(NOW + 1000) })], ['1', '2'], 1],
+    [
+      '25 posts of others came after it: found on the second page, not sent again',
+      [...others(25, NOW + 60_000), post({ creatTime: serverTime(NOW + 1000) })],
+      ['1', '2'],
+      1,
+    ],
     ['it is further back than a page of 20, past 45 newer posts', [...others(45, NOW + 90_000), post(), ...others(3, NOW - 3600_000)], ['1', '2', '3'], 1],
-    ['the same post made before the send began is not it: sent again', [...others(2, NOW + 5000), post({ creatTime: serverTime(NOW - 10 * 60_000) }), ...others(40, NOW - 3600_000)], ['1'], 2],
+    [
+      'the same post made before the send began is not it: sent again',
+      [...others(2, NOW + 5000), post({ creatTime: serverTime(NOW - 10 * 60_000) }), ...others(40, NOW - 3600_000)],
+      ['1'],
+      2,
+    ],
     ['the same post 11 s before the send (clock leeway 10 s) is not it: sent again', [post({ creatTime: serverTime(NOW - 11_000) })], ['1'], 2],
     ['the same post in the second the send began is it', [post({ creatTime: serverTime(NOW) })], ['1'], 1],
     ['a feed that ends with newer posts only: read to its end, sent again', others(30, NOW + 1000), ['1', '2'], 2],

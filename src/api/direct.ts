@@ -52,6 +52,14 @@ export function createDirectApi(platform: Platform, urls: { baseUrl: string; upl
   return {
     /** Whether the app must switch to its web version (and, on the web switch page, its address). */
     webSwitchCheck: (withJsonType = false) => post(urls.baseUrl + '/BoxLogin/kelVoWebChange', { headers: withJsonType ? JSON_TYPE : undefined }),
+    /**
+     * Whether the server answers a harmless request (the advert placement) sent with this token
+     * ('' for none): a header it cannot read gets a 431 or no answer at all.
+     */
+    answers: async (token: string) => {
+      const reply = await post(urls.baseUrl + '/BoxLogin/kelVoAds', { headers: { ...JSON_TYPE, ...(token ? { Authorization: `Bearer ${token}` } : {}) } })
+      return reply !== null && reply.statusCode !== 431
+    },
     /** Confirms the stored token; the header carries the bare token. */
     loginStat: (token: string) => post(urls.baseUrl + '/box/loginStat', { headers: { Authorization: token, ...JSON_TYPE } }),
     advertPlacement: () => post(urls.baseUrl + '/BoxLogin/kelVoAds', { headers: JSON_TYPE }),

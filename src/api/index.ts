@@ -7,8 +7,16 @@ import { createCommunityApi } from './community'
 import { createGameDetailApi } from './game-detail'
 import { createUserApi } from './user'
 import { createDirectApi } from './direct'
+import type { TokenWatch } from './token-watch'
 
-export function createApi(deps: { platform: Platform; baseUrl: string; uploadUrl: string; getToken: () => string; relogin: () => Promise<void> }) {
+export function createApi(deps: {
+  platform: Platform
+  baseUrl: string
+  uploadUrl: string
+  getToken: () => string
+  relogin: () => Promise<void>
+  tokenWatch?: TokenWatch
+}) {
   const request = createRequestClient(deps)
   // Only the avatar change uploads through the request client's rules, so that client is a chunk
   // of its own, loaded on the first upload.

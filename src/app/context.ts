@@ -55,7 +55,8 @@ export function createAppContext(options: { platform: Platform; settings: Settin
     reportError,
   })
   const nav = createNavigation(runtime, options.loader, () => prefetch)
-  const endpointsFor = endpointsOver({ platform, settings, tokens, store: () => store, nav: () => nav })
+  const clearSession = sessionEnder({ tokens, storage: platform.storage, store: () => store, config })
+  const endpointsFor = endpointsOver({ platform, settings, tokens, store: () => store, nav: () => nav, clearSession })
 
   // Every request goes through the store of early replies (src/platform/early-replies.ts).
   const early = createEarlyReplies({ http: platform.http, now: () => platform.timers.now(), token: () => tokens.getToken(), start: platform.startRequests })
@@ -81,7 +82,7 @@ export function createAppContext(options: { platform: Platform; settings: Settin
     runtime,
     prefetch,
     reportError,
-    clearSession: sessionEnder({ tokens, storage: platform.storage, store: () => store, config }),
+    clearSession,
   }
   runtime.attach(app)
   return app

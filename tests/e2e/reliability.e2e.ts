@@ -1,0 +1,153 @@
+// What the app does when the ground moves under it: the chunks of a page gone after a deploy
+// (or missing at a cold open), and a stored token too large for the server to read.
+import { test, expect, type Page, type Route } from '@playwright/test'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { E2E_DIST } from './ports'
+
+const SHOTS = '/tmp/shots/reliability'
+mkdirSync(SHOTS, { recursive: true })
+
+const onPage = (page: Page, path: string) => page.locator(`section.k-page[data-page="${path}"]:visible`).last()
+const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name })
+
+/** The built files of a page (its model, its view and their stylesheets), from the build's manifest. */
+function pageFiles(folder: string): string[] {
+  const manifest = JSON.parse(readFileSync(`${E2E_DIST}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string; css?: string[] }>
+  const files = ['model.ts', 'index.vue'].flatMap((name) => {
+    const entry = manifest[`src/pages/${folder}/${name}`]
+    return entry ? [entry.file, ...(entry.css ?? [])] : []
+  })
+  expect(files.length).toBeGreaterThan(0)
+  return files.map((file) => `/${file}`)
+}
+
+/**
+ * Answers the login page's chunks with 404 (as after a deploy that renamed them) while `gone()`
+ * says so, and counts the documents the tab loads (each reload is one more).
+ */
+async function loginChunksGone(page: Page, gone: (documents: number) => boolean) {
+  const files = new Set(pageFiles('login'))
+  const seen = { documents: 0, refused: 0, addresses: [] as string[] }
+  page.on('request', (request) => {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return
+    seen.documents++
+    const url = new URL(request.url())
+    seen.addresses.push(url.pathname + url.search)
+  })
+  await page.route(
+    (url) => files.has(url.pathname),
+    (route: Route) => {
+      if (!gone(seen.documents)) return route.continue()
+      seen.refused++
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' })
+    },
+  )
+  return seen
+}
+
+async function openCentre(page: Page) {
+  await page.goto('/pages/mines/index')
+  await page.waitForFunction(() => '__kivora' in window)
+  const centre = onPage(page, 'pages/mines/index')
+  await expect(centre.getByTestId('nickname')).toHaveText('未登录')
+  return centre
+}
+
+test.describe('a page whose code is gone', () => {
+  test('after a deploy: the tap reloads the app at the page address, and the page opens', async ({ page }) => {
+    // The old build's names answer 404 in the first document only; the reload gets the new build.
+    const seen = await loginChunksGone(page, (documents) => documents <= 1)
+    const centre = await openCentre(page)
+    await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true))
+    await centre.getByTestId('nickname').click()
+    await page.waitForURL('**/pages/login')
+    await expect(onPage(page, 'pages/login').getByText('请输入您的账号和密码进行登录')).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false)).toBe(false)
+    expect(seen.refused).toBeGreaterThan(0)
+    expect(seen.addresses).toEqual(['/pages/mines/index', '/pages/login'])
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  })
+
+  test('still gone after the reload: one reload only, then "重新加载"; it reloads on request, "取消" closes it', async ({ page }) => {
+    const seen = await loginChunksGone(page, () => true)
+    const centre = await openCentre(page)
+    await centre.getByTestId('nickname').click()
+    const failure = page.getByRole('alertdialog', { name: '页面没有打开' })
+    await expect(failure).toBeVisible()
+    await expect(failure.getByText('页面没有加载出来，请重新加载')).toBeVisible()
+    // No loop: the app reloaded once at the page's address, shows the failure and stays.
+    await page.waitForTimeout(1500)
+    expect(seen.addresses).toEqual(['/pages/mines/index', '/pages/login'])
+    await page.screenshot({ path: `${SHOTS}/code-failure.png` })
+
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => seen.documents).toBe(3)
+    await expect(page.getByRole('alertdialog', { name: '页面没有打开' })).toBeVisible()
+    await page.waitForTimeout(1500)
+    expect(seen.addresses).toEqual(['/pages/mines/index', '/pages/login', '/pages/login'])
+
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await expect(tab(page, '首页')).toBeVisible()
+  })
+
+  test('missing at a cold open: reloaded once at that address, then the failure; system back closes it', async ({ page }) => {
+    const seen = await loginChunksGone(page, () => true)
+    await page.goto('/pages/login')
+    const failure = page.getByRole('alertdialog', { name: '页面没有打开' })
+    await expect(failure).toBeVisible()
+    await page.waitForTimeout(1500)
+    expect(seen.addresses).toEqual(['/pages/login', '/pages/login'])
+    await page.goBack()
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await expect(tab(page, '首页')).toBeVisible()
+  })
+
+  test('the server does not answer either: no reload, the failure says to check the network', async ({ page }) => {
+    const seen = await loginChunksGone(page, () => true)
+    const centre = await openCentre(page)
+    // Every later request of the app fails as on a dropped connection.
+    await page.route('**/pages/login', (route) => route.abort('internetdisconnected'))
+    await centre.getByTestId('nickname').click()
+    const failure = page.getByRole('alertdialog', { name: '页面没有打开' })
+    await expect(failure.getByText('网络不可用，请检查网络连接后重新加载')).toBeVisible()
+    expect(seen.documents).toBe(1)
+    await failure.getByRole('button', { name: '重新加载' }).click()
+    await page.waitForTimeout(1000)
+    expect(seen.documents).toBe(1)
+    await expect(failure).toBeVisible()
+  })
+})
+
+test('the failure fits the screen upright, sideways, at 200 % zoom and with the text doubled', async ({ page }) => {
+  await loginChunksGone(page, () => true)
+  const cdp = await page.context().newCDPSession(page)
+  const sizes = [
+    { name: 'upright', width: 390, height: 844, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
+    { name: 'landscape', width: 844, height: 390, insets: { top: 0, bottom: 21, left: 47, right: 47 } },
+    { name: 'zoom200', width: 195, height: 422, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
+  ]
+  for (const fonts of [16, 32]) {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: fonts } })
+    await page.goto('/pages/login')
+    const failure = page.getByRole('alertdialog', { name: '页面没有打开' })
+    await expect(failure).toBeVisible()
+    for (const size of sizes) {
+      await page.setViewportSize({ width: size.width, height: size.height })
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: size.insets })
+      await page.waitForTimeout(200)
+      const retry = failure.getByRole('button', { name: '重新加载' })
+      const shown = await retry.boundingBox()
+      expect(shown, `${size.name}, text ${fonts} px`).not.toBeNull()
+      // "重新加载" is on screen and clear of the safe areas (the box scrolls when it cannot fit).
+      await retry.scrollIntoViewIfNeeded()
+      const box = (await retry.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(size.insets.left)
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width - size.insets.right)
+      expect(box.y).toBeGreaterThanOrEqual(size.insets.top)
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height - size.insets.bottom)
+      await page.screenshot({ path: `${SHOTS}/code-failure-${size.name}-text${fonts}.png` })
+    }
+    await page.setViewportSize({ width: 390, height: 844 })
+  }
+})

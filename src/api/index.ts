@@ -39,7 +39,7 @@ export function createApi(deps: {
     community: createCommunityApi(request),
     gameDetail: createGameDetailApi(request),
     user: createUserApi(request, upload, deps.getToken),
-    direct: createDirectApi(deps.platform, { baseUrl: deps.baseUrl, uploadUrl: deps.uploadUrl }),
+    direct: createDirectApi(deps.platform, { baseUrl: deps.baseUrl, uploadUrl: deps.uploadUrl }, deps.tokenWatch),
   }
 }
 

@@ -61,6 +61,17 @@ describe('a token the server cannot read', () => {
     expect(dialogs(t)).toEqual(isEnded ? RELOGIN : [])
   })
 
+  it.each([
+    ['answered 431', raw(431, ''), { code: 200 }],
+    ['reset, while the harmless request is answered only without it', NO_REPLY, unlessToken(NO_REPLY)],
+  ])('the login-state check of a start %s: ended, and the re-login dialog offered', async (_, loginStat, probe) => {
+    const t = signedIn({ '/BoxLogin/kelVoWebChange': { code: 200, changeStatus: '0' }, '/box/loginStat': loginStat, [PROBE]: probe })
+    await t.open('/pages/index')
+    await flush(20)
+    expect(ended(t)).toEqual(['', false, false])
+    expect(dialogs(t)).toEqual(RELOGIN)
+  })
+
   it('requests sent without the token never end the session', async () => {
     const t = signedIn({ [READ]: raw(431, ''), [PROBE]: unlessToken(NO_REPLY) })
     await expect(t.app.api.request({ url: READ, method: 'post', headers: { isToken: false } })).rejects.toBeTruthy()

@@ -151,3 +151,50 @@ test('the failure fits the screen upright, sideways, at 200 % zoom and with the 
     await page.setViewportSize({ width: 390, height: 844 })
   }
 })
+
+test.describe('a stored token the server cannot read', () => {
+  /** A signed-in user as a sign-in leaves them: the token and the signed-in flag stored (once, not again after the app clears them). */
+  const storeToken = (page: Page, token: string) =>
+    page.addInitScript((t) => {
+      if (sessionStorage.getItem('stored') !== null) return
+      sessionStorage.setItem('stored', '1')
+      localStorage.setItem('kv:App-Token', JSON.stringify({ v: t }))
+      localStorage.setItem('kv:loginStat', JSON.stringify({ v: true }))
+    }, token)
+  const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('kv:App-Token') ?? '')
+
+  test('too large for the header limit (431): the session ends and the dialog leads to the login page', async ({ page }) => {
+    const replies: number[] = []
+    page.on('response', (response) => {
+      if (response.request().headers().authorization) replies.push(response.status())
+    })
+    await storeToken(page, 'x'.repeat(20_000))
+    await page.goto('/pages/mines/index')
+    await expect(page.getByText('未登录状态，您可以继续留在该页面，或者重新登录?')).toBeVisible()
+    expect(replies).toContain(431)
+    expect(await storedToken(page)).not.toContain('xxxx')
+    await expect(onPage(page, 'pages/mines/index').getByTestId('nickname')).toHaveText('未登录')
+    await page.screenshot({ path: `${SHOTS}/token-431.png` })
+    await page.getByRole('button', { name: '重新登录' }).click()
+    await expect(onPage(page, 'pages/login').getByText('请输入您的账号和密码进行登录')).toBeVisible()
+  })
+
+  test('a connection reset on every request with it, and answers without it: the session ends', async ({ page }) => {
+    await page.route('**/api/**', (route) => (route.request().headers().authorization ? route.abort('connectionreset') : route.continue()))
+    await storeToken(page, 'unreadable-token')
+    await page.goto('/pages/mines/index')
+    await expect(page.getByText('未登录状态，您可以继续留在该页面，或者重新登录?')).toBeVisible()
+    expect(await storedToken(page)).not.toContain('unreadable-token')
+    await expect(onPage(page, 'pages/mines/index').getByTestId('nickname')).toHaveText('未登录')
+  })
+
+  test('no network at all: the token is kept', async ({ page }) => {
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await storeToken(page, 'kept-token')
+    await page.goto('/pages/mines/index')
+    await page.waitForFunction(() => '__kivora' in window)
+    await page.waitForTimeout(1500)
+    await expect(page.getByText('未登录状态，您可以继续留在该页面，或者重新登录?')).toHaveCount(0)
+    expect(await storedToken(page)).toContain('kept-token')
+  })
+})

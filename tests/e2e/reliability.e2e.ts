@@ -2,7 +2,8 @@
 // (or missing at a cold open), and a stored token too large for the server to read.
 import { test, expect, type Page, type Route } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
-import { E2E_DIST } from './ports'
+import { E2E, E2E_DIST } from './ports'
+import { signIn } from './session'
 
 const SHOTS = '/tmp/shots/reliability'
 mkdirSync(SHOTS, { recursive: true })
@@ -197,4 +198,88 @@ test.describe('a stored token the server cannot read', () => {
     await expect(page.getByText('未登录状态，您可以继续留在该页面，或者重新登录?')).toHaveCount(0)
     expect(await storedToken(page)).toContain('kept-token')
   })
+})
+
+test.describe('a post whose reply was lost', () => {
+  const CREATE = '**/community/addCommunityKelVo?**'
+  /** How many posts of the feed hold this text. */
+  const stored = async (text: string) => {
+    const reply = await fetch(`${E2E.api}/community/kelVocommunityListNoLogin?styles=3&pageNum=1&pageSize=100`, { method: 'POST' })
+    const { rows } = (await reply.json()) as { rows: Array<{ contents: string }> }
+    return rows.filter((row) => row.contents === text).length
+  }
+  /** A post sent straight to the API with the token, as another tab or phone would. */
+  const postByApi = async (token: string, text: string) => {
+    const query = new URLSearchParams({ contents: text, images: '', types: 'short', styles: '3', videos: '' })
+    const reply = await fetch(`${E2E.api}/community/addCommunityKelVo?${query}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+    expect(((await reply.json()) as { code: number }).code).toBe(200)
+  }
+  async function publishOnce(page: Page, text: string) {
+    const publish = onPage(page, 'pages/fabu/index')
+    await publish.getByLabel('内容').fill(text)
+    await publish.getByRole('button', { name: '发布', exact: true }).click()
+    return publish
+  }
+
+  test('25 other posts arrive before the retry: the post is found further back, not stored twice', async ({ page }) => {
+    const token = await signIn(page)
+    const text = `断线后又来了很多帖子 #${Date.now() % 100000}`
+    let reached = 0
+    await page.route(CREATE, async (route) => {
+      reached++
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await page.goto('/pages/fabu/index')
+    const publish = await publishOnce(page, text)
+    await expect(page.getByText('未能确认是否发布成功，请重试', { exact: true })).toBeVisible()
+    for (let i = 0; i < 25; i++) await postByApi(token, `别的帖子 ${i} #${Date.now() % 100000}`)
+    await publish.getByRole('button', { name: '发布', exact: true }).click()
+    await expect(page.getByText('发布成功', { exact: true })).toBeVisible()
+    expect([reached, await stored(text)]).toEqual([1, 1])
+  })
+
+  test('the same text was published earlier, and the send is cut before the server has it: the retry sends it', async ({ page }) => {
+    const token = await signIn(page)
+    const text = `同样的话再说一遍 #${Date.now() % 100000}`
+    await postByApi(token, text)
+    // Older than the send by more than the leeway for the two clocks (10 s).
+    await page.waitForTimeout(11_000)
+    let reached = 0
+    await page.route(CREATE, async (route) => {
+      if (reached++ === 0) return route.abort('connectionreset')
+      return route.continue()
+    })
+    await page.goto('/pages/fabu/index')
+    const publish = await publishOnce(page, text)
+    await expect(page.getByText('未能确认是否发布成功，请重试', { exact: true })).toBeVisible()
+    expect(await stored(text)).toBe(1)
+    await publish.getByRole('button', { name: '发布', exact: true }).click()
+    await expect(page.getByText('发布成功', { exact: true })).toBeVisible()
+    expect([reached, await stored(text)]).toEqual([2, 2])
+  })
+})
+
+test.describe('a refused login', () => {
+  const cases = [
+    { name: 'an HTML error page', reply: { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }, shown: '登录失败' },
+    { name: 'a 503 with no reason', reply: { status: 503, contentType: 'application/json', body: JSON.stringify({ code: 503 }) }, shown: '登录失败' },
+    {
+      name: 'a full disk (507) with its reason',
+      reply: { status: 507, contentType: 'application/json', body: JSON.stringify({ code: 507, msg: '服务器存储空间不足' }) },
+      shown: '服务器存储空间不足',
+    },
+  ]
+  for (const { name, reply, shown } of cases) {
+    test(`${name} says so`, async ({ page }) => {
+      await page.route('**/BoxLogin/loginNoCode', (route) => route.fulfill(reply))
+      await page.goto('/pages/login')
+      const login = onPage(page, 'pages/login')
+      await login.getByPlaceholder('请输入手机号码').fill('13800000000')
+      await login.getByPlaceholder('请输入密码').fill('kivora123')
+      await login.getByRole('checkbox').click()
+      await login.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page.getByText(shown, { exact: true })).toBeVisible()
+    })
+  }
 })

@@ -104,6 +104,19 @@ test.describe('a page whose code is gone', () => {
     await expect(tab(page, '首页')).toBeVisible()
   })
 
+  test('the network gone after the first screen: the failure still shows, loaded ahead', async ({ page }) => {
+    const manifest = JSON.parse(readFileSync(`${E2E_DIST}/.vite/manifest.json`, 'utf8')) as Record<string, { file: string }>
+    const view = `/${manifest['src/shell/PageCodeFailure.vue'].file}`
+    const loadedAhead = page.waitForResponse((response) => new URL(response.url()).pathname === view, { timeout: 20_000 })
+    const centre = await openCentre(page)
+    await loadedAhead
+    await page.context().setOffline(true)
+    await centre.getByTestId('nickname').click()
+    const failure = page.getByRole('alertdialog', { name: '页面没有打开' })
+    await expect(failure.getByText('网络不可用，请检查网络连接后重新加载')).toBeVisible()
+    await page.context().setOffline(false)
+  })
+
   test('the server does not answer either: no reload, the failure says to check the network', async ({ page }) => {
     const seen = await loginChunksGone(page, () => true)
     const centre = await openCentre(page)

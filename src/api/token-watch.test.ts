@@ -72,6 +72,15 @@ describe('a token the server cannot read', () => {
     expect(dialogs(t)).toEqual(RELOGIN)
   })
 
+  it('an upload answered 431 ends the session and fails as on a 401', async () => {
+    const t = signedIn({})
+    t.replyUpload('/cos/uploadsHttpQv', raw(431, ''))
+    await expect(t.app.api.upload({ url: '/cos/uploadsHttpQv', filePath: 'local://a.png' })).rejects.toThrow('无效的会话，或者会话已过期，请重新登录。')
+    await flush(20)
+    expect(ended(t)).toEqual(['', false, false])
+    expect(dialogs(t)).toEqual(RELOGIN)
+  })
+
   it('requests sent without the token never end the session', async () => {
     const t = signedIn({ [READ]: raw(431, ''), [PROBE]: unlessToken(NO_REPLY) })
     await expect(t.app.api.request({ url: READ, method: 'post', headers: { isToken: false } })).rejects.toBeTruthy()

@@ -113,18 +113,18 @@ test.describe('a page whose code is gone', () => {
     await page.context().setOffline(true)
     await centre.getByTestId('nickname').click()
     const failure = page.getByRole('alertdialog', { name: '页面没有打开' })
-    await expect(failure.getByText('网络不可用，请检查网络连接后重新加载')).toBeVisible()
+    await expect(failure.getByText('暂时连不上服务器，请检查网络后重新加载')).toBeVisible()
     await page.context().setOffline(false)
   })
 
-  test('the server does not answer either: no reload, the failure says to check the network', async ({ page }) => {
+  test('the server does not answer either: no reload, the failure says the server cannot be reached', async ({ page }) => {
     const seen = await loginChunksGone(page, () => true)
     const centre = await openCentre(page)
     // Every later request of the app fails as on a dropped connection.
     await page.route('**/pages/login', (route) => route.abort('internetdisconnected'))
     await centre.getByTestId('nickname').click()
     const failure = page.getByRole('alertdialog', { name: '页面没有打开' })
-    await expect(failure.getByText('网络不可用，请检查网络连接后重新加载')).toBeVisible()
+    await expect(failure.getByText('暂时连不上服务器，请检查网络后重新加载')).toBeVisible()
     expect(seen.documents).toBe(1)
     await failure.getByRole('button', { name: '重新加载' }).click()
     await page.waitForTimeout(1000)

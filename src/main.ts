@@ -12,6 +12,7 @@ import { sendFirstRequests } from './app/startup'
 import { NEARBY_PAGES } from './app/prefetch'
 import { outsideAddress, route } from './app/routes'
 import { loadRankRow } from './components/catalogue/rank-row'
+import { loadPageCodeFailure } from './shell/page-code-failure'
 import homeModel from './pages/index/model'
 import HomeView from './pages/index/index.vue'
 
@@ -66,8 +67,10 @@ const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? re
 function loadNearby(paths: readonly string[]): void {
   const [next, ...rest] = paths
   if (!next) {
-    // Then the interface icons those pages show, so their first render does not build them.
+    // Then the interface icons those pages show, so their first render does not build them,
+    // and the failure of a page whose code cannot be loaded, so it can show when chunks cannot.
     void import('./platform/web/warm-icons').then((icons) => icons.warmIcons(idle)).catch(() => undefined)
+    void loadPageCodeFailure().catch(() => undefined)
     return
   }
   idle(

@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { ERROR_CODE, isRecord, replyCode, replyMessage, translateError } from './errors'
+import type { TokenWatch } from './token-watch'
 
 export interface RequestOptions {
   url: string
@@ -22,6 +23,8 @@ interface ClientDeps {
   getToken: () => string
   /** Runs the log-out action and relaunches at the login page. */
   relogin: () => Promise<void>
+  /** Told how requests that carried the token fared, to find a token the server cannot read. */
+  tokenWatch?: TokenWatch
 }
 
 /** Thrown for a reply the app cannot read (not a JSON object). */
@@ -36,6 +39,9 @@ export function authHeader(getToken: () => string, isToken: boolean | undefined)
   const token = getToken()
   return token && isToken !== false ? { Authorization: `Bearer ${token}` } : {}
 }
+
+/** The re-login dialog's text after a 401 reply. */
+export const RELOGIN_TEXT = '未登录状态，您可以继续留在该页面，或者重新登录?'
 
 /** Re-login dialogs of one platform: shown one at a time, in the order the 401 replies came. */
 interface ReloginTurns {
@@ -93,26 +99,32 @@ export function createRequestClient(deps: ClientDeps) {
   const { platform } = deps
 
   return async function request(options: RequestOptions): Promise<ReplyBody> {
+    const headers = authHeader(deps.getToken, options.headers?.isToken)
+    const token = headers.Authorization?.slice('Bearer '.length) ?? ''
     let reply
     try {
       reply = await platform.http.request({
         url: deps.baseUrl + options.url,
         method: (options.method ?? 'get').toUpperCase(),
-        headers: authHeader(deps.getToken, options.headers?.isToken),
+        headers,
         json: options.data,
         timeout: options.timeout ?? REQUEST_TIMEOUT,
       })
     } catch (error) {
       const shown = error instanceof TransportError ? '网络异常' : translateError(error instanceof Error ? error.message : String(error))
       platform.feedback.toast({ title: shown, icon: 'none' })
+      // A time-out is a slow server, not a refused header.
+      if (token && error instanceof TransportError && !error.errMsg.includes('timeout')) deps.tokenWatch?.noReply(token)
       throw error
     }
+    // A token the server could not read ends the session; the caller sees a 401.
+    if (token && deps.tokenWatch?.replied(token, reply.statusCode)) return { code: 401, msg: '' }
     const body = reply.data
     if (!isRecord(body)) throw unreadableReply(platform)
     const code = replyCode(body)
     if (code === 200) return body
     if (code === 401) {
-      showReloginDialog(deps, '提示', '未登录状态，您可以继续留在该页面，或者重新登录?')
+      showReloginDialog(deps, '提示', RELOGIN_TEXT)
       return body
     }
     throw failedReply(platform, code, body)

@@ -1,6 +1,7 @@
 // Requests that pages send themselves: their own address, no request client, no toasts.
 // Each resolves with the reply (status and body record), or null when no reply came.
-import type { Platform } from '@/platform/types'
+import { TransportError, type Platform } from '@/platform/types'
+import type { TokenWatch } from './token-watch'
 import { NETWORK_TIMEOUT } from '@/shared/package'
 import { isRecord } from './errors'
 import { withQuery } from './query'
@@ -15,10 +16,10 @@ export interface DirectReply {
 const JSON_TYPE = { 'content-type': 'application/json' }
 const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' }
 
-export function createDirectApi(platform: Platform, urls: { baseUrl: string; uploadUrl: string }) {
+export function createDirectApi(platform: Platform, urls: { baseUrl: string; uploadUrl: string }, tokenWatch?: TokenWatch) {
   async function post(
     url: string,
-    options: { headers?: Record<string, string>; form?: Record<string, string>; timeout?: number } = {},
+    options: { headers?: Record<string, string>; form?: Record<string, string>; timeout?: number; token?: string } = {},
   ): Promise<DirectReply | null> {
     try {
       const reply = await platform.http.request({
@@ -28,8 +29,11 @@ export function createDirectApi(platform: Platform, urls: { baseUrl: string; upl
         form: options.form,
         timeout: options.timeout ?? NETWORK_TIMEOUT.request,
       })
+      if (options.token) tokenWatch?.replied(options.token, reply.statusCode)
       return { statusCode: reply.statusCode, body: isRecord(reply.data) ? reply.data : {} }
-    } catch {
+    } catch (error) {
+      // The watch learns how a request with the session token fared (a time-out says nothing).
+      if (options.token && error instanceof TransportError && !error.errMsg.includes('timeout')) tokenWatch?.noReply(options.token)
       return null
     }
   }
@@ -52,8 +56,16 @@ export function createDirectApi(platform: Platform, urls: { baseUrl: string; upl
   return {
     /** Whether the app must switch to its web version (and, on the web switch page, its address). */
     webSwitchCheck: (withJsonType = false) => post(urls.baseUrl + '/BoxLogin/kelVoWebChange', { headers: withJsonType ? JSON_TYPE : undefined }),
+    /**
+     * Whether the server answers a harmless request (the advert placement) sent with this token
+     * ('' for none): a header it cannot read gets a 431 or no answer at all.
+     */
+    answers: async (token: string) => {
+      const reply = await post(urls.baseUrl + '/BoxLogin/kelVoAds', { headers: { ...JSON_TYPE, ...(token ? { Authorization: `Bearer ${token}` } : {}) } })
+      return reply !== null && reply.statusCode !== 431
+    },
     /** Confirms the stored token; the header carries the bare token. */
-    loginStat: (token: string) => post(urls.baseUrl + '/box/loginStat', { headers: { Authorization: token, ...JSON_TYPE } }),
+    loginStat: (token: string) => post(urls.baseUrl + '/box/loginStat', { headers: { Authorization: token, ...JSON_TYPE }, token }),
     advertPlacement: () => post(urls.baseUrl + '/BoxLogin/kelVoAds', { headers: JSON_TYPE }),
     /** The login mask waits no longer than a call through the clients would. */
     login: (phone: string, password: string) =>

@@ -7,8 +7,16 @@ import { createCommunityApi } from './community'
 import { createGameDetailApi } from './game-detail'
 import { createUserApi } from './user'
 import { createDirectApi } from './direct'
+import type { TokenWatch } from './token-watch'
 
-export function createApi(deps: { platform: Platform; baseUrl: string; uploadUrl: string; getToken: () => string; relogin: () => Promise<void> }) {
+export function createApi(deps: {
+  platform: Platform
+  baseUrl: string
+  uploadUrl: string
+  getToken: () => string
+  relogin: () => Promise<void>
+  tokenWatch?: TokenWatch
+}) {
   const request = createRequestClient(deps)
   // Only the avatar change uploads through the request client's rules, so that client is a chunk
   // of its own, loaded on the first upload.
@@ -31,7 +39,7 @@ export function createApi(deps: { platform: Platform; baseUrl: string; uploadUrl
     community: createCommunityApi(request),
     gameDetail: createGameDetailApi(request),
     user: createUserApi(request, upload, deps.getToken),
-    direct: createDirectApi(deps.platform, { baseUrl: deps.baseUrl, uploadUrl: deps.uploadUrl }),
+    direct: createDirectApi(deps.platform, { baseUrl: deps.baseUrl, uploadUrl: deps.uploadUrl }, deps.tokenWatch),
   }
 }
 

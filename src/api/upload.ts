@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { isRecord, replyCode, translateError } from './errors'
+import type { TokenWatch } from './token-watch'
 import { REQUEST_TIMEOUT, authHeader, failedReply, showReloginDialog, unreadableReply, type ReplyBody } from './client'
 
 interface UploadOptions {
@@ -14,9 +15,17 @@ interface UploadOptions {
 
 const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
 
-export function createUploadClient(deps: { platform: Platform; baseUrl: string; getToken: () => string; relogin: () => Promise<void> }) {
+export function createUploadClient(deps: {
+  platform: Platform
+  baseUrl: string
+  getToken: () => string
+  relogin: () => Promise<void>
+  tokenWatch?: TokenWatch
+}) {
   const { platform } = deps
   return async function upload(options: UploadOptions): Promise<ReplyBody> {
+    const headers = authHeader(deps.getToken, options.headers?.isToken)
+    const token = headers.Authorization?.slice('Bearer '.length) ?? ''
     let reply
     try {
       reply = await platform.http.upload({
@@ -24,7 +33,7 @@ export function createUploadClient(deps: { platform: Platform; baseUrl: string; 
         filePath: options.filePath,
         name: options.name ?? 'file',
         formData: options.formData,
-        headers: authHeader(deps.getToken, options.headers?.isToken),
+        headers,
         timeout: options.timeout ?? REQUEST_TIMEOUT,
       })
     } catch (error) {
@@ -33,8 +42,11 @@ export function createUploadClient(deps: { platform: Platform; baseUrl: string; 
       // transport reads as the request client says it, a time-out as its translation.
       const shown = error instanceof TransportError && !message.includes('timeout') ? '网络异常' : translateError(message)
       platform.feedback.toast({ title: shown, icon: 'none' })
+      if (token && error instanceof TransportError && !message.includes('timeout')) deps.tokenWatch?.noReply(token)
       throw error
     }
+    // A token the server could not read ends the session; the upload fails as on a 401.
+    if (token && deps.tokenWatch?.replied(token, reply.statusCode)) throw new Error(SESSION_EXPIRED)
     let body: unknown
     try {
       body = JSON.parse(reply.data)

@@ -17,6 +17,7 @@ import { endpointsOver } from './endpoints'
 import { createDialogs, type DialogHelper } from './dialogs'
 import { createTabBar, type TabBar } from './tab-bar'
 import { sessionEnder } from './session-end'
+import { createPageCode, type PageCode } from './page-code'
 
 interface AppObject {
   globalData: { config: RuntimeConfig | Record<string, never>; safeAreaInfo: Record<string, never> }
@@ -34,6 +35,8 @@ export interface AppContext {
   dialog: DialogHelper
   tabBar: TabBar
   runtime: PageRuntime
+  /** A page whose code could not be loaded: the reload at its address, or the failure shown. */
+  pageCode: PageCode
   /** Requests sent before they are asked for: a page's with its navigation, and the start-up checks. */
   prefetch: Prefetch
   /** Writes an uncaught error as an "App Error:" console line. */
@@ -48,14 +51,17 @@ export function createAppContext(options: { platform: Platform; settings: Settin
   const tokens = createTokenStore(platform.storage)
   const reportError = (error: unknown) => platform.log('error', 'App Error:', error)
 
+  const pageCode = createPageCode(platform)
   const runtime = new PageRuntime({
     loader: options.loader,
     history: platform.history,
     afterRender: options.afterRender,
     reportError,
+    pageCode: { loaded: (address) => pageCode.loaded(address), failed: (address, error) => void pageCode.failed(address, error) },
   })
   const nav = createNavigation(runtime, options.loader, () => prefetch)
-  const endpointsFor = endpointsOver({ platform, settings, tokens, store: () => store, nav: () => nav })
+  const clearSession = sessionEnder({ tokens, storage: platform.storage, store: () => store, config })
+  const endpointsFor = endpointsOver({ platform, settings, tokens, store: () => store, nav: () => nav, clearSession })
 
   // Every request goes through the store of early replies (src/platform/early-replies.ts).
   const early = createEarlyReplies({ http: platform.http, now: () => platform.timers.now(), token: () => tokens.getToken(), start: platform.startRequests })
@@ -79,9 +85,10 @@ export function createAppContext(options: { platform: Platform; settings: Settin
     dialog: createDialogs(platform.feedback),
     tabBar: createTabBar(),
     runtime,
+    pageCode,
     prefetch,
     reportError,
-    clearSession: sessionEnder({ tokens, storage: platform.storage, store: () => store, config }),
+    clearSession,
   }
   runtime.attach(app)
   return app

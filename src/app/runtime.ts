@@ -32,6 +32,8 @@ interface RuntimeDeps {
   /** Resolves once the screen shows the current pages (ready hooks run after it). */
   afterRender: () => Promise<void>
   reportError: (error: unknown) => void
+  /** Told when the code of the page at an address was loaded for a navigation, or could not be. */
+  pageCode?: { loaded(address: string): void; failed(address: string, error: unknown): void }
 }
 
 export class NavigationError extends Error {
@@ -95,7 +97,7 @@ export class PageRuntime {
     return this.enqueue(async () => {
       const { path, query } = this.resolve(url)
       if (pageInfo(path)!.tab) throw new NavigationError(`redirectTo:fail can not redirectTo a tabbar page ${url}`)
-      const loaded = await this.deps.loader(path)
+      const loaded = await this.load(path, url)
       await this.run(this.stack.replace(path, query), loaded, () => this.deps.history.replace(this.addresses()))
     })
   }
@@ -120,13 +122,13 @@ export class PageRuntime {
   private async push(url: string, written?: () => void): Promise<void> {
     const { path, query } = this.resolve(url)
     if (pageInfo(path)!.tab) throw new NavigationError(`navigateTo:fail can not navigateTo a tabbar page ${url}`)
-    const loaded = await this.deps.loader(path)
+    const loaded = await this.load(path, url)
     await this.run(this.stack.push(path, query), loaded, written)
   }
 
   private async relaunch(url: string, written?: () => void): Promise<void> {
     const { path, query } = this.resolve(url)
-    const loaded = await this.deps.loader(path)
+    const loaded = await this.load(path, url)
     await this.run(this.stack.relaunch(path, query), loaded, written)
   }
 
@@ -141,7 +143,7 @@ export class PageRuntime {
     const held = this.top !== undefined
     if (held) this.view.opening = path
     try {
-      const loaded = await this.deps.loader(path)
+      const loaded = await this.load(path, url)
       if (held) await firstReplies?.()
       await this.run(this.stack.switchTab(path), loaded, written)
     } finally {
@@ -172,6 +174,19 @@ export class PageRuntime {
   reachBottom(): void {
     const top = this.top
     if (top) this.call(top, 'reachBottom')
+  }
+
+  /** A page's code for a navigation to `address`; one that cannot be loaded is reported. */
+  private async load(path: string, address: string): Promise<LoadedPage> {
+    let loaded: LoadedPage
+    try {
+      loaded = await this.deps.loader(path)
+    } catch (error) {
+      this.deps.pageCode?.failed(address, error)
+      throw error
+    }
+    this.deps.pageCode?.loaded(address)
+    return loaded
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {

@@ -95,17 +95,32 @@ const fileNames = (addresses: string | readonly string[]) =>
   )
 
 /**
- * Whether a feed post is the one a publish request sent: same author (when the user record
- * names one), kind, text and files. Line breaks are compared as the server stores them.
+ * Whether a feed post is the one a publish request sent: by the signed-in user (the post record
+ * names its author by nickname only; with no name known nothing matches), same kind, text and
+ * files. Line breaks are compared as the server stores them.
  */
 export function isSentPost(post: Post, sent: SentPost, nickName: string): boolean {
   const text = (value: string) => value.replace(/\r\n?/g, '\n')
   const same = (a: string[], b: string[]) => a.length === b.length && a.every((name, i) => name === b[i])
   return (
-    (nickName === '' || post.nickName === nickName) &&
+    nickName !== '' &&
+    post.nickName === nickName &&
     post.types === sent.types &&
     text(post.contents) === text(sent.contents) &&
     same(fileNames(post.images), fileNames(sent.images)) &&
     same(fileNames(post.videos), fileNames(sent.videos))
   )
+}
+
+/** The server writes a post's time as China time (UTC+8, no daylight saving), to the second. */
+const SERVER_UTC_OFFSET_MS = 8 * 3600_000
+const SERVER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/
+
+/** A post's `creatTime` ("2027-01-05 10:40:11") as a moment in ms, or null when it cannot be read. */
+export function postMoment(creatTime: string): number | null {
+  const m = SERVER_TIME.exec(creatTime.trim())
+  if (!m) return null
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0))
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second) - SERVER_UTC_OFFSET_MS
+  return Number.isFinite(ms) ? ms : null
 }

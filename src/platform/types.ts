@@ -297,8 +297,21 @@ export interface HistoryHost {
   settled(): Promise<void>
 }
 
+/** The app's own code as its server holds it now: a new deploy replaces the chunks a page asks for. */
+export interface AppCode {
+  /** Opens the app anew at this address (path and query), its code fetched from the server again. */
+  reload(address: string): void
+  /** Whether the server serves the app at this address now (a reload there would bring it up). */
+  serves(address: string): Promise<boolean>
+  /** A note kept across reloads of this tab and gone with it; '' when none. */
+  note(): string
+  /** Keeps the note ('' removes it); false when it could not be kept. */
+  setNote(value: string): boolean
+}
+
 export interface Platform {
   readonly kind: 'web' | 'memory'
+  code: AppCode
   feedback: Feedback
   http: Http
   /** What the entry page's head script sent before the app ran (the browser's, when it ran). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/test/harness'
-import { NO_REPLY } from '@/platform/memory'
+import { NO_REPLY, raw } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 import { loadModel } from '@/pages/registry'
@@ -123,8 +123,15 @@ describe('login request and replies', () => {
 
   it.each([
     ['500 shows the server message', { code: 500, msg: '账号或密码错误' }, [{ title: '账号或密码错误', icon: 'none' }]],
-    ['401 shows nothing', { code: 401, msg: 'x' }, []],
-    ['0 shows nothing', { code: 0, msg: 'x' }, []],
+    ['401 shows its message', { code: 401, msg: '账号已停用' }, [{ title: '账号已停用', icon: 'none' }]],
+    ['0 shows its message', { code: 0, msg: 'x' }, [{ title: 'x', icon: 'none' }]],
+    ['503 as text shows its message, trimmed', { code: '503', msg: ' 服务暂不可用 ' }, [{ title: '服务暂不可用', icon: 'none' }]],
+    ['507 of a full disk shows its message', { code: 507, msg: '存储空间不足' }, [{ title: '存储空间不足', icon: 'none' }]],
+    ['500 without a message says it failed', { code: 500 }, [{ title: '登录失败', icon: 'none' }]],
+    ['503 with an empty message says it failed', { code: 503, msg: '  ' }, [{ title: '登录失败', icon: 'none' }]],
+    ['507 with a message that is no text says it failed', { code: 507, msg: { text: 'full' } }, [{ title: '登录失败', icon: 'none' }]],
+    ['an HTML error page says it failed', raw(502, '<html><body>Bad Gateway</body></html>'), [{ title: '登录失败', icon: 'none' }]],
+    ['a record without a code says it failed', { msg: '' }, [{ title: '登录失败', icon: 'none' }]],
     ['no reply shows the network failure', NO_REPLY, [{ title: '网络异常', icon: 'none' }]],
   ])('code %s and stores nothing', async (_name, reply, toasts) => {
     const { t, login } = await openLogin({ '/BoxLogin/loginNoCode': reply })

@@ -72,15 +72,17 @@ export default definePage(({ app }) => {
       feedback.toast({ title: '网络异常', icon: 'none' })
       return
     }
-    const code = sentCode(reply.body)
-    if (code === 500) {
-      feedback.toast({ title: typeof reply.body.msg === 'string' ? reply.body.msg : '', icon: 'none' })
-    } else if (code === 200) {
-      app.tokens.setToken(typeof reply.body.token === 'string' ? reply.body.token : '')
-      feedback.toast({ title: '登录成功', icon: 'success' })
-      app.platform.storage.set(KEYS.loginStat, true)
-      await getUser()
+    if (sentCode(reply.body) !== 200) {
+      // A refusal says why when the server gave a reason; one without (an error page of a
+      // gateway, a full disk, a body that is no reply) still tells the user it did not work.
+      const reason = typeof reply.body.msg === 'string' ? reply.body.msg.trim() : ''
+      feedback.toast({ title: reason || '登录失败', icon: 'none' })
+      return
     }
+    app.tokens.setToken(typeof reply.body.token === 'string' ? reply.body.token : '')
+    feedback.toast({ title: '登录成功', icon: 'success' })
+    app.platform.storage.set(KEYS.loginStat, true)
+    await getUser()
   }
 
   return {

@@ -53,13 +53,27 @@ export function createMemoryPlatform(
     webViews: [] as MemoryWebView[],
     ads: [] as MemoryAd[],
     recorders: [] as MemoryRecorder[],
+    /** Addresses the app was reloaded at. */
+    reloads: [] as string[],
   }
   const session = new MemorySession(options.address ?? '/', options.historyState ?? null)
   const media = createMediaScript()
   let clipboardFails = false
+  const code = { note: '', serves: true, notesKept: true }
 
   const platform: Platform = {
     kind: 'memory',
+    code: {
+      reload: (address) => {
+        recorded.reloads.push(address)
+      },
+      serves: async () => code.serves,
+      note: () => code.note,
+      setNote: (value) => {
+        if (code.notesKept) code.note = value
+        return code.notesKept
+      },
+    },
     feedback: createMemoryFeedback(recorded),
     http: createMemoryHttp(baseUrls, replies, uploadReplies, recorded),
     storage: createMemoryStorage(store),
@@ -111,6 +125,8 @@ export function createMemoryPlatform(
       replies.clear()
       uploadReplies.clear()
     },
+    /** The app's server as a reload finds it: whether it serves the app, whether notes survive. */
+    appCode: code,
     failClipboard(fails = true) {
       clipboardFails = fails
     },

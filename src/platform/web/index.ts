@@ -10,6 +10,7 @@ import { createWebDevice } from './device'
 import { createWebHistory } from './history'
 import { createWebScroll } from './scroll'
 import { createWebNavBar } from './navbar'
+import { createWebAppCode } from './app-code'
 import { releaseFile } from './files'
 import { preloadPicture } from './preload'
 import { NETWORK_TIMEOUT } from '@/shared/package'
@@ -113,6 +114,7 @@ export function createWebPlatform(): Platform {
   sourceSheet = (options) => feedback.showActionSheet(options)
   return {
     kind: 'web',
+    code: createWebAppCode(),
     feedback,
     http: createWebHttp(NETWORK_TIMEOUT.request),
     startRequests: browserStartRequests(),

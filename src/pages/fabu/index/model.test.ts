@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
 import { NO_REPLY, raw, type RecordedRequest } from '@/platform/memory'
@@ -164,10 +164,20 @@ describe('sending, by kind', () => {
 describe('a post whose reply never came', () => {
   const MINE = { show: '1', ios: '0', nickName: 'Mia' }
   const TEXT = '今天通关了 & 开心'
+  /** The phone's clock while these run; the sends begin at this moment. */
+  const NOW = Date.UTC(2027, 0, 5, 2, 40, 30)
+  /** A moment as the server writes it: China time, to the second. */
+  const serverTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
   /** A feed post as the server lists it: stored files come back under its own address. */
   const post = (over: Record<string, unknown> = {}) => ({
     id: 9,
     nickName: 'Mia',
+    creatTime: serverTime(NOW),
     types: 'short',
     contents: TEXT,
     images: 'https://api.other.test/files/a.jpg',
@@ -227,6 +237,81 @@ describe('a post whose reply never came', () => {
     expect(t.requests.filter((r) => r.path === FEED)).toEqual([])
     expect(creates(t)).toHaveLength(2)
     expect(t.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'none' })
+  })
+
+  /** The signed-in feed as the server serves it: these posts, newest first, page by page. */
+  const feedOf = (posts: Array<Record<string, unknown>>) => (req: RecordedRequest) => {
+    const query = new URLSearchParams(req.query)
+    const size = Number(query.get('pageSize'))
+    const from = (Number(query.get('pageNum')) - 1) * size
+    return { code: 200, rows: posts.slice(from, from + size), total: posts.length }
+  }
+  const others = (count: number, at: number) =>
+    Array.from({ length: count }, (_, i) => post({ id: 100 + i, nickName: `u${i}`, contents: `别人的帖子 ${i}`, creatTime: serverTime(at) }))
+  const feedPages = (t: TestApp) => t.requests.filter((r) => r.path === FEED).map((r) => new URLSearchParams(r.query).get('pageNum'))
+
+  it.each([
+    // case, the feed after the lost send, pages read, posts created in all
+    [
+      '25 posts of others came after it: found on the second page, not sent again',
+      [...others(25, NOW + 60_000), post({ creatTime: serverTime(NOW + 1000) })],
+      ['1', '2'],
+      1,
+    ],
+    ['it is further back than a page of 20, past 45 newer posts', [...others(45, NOW + 90_000), post(), ...others(3, NOW - 3600_000)], ['1', '2', '3'], 1],
+    [
+      'the same post made before the send began is not it: sent again',
+      [...others(2, NOW + 5000), post({ creatTime: serverTime(NOW - 10 * 60_000) }), ...others(40, NOW - 3600_000)],
+      ['1'],
+      2,
+    ],
+    ['the same post 11 s before the send (clock leeway 10 s) is not it: sent again', [post({ creatTime: serverTime(NOW - 11_000) })], ['1'], 2],
+    ['the same post in the second the send began is it', [post({ creatTime: serverTime(NOW) })], ['1'], 1],
+    ['a feed that ends with newer posts only: read to its end, sent again', others(30, NOW + 1000), ['1', '2'], 2],
+    ['a post whose time cannot be read is not it: sent again', [post({ creatTime: '' })], ['1'], 2],
+  ] as const)('%s', async (_, posts, pages, created) => {
+    const { t, model, s } = await openPublish({ user: MINE, create: lostThenOk(), feed: feedOf([...posts]) })
+    s.publishForm.content = TEXT
+    await addPictures(t, model, 'a.jpg')
+    await model.submitPublish()
+    vi.setSystemTime(NOW + 5 * 60_000)
+    await model.submitPublish()
+    expect(feedPages(t)).toEqual(pages)
+    expect(creates(t)).toHaveLength(created)
+    expect(t.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'none' })
+  })
+
+  it('the same text published earlier, then a send lost to a reset: the retry is not taken as published, the post is sent', async () => {
+    const feed: Array<Record<string, unknown>> = []
+    let calls = 0
+    // The first post reaches the server; the second send is cut before the server has it.
+    const create = (req: RecordedRequest) => {
+      if (calls++ === 1) return NO_REPLY
+      feed.unshift(post({ id: 200 + calls, creatTime: serverTime(Date.now()), images: new URLSearchParams(req.query).get('images') ?? '' }))
+      return { code: 200, msg: '' }
+    }
+    const { t, model, s } = await openPublish({ user: MINE, create, feed: feedOf(feed) })
+    s.publishForm.content = TEXT
+    await model.submitPublish()
+    expect(t.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'none' })
+    vi.setSystemTime(NOW + 3 * 60_000)
+    s.publishForm.content = TEXT
+    await model.submitPublish()
+    expect(t.toasts.at(-1)).toEqual({ title: '未能确认是否发布成功，请重试', icon: 'none' })
+    vi.setSystemTime(NOW + 4 * 60_000)
+    await model.submitPublish()
+    expect(feedPages(t)).toEqual(['1'])
+    expect(creates(t)).toHaveLength(3)
+    expect(feed).toHaveLength(2)
+    expect(t.toasts.at(-1)).toEqual({ title: '发布成功', icon: 'none' })
+  })
+
+  it("without the user's nickname no post can be told to be the user's: sent again", async () => {
+    const { t, model, s } = await openPublish({ user: { show: '1', ios: '0' }, create: lostThenOk(), feed: feedOf([post({ nickName: '', images: '' })]) })
+    s.publishForm.content = TEXT
+    await model.submitPublish()
+    await model.submitPublish()
+    expect(creates(t)).toHaveLength(2)
   })
 })
 

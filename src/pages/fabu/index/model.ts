@@ -8,7 +8,7 @@ import { featureSwitch } from '@/api/flags'
 import { guidelinesText } from '@/community/guidelines'
 import { createPictureQueue, createVideoUpload, type PublishVideo } from '@/community/uploads'
 import { route } from '@/app/routes'
-import { isSentPost, type SentPost } from '@/community/posts'
+import { isSentPost, postMoment, type SentPost } from '@/community/posts'
 import { TransportError } from '@/platform/types'
 
 type PublishKind = 'short' | 'question' | 'video'
@@ -33,8 +33,15 @@ const BUSY_TEXT = '文件上传中，请稍候再发布'
 const UNSENT_TEXT = '视频上传失败，请删除后重新添加'
 /** Said when the post may or may not have reached the server: the next "发布" finds out first. */
 const UNSURE_TEXT = '未能确认是否发布成功，请重试'
-/** How many of the newest posts are looked through for a post whose reply never came. */
-const RECHECK_POSTS = 20
+/** Posts asked for per page while the feed is read back for a post whose reply never came. */
+const RECHECK_PAGE_SIZE = 20
+/** Pages read back at most: a feed whose times cannot be read is not read to its end. */
+const RECHECK_PAGES = 50
+/**
+ * How far before the lost send a post's time may lie and still be that send's: the server
+ * writes times to the second, and the phone's clock may stand a little apart from the server's.
+ */
+const CLOCK_LEEWAY_MS = 10_000
 
 /**
  * Text of a failure the page met while sending: the server's reason when the refusal carried
@@ -119,25 +126,51 @@ export default definePage(({ app, onLoad }) => {
   }
 
   /**
-   * The post last sent without an answer, as it was sent. The API takes no idempotency key, so
-   * before the same post goes again the newest posts are looked through for it.
+   * The post last sent without an answer, as it was sent, and when that send began. The API
+   * takes no idempotency key, so before the same post goes again the feed is read back for it.
    */
-  let unanswered: string | null = null
+  let unanswered: { key: string; since: number } | null = null
+  const isUnanswered = (sent: SentPost) => unanswered?.key === JSON.stringify(sent)
+
+  /**
+   * Reads the signed-in feed back, newest first, until its posts are older than the lost send:
+   * whether a post of this user made since then is the one sent, or the failed reply of a page
+   * that could not be read (then nothing is known).
+   */
+  async function findSent(sent: SentPost, since: number): Promise<boolean | { code: number | string; msg: string }> {
+    const nickName = app.config.user?.nickName ?? ''
+    const from = since - CLOCK_LEEWAY_MS
+    let seen = 0
+    for (let pageNum = 1; pageNum <= RECHECK_PAGES; pageNum++) {
+      const page = await app.api.community.getCommunityList(pageNum, RECHECK_PAGE_SIZE)
+      if (!replyOk(page)) return page
+      let older = false
+      for (const post of page.rows) {
+        const moment = postMoment(post.creatTime)
+        if (moment !== null && moment < from) older = true
+        else if (moment !== null && isSentPost(post, sent, nickName)) return true
+      }
+      seen += page.rows.length
+      if (older || page.rows.length === 0 || seen >= page.total) return false
+    }
+    return false
+  }
 
   /** The reply to the post-creation request, or a feed post that shows the unanswered one arrived. */
   async function send(sent: SentPost): Promise<{ code: number | string; msg: string }> {
-    if (unanswered === JSON.stringify(sent)) {
+    if (unanswered && isUnanswered(sent)) {
       // Until the feed has been read the post stays unanswered, whatever this reply says.
-      const newest = await app.api.community.getCommunityList(1, RECHECK_POSTS)
-      if (!replyOk(newest)) return newest
+      const found = await findSent(sent, unanswered.since)
+      if (typeof found === 'object') return found
       unanswered = null
-      if (newest.rows.some((post) => isSentPost(post, sent, app.config.user?.nickName ?? ''))) return { code: 200, msg: '' }
+      if (found) return { code: 200, msg: '' }
     }
     unanswered = null
+    const since = app.platform.timers.now()
     try {
       return await app.api.community.addComments(sent.contents, sent.images, sent.types, 3, sent.videos)
     } catch (error) {
-      if (outcomeUnknown(error)) unanswered = JSON.stringify(sent)
+      if (outcomeUnknown(error)) unanswered = { key: JSON.stringify(sent), since }
       throw error
     }
   }
@@ -203,7 +236,7 @@ export default definePage(({ app, onLoad }) => {
         toast(kind === 'video' ? reply.msg || '发布失败' : '发布失败', 'none')
       }
     } catch (error) {
-      toast(unanswered === JSON.stringify(sent) ? UNSURE_TEXT : failureText(error), 'none')
+      toast(isUnanswered(sent) ? UNSURE_TEXT : failureText(error), 'none')
     } finally {
       state.sending = false
     }

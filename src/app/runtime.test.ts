@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ref, watch } from 'vue'
 import { createAppContext } from './context'
 import { definePage } from './page'
 import { NavigationError, type LoadedPage } from './runtime'
@@ -225,6 +226,38 @@ describe('page runtime', () => {
     expect(errors).toHaveLength(1)
     expect(errors[0].args[0]).toBe('App Error:')
     expect((errors[0].args[1] as Error).message).toBe('load failed')
+  })
+
+  it("every hook runs in its page's effect scope, so what a hook watches stops when the page unloads", async () => {
+    const ran: string[] = []
+    const source = ref(0)
+    const loader = async (): Promise<LoadedPage> => ({
+      definition: definePage(({ onLoad, onShow, onReady, onHide, onUnload, onReachBottom }) => {
+        const watchIn = (hook: string) => () => void watch(source, () => ran.push(hook))
+        onLoad(watchIn('load'))
+        onShow(watchIn('show'))
+        onReady(watchIn('ready'))
+        onHide(watchIn('hide'))
+        onReachBottom(watchIn('reachBottom'))
+        onUnload(watchIn('unload'))
+        return {}
+      }),
+    })
+    const memory = createMemoryPlatform({ baseUrls: [TEST_SETTINGS.apiBaseUrl] })
+    const app = createAppContext({ platform: memory.platform, settings: TEST_SETTINGS, loader, afterRender: () => Promise.resolve() })
+    await app.nav.reLaunch(route('/pages/index'))
+    await app.nav.navigateTo(route('/pages/work/details', { gameId: 1 }))
+    app.runtime.reachBottom()
+    source.value++
+    await flush()
+    expect(ran.sort()).toEqual(['hide', 'load', 'load', 'reachBottom', 'ready', 'ready', 'show', 'show'])
+    ran.length = 0
+    await app.nav.reLaunch(route('/pages/work/details', { gameId: 2 }))
+    await app.nav.navigateBack()
+    source.value++
+    await flush()
+    // only the watchers of the page now open are left
+    expect(ran.sort()).toEqual(['load', 'ready', 'show'])
   })
 
   it('drops framework noise and passes other warnings on with their trace', () => {

@@ -268,14 +268,21 @@ export class PageRuntime {
     return instance
   }
 
+  /**
+   * Runs one kind of hook of a page inside the page's effect scope: watchers and effects that a
+   * hook makes (a sign-in watch made on load) belong to the page and stop when it unloads.
+   */
   private call(instance: PageInstance, hook: keyof PageHooks, query?: Record<string, string>): void {
-    for (const fn of instance.hooks[hook]) {
-      try {
-        if (hook === 'load') (fn as (q: Record<string, string>) => void)(query ?? {})
-        else (fn as () => void)()
-      } catch (error) {
-        this.deps.reportError(error)
+    if (!instance.scope.active) return
+    instance.scope.run(() => {
+      for (const fn of instance.hooks[hook]) {
+        try {
+          if (hook === 'load') (fn as (q: Record<string, string>) => void)(query ?? {})
+          else (fn as () => void)()
+        } catch (error) {
+          this.deps.reportError(error)
+        }
       }
-    }
+    })
   }
 }

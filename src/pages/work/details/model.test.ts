@@ -3,6 +3,7 @@ import { createTestApp, flush, type TestApp } from '@/test/harness'
 import { readUser } from '@/api/records'
 import { held, pagedReply, params } from '@/test/catalogue'
 import { NO_REPLY } from '@/platform/memory'
+import { countLiveEffects } from '@/test/effects'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 import { MENU_HEIGHT, REPORT_REASONS, menuOffset } from './reviews'
@@ -77,6 +78,32 @@ describe('detail', () => {
     await t.flush()
     expect([ids(s.ListData), s.comment, s.ios]).toEqual([[90], 1, true])
     expect(sent(t, LIST).map((r) => params(r).get('pageNum'))).toEqual(['1'])
+  })
+
+  it('a page opened and closed again and again leaves no watcher behind, and a later sign-in asks nothing for closed pages', async () => {
+    const effects = countLiveEffects()
+    try {
+      const { t } = await openDetail({ login: false })
+      // signed out, the open page waits for the sign-in with two watchers
+      const whileOpen = effects.live()
+      await t.app.nav.navigateBack()
+      await t.flush()
+      const afterOne = effects.live()
+      expect(whileOpen - afterOne).toBe(2)
+      for (let i = 0; i < 10; i++) {
+        await t.open('/pages/work/details?gameId=7')
+        await t.app.nav.navigateBack()
+        await t.flush()
+      }
+      expect(effects.live()).toBe(afterOne)
+      const before = t.requests.length
+      t.app.config.loginStat = true
+      t.app.config.user = readUser({ show: '1', changeVersion: '6' })
+      await t.flush()
+      expect(t.requests.slice(before).map((r) => r.path)).not.toContain(LIST)
+    } finally {
+      effects.restore()
+    }
   })
 
   it('a video and two pictures give three media entries; a thumbnail tap moves to its position', async () => {

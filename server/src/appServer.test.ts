@@ -245,6 +245,16 @@ describe('security headers of every listener', () => {
     expect(csp).not.toMatch(/script-src[^;]*(unsafe|\*)/)
   })
 
+  // Older browsers that do not read frame-ancestors still refuse to show the app inside a frame.
+  it.each(EVERY_REPLY.filter(([name]) => ['app: entry page', 'app: page address'].includes(name)))(
+    '%s: shown in no frame (X-Frame-Options: DENY)',
+    async (_name, target, request) => {
+      const r = await target().inject(request)
+      expect(r.headers['content-type']).toMatch(/^text\/html/)
+      expect(r.headers['x-frame-options']).toBe('DENY')
+    },
+  )
+
   it('a picture keeps its own stricter policy', async () => {
     const r = await get(app, '/api/media/games/1/icon.svg')
     expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")

@@ -6,6 +6,9 @@ import type { WireRequest } from './wire'
 const LIST: HttpRequest = { url: 'http://api.test/list?pageNum=1', method: 'POST' }
 const SIGNED_IN: HttpRequest = { ...LIST, headers: { Authorization: 'Bearer tok-2' } }
 const OTHER_BODY: HttpRequest = { ...LIST, json: { pageNum: 2 } }
+// the same request but for its body: same address, same headers (the content type included)
+const FORM_1: HttpRequest = { ...LIST, form: { pageNum: '1' } }
+const FORM_2: HttpRequest = { ...LIST, form: { pageNum: '2' } }
 
 /** A network that answers each request with its own number, so a reply tells which send it came from. */
 function network() {
@@ -42,12 +45,13 @@ describe('the store of early replies', () => {
 
   it.each([
     { name: 'another body', ask: OTHER_BODY, after: 0, drop: false, left: 1 },
+    { name: 'another body alone', waiting: FORM_1, ask: FORM_2, after: 0, drop: false, left: 1 },
     { name: 'another token', ask: SIGNED_IN, after: 0, drop: false, left: 1 },
     { name: 'a reply sent longer ago than it may be trusted', ask: LIST, after: MAX_AGE + 1, drop: false, left: 0 },
     { name: 'a dropped group', ask: LIST, after: 0, drop: true, left: 0 },
-  ])('does not hand out the waiting reply for $name', async ({ ask, after, drop, left }) => {
+  ])('does not hand out the waiting reply for $name', async ({ waiting = LIST, ask, after, drop, left }) => {
     const t = store()
-    void t.early.send(LIST, 'page:1')
+    void t.early.send(waiting, 'page:1')
     t.pass(after)
     if (drop) t.early.drop('page:1')
     expect(await sentBy(t.early.http.request(ask))).toBe(2)

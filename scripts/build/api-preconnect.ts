@@ -12,8 +12,8 @@
 // 1.4 s in 6 of 6 with it, 4 of 6 without (1.5 and 1.6 s once each); detail 98 either way. It
 // still buys a little for one tag, so it stays.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { isAppPath } from '../../src/app/settings'
-import { apiAddress, type BuildEnv } from './env'
+import { isAppPath } from '../../src/app/settings.ts'
+import { apiAddress, type BuildEnv } from './env.ts'
 
 const originOf = (address: string) => {
   try {

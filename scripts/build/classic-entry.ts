@@ -18,7 +18,7 @@ import { posix } from 'node:path'
 import { parse } from 'espree'
 import { analyze } from 'eslint-scope'
 import type { Plugin, Rollup } from 'vite'
-import { moveSourceMapDown } from './source-map'
+import { moveSourceMapDown } from './source-map.ts'
 
 export const ENTRY_EXPORTS = '__kivoraEntry'
 // Stands for `import.meta` in the script (the same length, so the columns of a source map hold).

@@ -10,7 +10,7 @@
 // Figure: first tap to content at 4× CPU, 7 alternating runs (three such A/Bs agreed): detail
 // 128 → 110 ms, community 160 → 141 ms, from the hint on the page chunks.
 import type { Plugin } from 'vite'
-import { moveSourceMapDown } from './source-map'
+import { moveSourceMapDown } from './source-map.ts'
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 const LAZILY_COMPILED = ['/node_modules/@breezystack/lamejs/']

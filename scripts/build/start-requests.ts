@@ -15,9 +15,9 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
-import { startRequestsScript } from '../../src/platform/web/start-requests'
-import { isAppPath } from '../../src/app/settings'
-import { apiAddress, type BuildEnv } from './env'
+import { startRequestsScript } from '../../src/platform/web/start-requests.ts'
+import { isAppPath } from '../../src/app/settings.ts'
+import { apiAddress, type BuildEnv } from './env.ts'
 
 export function startRequests(env: BuildEnv, root: string): Plugin {
   const apiBase = apiAddress(env)

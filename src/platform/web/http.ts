@@ -1,7 +1,7 @@
-import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
-import { TransportError } from '../types'
-import { fileFor } from './files'
-import { toWire } from '../wire'
+import type { Http, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types.ts'
+import { TransportError } from '../types.ts'
+import { fileFor } from './files.ts'
+import { toWire } from '../wire.ts'
 
 export function readBody(body: string): unknown {
   if (body === '') return ''

@@ -13,13 +13,13 @@
 // stored token there when it sends it, so its request is the app's own whether a token is stored
 // or not; any other request with a token is left to the app.
 
-import type { HttpResponse } from '../types'
-import type { StartRequests } from '../early-replies'
-import { wireKey, type WireRequest } from '../wire'
-import { NETWORK_TIMEOUT } from '../../shared/package'
-import { TOKEN_KEY } from '../../shared/token-key'
-import { STORAGE_PREFIX } from './storage'
-import { readBody, withinTime } from './http'
+import type { HttpResponse } from '../types.ts'
+import type { StartRequests } from '../early-replies.ts'
+import { wireKey, type WireRequest } from '../wire.ts'
+import { NETWORK_TIMEOUT } from '../../shared/package.ts'
+import { TOKEN_KEY } from '../../shared/token-key.ts'
+import { STORAGE_PREFIX } from './storage.ts'
+import { readBody, withinTime } from './http.ts'
 
 export const NOTED_REQUESTS_KEY = 'kivora:start-requests'
 /** Where on `window` the head script leaves its replies for the app. */

@@ -4,6 +4,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { E2E } from './ports'
 import { signIn } from './session'
+import { audit } from './axe'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
@@ -140,6 +141,9 @@ test('back with a confirmation dialog open dismisses it and keeps the page; the 
   // The dialog library's stylesheet has arrived; the app's font stack stays, in the dialog too.
   expect(await font()).toEqual(before)
   expect(await modal.evaluate((el) => getComputedStyle(el).fontFamily)).toBe(before[0])
+  // Its buttons read as well as its text: the confirmation keeps AA contrast on the white dialog.
+  await expect(modal.getByRole('button', { name: '确定' })).toBeVisible()
+  expect(await audit(page, '.van-dialog'), 'axe-core in the dialog').toEqual([])
   await page.goBack()
   await expect(modal).toBeHidden()
   await expect(settings).toBeVisible()
@@ -235,6 +239,8 @@ test('a session that expires under a search: each 401 has its own dialog in turn
   // Each dialog on screen owns the history entry on screen (the overlays it lists).
   const layers = () => page.evaluate(() => JSON.stringify((history.state as { layers?: number[] } | null)?.layers ?? []))
   const owners: string[] = []
+  await expect(dialog).toBeVisible()
+  expect(await audit(page, '.van-dialog'), 'axe-core in the re-login dialog').toEqual([])
   while (owners.length < refused) {
     await expect(dialog).toBeVisible()
     await expect.poll(layers).not.toBe('[]')

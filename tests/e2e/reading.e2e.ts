@@ -4,59 +4,14 @@
 // wide) nothing overlaps and no text is cut off without an ellipsis; and on the main pages, with
 // the browser's default text size doubled, the text grows with it and still nothing overlaps.
 import { test, expect, type Page } from '@playwright/test'
-import { readFileSync, mkdirSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { mkdirSync } from 'node:fs'
 import { PAGES, address } from './pages'
 import { readPage, type Reading } from './reading'
 import { signIn } from './session'
+import { audit } from './axe'
 
 const SHOTS = '/tmp/shots/reading'
 mkdirSync(SHOTS, { recursive: true })
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-
-/**
- * Colours the design fixes and that stay as they are whatever their contrast: the tab bar's item
- * text and selected item text on its white background.
- */
-const FIXED_COLOURS = [
-  { fg: '#cdcdcd', bg: '#ffffff', where: 'nav.k-tabbar' },
-  { fg: '#d4b483', bg: '#ffffff', where: 'nav.k-tabbar' },
-]
-
-interface AxeNode {
-  target: string[]
-  html: string
-  any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
-}
-interface AxeViolation {
-  id: string
-  impact: string
-  nodes: AxeNode[]
-}
-
-/** axe-core over the whole document, injected through the debugging protocol (the app's content policy allows no inline script). */
-async function audit(page: Page): Promise<string[]> {
-  await page.evaluate(AXE)
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> } }).axe
-    return (await axe.run(document, { resultTypes: ['violations'] })).violations as AxeViolation[]
-  })
-  const inFixed = await Promise.all(
-    violations.flatMap((v) =>
-      v.nodes.map(async (node) => {
-        if (v.id !== 'color-contrast') return false
-        const data = node.any[0]?.data
-        const fixed = FIXED_COLOURS.find((c) => c.fg === data?.fgColor && c.bg === data?.bgColor)
-        return !!fixed && (await page.evaluate(([target, where]) => !!document.querySelector(target)?.closest(where), [node.target[0], fixed.where]))
-      }),
-    ),
-  )
-  let at = 0
-  const found: string[] = []
-  for (const v of violations)
-    for (const node of v.nodes) if (!inFixed[at++]) found.push(`${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 80)}`)
-  return found
-}
 
 /** The page read once its data and layout steps are done. */
 async function settledReading(page: Page, path: string, shot: string): Promise<Reading> {

@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { showToast, showLoadingToast, allowMultipleToast, showDialog, closeDialog, ActionSheet } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -80,6 +80,29 @@ export function closeLoading(): void {
   shownLoading = null
 }
 
+/**
+ * The confirm button's colour: the brand's gold darkened until its text keeps WCAG AA contrast
+ * (5.4:1) on the dialog's white; the brand gold itself reads at 1.97:1.
+ */
+const CONFIRM_COLOUR = '#86652C'
+const DIALOG_CLASS = 'k-system-dialog'
+const DIALOG_LABEL_ID = 'k-system-dialog-label'
+
+/**
+ * Names the dialog for screen readers by its title (or its message when it has none): Vant puts
+ * the title's text itself into `aria-labelledby`, which names no element, so the dialog goes unnamed.
+ */
+function nameDialog(): void {
+  void nextTick(() => {
+    const dialog = document.querySelector(`.${DIALOG_CLASS}`)
+    const label = dialog?.querySelector('.van-dialog__header') ?? dialog?.querySelector('.van-dialog__message')
+    if (!dialog || !label) return
+    document.getElementById(DIALOG_LABEL_ID)?.removeAttribute('id')
+    label.id = DIALOG_LABEL_ID
+    dialog.setAttribute('aria-labelledby', DIALOG_LABEL_ID)
+  })
+}
+
 /** `onDismiss` receives a function that closes the dialog from outside (the back gesture); it answers cancel. */
 export function modal(options: ModalOptions, onDismiss?: (dismiss: () => void) => void): Promise<ModalResult> {
   let dismissed: ((result: ModalResult) => void) | null = null
@@ -96,7 +119,8 @@ export function modal(options: ModalOptions, onDismiss?: (dismiss: () => void) =
     showCancelButton: options.showCancel !== false,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#D4B483',
+    confirmButtonColor: CONFIRM_COLOUR,
+    className: DIALOG_CLASS,
     allowHtml: false,
     // Back is the history host's: it dismisses the dialog through `onDismiss`. Left to Vant, the
     // step back that takes an answered dialog's entry away would close the next dialog unanswered.
@@ -105,6 +129,7 @@ export function modal(options: ModalOptions, onDismiss?: (dismiss: () => void) =
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
+  nameDialog()
   return Promise.race([answered, outside])
 }
 

@@ -10,7 +10,7 @@
       k.el('header', { class: 'profile' }, [
         k.el('div', { class: 'row' }, [
           k.el('img', { class: 'avatar', src: u.avatar, alt: '', width: '64', height: '64' }),
-          k.el('div', { class: 'grow' }, [k.el('h1', { style: 'margin:0;font-size:20px', text: u.nickName, 'data-test': 'nickname' }), k.el('div', { text: 'ID ' + u.userId + ' · ' + u.createTime.slice(0, 10) + ' 加入' })]),
+          k.el('div', { class: 'grow' }, [k.el('h1', { style: 'margin:0;font-size:1.25rem', text: u.nickName, 'data-test': 'nickname' }), k.el('div', { text: 'ID ' + u.userId + ' · ' + u.createTime.slice(0, 10) + ' 加入' })]),
         ]),
         k.el('div', { class: 'stats' }, [
           k.el('div', {}, [k.el('b', { text: String(u.guanZhu) }), '关注']),

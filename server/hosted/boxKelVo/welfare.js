@@ -16,7 +16,7 @@
       k.el('div', { class: 'muted', text: w.gameName }),
       k.el('p', { text: w.welfare }),
       full ? k.el('div', { class: 'row' }, [
-        k.el('div', { class: 'grow' }, [k.el('div', { class: 'muted', text: '礼包码' }), k.el('b', { style: 'font-size:18px;letter-spacing:2px', text: signedIn ? code(w) : '登录后可见' })]),
+        k.el('div', { class: 'grow' }, [k.el('div', { class: 'muted', text: '礼包码' }), k.el('b', { style: 'font-size:1.125rem;letter-spacing:2px', text: signedIn ? code(w) : '登录后可见' })]),
         signedIn ? k.el('button', { class: 'btn', 'data-test': 'copy', text: '复制礼包码', onclick: function () { k.copy(code(w)) } }) : null,
       ]) : k.el('a', { class: 'btn small ghost', href: '/boxKelVo/welfare/' + w.id + window.location.search, text: '查看详情' }),
     ])

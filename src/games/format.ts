@@ -2,6 +2,8 @@
 import { gameTags } from '@/api/tags'
 import { num } from '@/api/read'
 
+export { formatScore } from '@/shared/score'
+
 /** Count text of the discover page: "0", "999", "1.5K", "2.5M". */
 export function formatDownloadCount(count: unknown): string {
   const value = num(count)

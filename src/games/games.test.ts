@@ -5,7 +5,7 @@ import { createTestApp } from '@/test/harness'
 import { createGameActions, videoOverlay } from './actions'
 import { BOTTOM, preloadHostModels, settle } from '@/test/bridge-host'
 import { featureSwitch } from '@/api/flags'
-import { formatCount, formatDownloadCount, getAllCategories, getAllCategoriesIndex } from './format'
+import { formatCount, formatDownloadCount, formatScore, getAllCategories, getAllCategoriesIndex } from './format'
 import { sortGames } from './sorts'
 import { held } from '@/test/catalogue'
 
@@ -32,6 +32,17 @@ describe('count texts', () => {
     [0, '0+'],
   ])('formatCount(%s) is %s', (hit, text) => {
     expect(formatCount(hit)).toBe(text)
+  })
+
+  it.each([
+    [4, '4.0'],
+    [4.8, '4.8'],
+    [4.25, '4.3'],
+    [0, '0.0'],
+    [5, '5.0'],
+    [NaN, '0.0'],
+  ])('a score of %s reads %s, with one decimal wherever it shows', (score, text) => {
+    expect(formatScore(score)).toBe(text)
   })
 })
 

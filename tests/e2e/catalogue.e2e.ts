@@ -468,3 +468,27 @@ test('pulling home down from its top refreshes the selected tab once and says "�
   expect(texts).toContain('加载中...')
   expect(texts).not.toContain('刷新成功')
 })
+
+test('a long game name takes two lines of the banner caption, then an ellipsis; every score reads with one decimal', async ({ page }) => {
+  const LONG = '超级无敌宇宙霹雳星际大冒险之勇者斗恶龙传说重制豪华纪念版第二季完全收藏典藏版本'
+  await page.route(`${E2E.appApi}/kelVoIndex/gameTui?*`, async (route) => {
+    const reply = await route.fetch()
+    const body = (await reply.json()) as { rows: Array<{ gameName: string; score: number }> }
+    body.rows[0] = { ...body.rows[0], gameName: LONG, score: 4 }
+    await route.fulfill({ response: reply, json: body })
+  })
+  await page.goto('/')
+  const home = onPage(page, 'pages/index')
+  const caption = home.locator('.k-banner__slide').first().locator('.k-banner__name')
+  await expect(caption).toHaveText(LONG)
+  const box = await caption.evaluate((el) => ({
+    lines: el.clientHeight / parseFloat(getComputedStyle(el).lineHeight),
+    cut: el.scrollHeight > el.clientHeight + 1,
+    clamp: getComputedStyle(el).webkitLineClamp,
+  }))
+  expect(box).toEqual({ lines: expect.closeTo(2, 0), cut: true, clamp: '2' })
+  await expect(home.locator('.k-banner__slide').first().locator('.k-banner__score')).toHaveText('4.0★')
+  await expect(home.locator('.k-game-card__score').first()).toHaveText('4.0★')
+  for (const score of await home.locator('.k-banner__score, .k-game-card__score').allTextContents()) expect(score).toMatch(/^\d\.\d★$/)
+  await home.locator('.k-banner').screenshot({ path: '/tmp/shots/i33b/banner-long-name.png' })
+})

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { readMedia, type GameDetail, type MediaItem } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
-import { formatCount, getAllCategoriesIndex } from '@/games/format'
+import { formatCount, formatScore, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
 import { createReviews, reviewState, REPORT_REASONS, STAR_FILTERS } from './reviews'
 import { replyOk } from '@/api/errors'
@@ -71,6 +71,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     reportReasons: REPORT_REASONS,
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     formatCount,
+    formatScore,
     getAllCategoriesIndex,
     gameDetailsData,
     goBack: () => app.nav.navigateBack().catch((error: unknown) => app.reportError(error)),

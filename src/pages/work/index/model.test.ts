@@ -82,10 +82,10 @@ describe('discover page', () => {
     expect(s.gameTuiList.map((g) => [model.tuiScore(g), model.tuiCount(g)])).toEqual([
       ['4.5', '500.0K'],
       ['4.2', '2.5M'],
-      ['4', '100'],
+      ['4.0', '100'],
     ])
     const empty = s.gameClasses[0].games[1]
-    expect([String(empty.score), model.formatDownloadCount(empty.hit)]).toEqual(['0', '0'])
+    expect([model.formatScore(empty.score), model.formatDownloadCount(empty.hit)]).toEqual(['0.0', '0'])
     expect(model.groupCount(s.gameClasses[1])).toBe('(12)')
   })
 

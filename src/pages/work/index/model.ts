@@ -6,7 +6,7 @@ import { parseJson } from '@/api/read'
 import { readGroupGames, type CategoryGroup, type GameSummary, type GroupItem } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { checkinText, handleCheckins } from '@/games/checkin'
-import { formatDownloadCount, getAllCategories, getAllCategoriesIndex } from '@/games/format'
+import { formatDownloadCount, formatScore, getAllCategories, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
 import { replyOk } from '@/api/errors'
 import { errorKind, type ListPhase } from '@/app/list'
@@ -92,10 +92,11 @@ export default definePage(({ app, onLoad, onShow }) => {
     retry: () => Promise.all([failed(state.tuiPhase) && gameTui(), failed(state.classesPhase) && getGameClassesS()]).then(() => undefined),
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     formatDownloadCount,
+    formatScore,
     getAllCategoriesIndex,
     getAllCategories,
     /** Score and play-count texts of a recommended card, with their stand-ins for empty values. */
-    tuiScore: (game: GameSummary) => (game.score ? String(game.score) : DEFAULT_SCORE),
+    tuiScore: (game: GameSummary) => (game.score ? formatScore(game.score) : DEFAULT_SCORE),
     tuiCount: (game: GameSummary) => formatDownloadCount(game.hit || DEFAULT_HIT),
     groupCount: (group: ParsedGroup) => `(${group.gameNum})`,
     handleCheckins: () => handleCheckins(app, state),

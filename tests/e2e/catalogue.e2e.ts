@@ -492,3 +492,30 @@ test('a long game name takes two lines of the banner caption, then an ellipsis; 
   for (const score of await home.locator('.k-banner__score, .k-game-card__score').allTextContents()) expect(score).toMatch(/^\d\.\d★$/)
   await home.locator('.k-banner').screenshot({ path: '/tmp/shots/i33b/banner-long-name.png' })
 })
+
+test.describe('top bars hide what scrolls under them', () => {
+  for (const [address, bar] of [
+    ['/', '.k-home__top'],
+    ['/pages/work/index', '.k-discover__top'],
+    ['/pages/work/classesDetail?categoryId=1&categoryName=%E4%BC%91%E9%97%B2', '.k-category__top'],
+    ['/pages/search/index', '.k-search__top'],
+    ['/pages/work/details?gameId=1', '.k-detail__top'],
+  ]) {
+    test(`${bar}: solid, or blurred where the browser blurs`, async ({ page }) => {
+      await page.goto(address)
+      const look = await page
+        .locator(bar)
+        .first()
+        .evaluate((el) => {
+          const style = getComputedStyle(el)
+          const alpha = /rgba?\(([^)]+)\)/
+            .exec(style.backgroundColor)?.[1]
+            .split(/[\s,/]+/)
+            .filter(Boolean)[3]
+          return { opaque: alpha === undefined || Number(alpha) === 1, blurred: /blur/.test(style.backdropFilter), sticky: style.position }
+        })
+      expect(look.sticky).toBe('sticky')
+      expect(look.opaque || look.blurred, `${bar} lets what scrolls under it show through`).toBe(true)
+    })
+  }
+})

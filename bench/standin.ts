@@ -8,6 +8,7 @@ import { createContext } from '../server/src/context'
 import { buildApp as buildApi } from '../server/src/app'
 import { buildHostedApp } from '../server/src/hosted'
 import { buildAppServer } from '../server/src/appServer'
+import { warmFirstScreen } from '../server/src/media/warm'
 
 const HOST = '127.0.0.1'
 
@@ -57,6 +58,8 @@ export async function startStandIn(outDir: string, options: { testHook?: boolean
   const listeners = [await buildApi({ ctx }), await buildHostedApp({ ctx })]
   await listeners[0].listen({ host: HOST, port: apiPort })
   await listeners[1].listen({ host: HOST, port: hostedPort })
+  // As `npm start` does once it listens (here waited for, so no run meets the renderer at work).
+  await warmFirstScreen(listeners[0])
   await options.beforeServe?.(config.apiOrigin)
   const appServer = await buildAppServer({ appDir: outDir, ctx })
   listeners.push(appServer)

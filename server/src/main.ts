@@ -14,6 +14,7 @@ import { buildFault } from './appListener/buildCheck'
 import { stopServers } from './shutdown'
 import { sweepUploads } from './db/sweep'
 import { PID_FILE } from './db/backup'
+import { warmFirstScreen } from './media/warm'
 
 /** Full checks of the database file between requests, ms (writes are confirmed before each reply anyway). */
 const DATA_CHECK_MS = 2000
@@ -47,6 +48,7 @@ const api = await buildApp({ ctx, logger: process.env.KIVORA_LOG === '1' })
 const hosted = await buildHostedApp({ ctx, logger: process.env.KIVORA_LOG === '1' })
 await api.listen({ host: config.host, port: config.apiPort })
 await hosted.listen({ host: config.host, port: config.hostedPort })
+void warmFirstScreen(api).catch((error: unknown) => console.warn(`The first screen's pictures were not made ahead: ${(error as Error).message}`))
 
 // A build folder that holds anything is a build the app listener serves: a broken one (no or an
 // empty entry page, its entry script missing) stops the start, rather than serving a blank app.

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './test/fixture'
 import { escapeXml } from './media/pictures'
+import { webpSize } from './test/webp'
 
 let a: TestServer
 let b: TestServer
@@ -83,7 +84,7 @@ describe('a larger catalogue (KIVORA_SEED_SCALE)', () => {
       const sample = baseGames[((g.id as number) - 1) % baseGames.length]
       expect(g).toMatchObject({ category_id: sample.category_id, kind: sample.kind, categories: sample.categories, tui: sample.tui, upcoming: sample.upcoming })
       expect(g.game_name).toMatch(new RegExp(`^${sample.game_name} [23]$`))
-      expect(g.game_icon).toBe(`/media/games/${g.id}/icon.svg`)
+      expect(g.game_icon).toBe(`/media/games/${g.id}/icon.webp`)
       expect(g.score as number).toBeGreaterThan(0)
     }
     const basePosts = all(a, 'SELECT id, user_id, types, contents, images, videos, zan, comment, created_at FROM posts ORDER BY id')
@@ -121,6 +122,34 @@ describe('sample pictures', () => {
     }
   })
 
+  // What a real catalogue serves: raster files at about twice the size the app shows them.
+  it.each([
+    ['a game icon', '/media/games/1/icon', 192, 192],
+    ['a game banner', '/media/games/1/banner', 750, 360],
+    ['a game cover', '/media/games/1/cover', 400, 520],
+    ['a screenshot', '/media/games/1/shot-2', 750, 420],
+    ['a post picture', '/media/posts/1/1', 600, 600],
+    ['a menu icon', '/media/icons/privacy', 96, 96],
+    ['a category icon', '/media/icons/category-1', 96, 96],
+    ['an avatar', '/media/avatars/1', 160, 160],
+  ])('serves %s as WebP, %i × %i, beside its drawing', async (_what, path, width, height) => {
+    const r = await a.app.inject({ method: 'GET', url: `${path}.webp` })
+    expect([r.statusCode, r.headers['content-type']]).toEqual([200, 'image/webp'])
+    expect(webpSize(r.rawPayload)).toEqual({ width, height })
+    expect(r.rawPayload.length).toBeLessThan(40_000)
+    const drawing = await a.app.inject({ method: 'GET', url: `${path}.svg` })
+    expect([drawing.statusCode, drawing.body.startsWith('<svg')]).toEqual([200, true])
+  })
+
+  it('names its sample pictures by their WebP files', () => {
+    const named = [
+      ...all(a, 'SELECT game_icon AS u FROM games UNION ALL SELECT game_banner FROM games UNION ALL SELECT game_hot FROM games'),
+      ...all(a, "SELECT images AS u FROM posts WHERE images != ''"),
+      ...all(a, 'SELECT avatar AS u FROM users UNION ALL SELECT icon FROM menu_entries UNION ALL SELECT icon FROM categories'),
+    ].flatMap((row) => String(row.u).split(','))
+    expect(named.filter((url) => !/^\/media\/.+\.webp$/.test(url))).toEqual([])
+  })
+
   it('draws every picture that a seeded post, avatar or menu entry names', async () => {
     const paths = [
       ...all(a, 'SELECT images FROM posts').flatMap((p) => String(p.images).split(',').filter(Boolean)),
@@ -141,7 +170,8 @@ describe('sample pictures', () => {
       payload: { nickName: '<script>', email: '', sex: '0' },
     })
     const me = (await a.post('/boxUser/userDetail', { token })).body
-    const svg = (await a.app.inject({ method: 'GET', url: new URL(me.avatar as string).pathname })).body
+    // the drawing itself, under its .svg name
+    const svg = (await a.app.inject({ method: 'GET', url: new URL(me.avatar as string).pathname.replace(/\.webp$/, '.svg') })).body
     expect(svg).not.toContain('<script')
     expect(svg).toContain('&lt;')
   })

@@ -77,7 +77,7 @@ export const FLAG_COLUMNS: Record<keyof UserFlags, string> = {
   iosStoreVersion: 'ios_store_version',
 }
 
-const defaultAvatar = (id: number) => `/media/avatars/${id}.svg`
+const defaultAvatar = (id: number) => `/media/avatars/${id}.webp`
 
 export function findUserById(ctx: ServerContext, id: number): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined

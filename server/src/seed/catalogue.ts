@@ -33,9 +33,9 @@ function gameValues(rnd: Random, id: number, i: number, name: string, first: boo
   const lab = cat.kind === 'lab'
   const base = `/media/games/${id}`
   const video = lab || i % 6 === 5 ? '' : `/media/video/${VIDEOS[i % VIDEOS.length]}`
-  const shots = [1, 2, 3].map((n) => `${base}/shot-${n}.svg`)
+  const shots = [1, 2, 3].map((n) => `${base}/shot-${n}.webp`)
   const media = [
-    ...(video ? [{ type: 'video', url: video, thumbnail: `${base}/banner.svg` }] : []),
+    ...(video ? [{ type: 'video', url: video, thumbnail: `${base}/banner.webp` }] : []),
     ...shots.map((s) => ({ type: 'image', url: s, thumbnail: s })),
   ]
   // Tags come in both forms the app reads: a plain list, or an object of lists.
@@ -50,9 +50,9 @@ function gameValues(rnd: Random, id: number, i: number, name: string, first: boo
     category: g.category,
     name,
     kind: cat.kind,
-    icon: `${base}/icon.svg`,
-    banner: `${base}/banner.svg`,
-    hot: `${base}/cover.svg`,
+    icon: `${base}/icon.webp`,
+    banner: `${base}/banner.webp`,
+    hot: `${base}/cover.webp`,
     video,
     hit,
     yuYue: lab ? 0 : rnd.int(120, 90000),
@@ -71,7 +71,7 @@ function gameValues(rnd: Random, id: number, i: number, name: string, first: boo
 export function seedCatalogue(ctx: ServerContext, rnd: Random): InsertGame {
   const { db } = ctx
   for (const [i, c] of CATEGORIES.entries()) {
-    db.prepare('INSERT INTO categories (id, name, icon, sort) VALUES (?, ?, ?, ?)').run(c.id, c.name, `/media/icons/category-${c.id}.svg`, i)
+    db.prepare('INSERT INTO categories (id, name, icon, sort) VALUES (?, ?, ?, ?)').run(c.id, c.name, `/media/icons/category-${c.id}.webp`, i)
   }
 
   const insertGame = db.prepare(`
@@ -123,7 +123,7 @@ export function seedMenus(db: DB): void {
   WELFARE.forEach((w, i) => db.prepare('INSERT INTO welfare (game_id, title, welfare, sort) VALUES (?, ?, ?, ?)').run(w.game, w.title, w.welfare, i))
 
   const menu = db.prepare('INSERT INTO menu_entries (styles, id, name, icon, labs, webs, webs_path, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  MENU.publish.forEach((m, i) => menu.run(1, m.id, m.name, `/media/icons/${m.icon}.svg`, m.labs, '0', '', i))
-  MENU.firstRow.forEach((m, i) => menu.run(4, m.id, m.name, `/media/icons/${m.icon}.svg`, '', m.webs, m.path, i))
-  MENU.secondRow.forEach((m, i) => menu.run(5, m.id, m.name, `/media/icons/${m.icon}.svg`, '', m.webs, m.path, i))
+  MENU.publish.forEach((m, i) => menu.run(1, m.id, m.name, `/media/icons/${m.icon}.webp`, m.labs, '0', '', i))
+  MENU.firstRow.forEach((m, i) => menu.run(4, m.id, m.name, `/media/icons/${m.icon}.webp`, '', m.webs, m.path, i))
+  MENU.secondRow.forEach((m, i) => menu.run(5, m.id, m.name, `/media/icons/${m.icon}.webp`, '', m.webs, m.path, i))
 }

@@ -33,11 +33,11 @@ export function seedPosts(ctx: ServerContext, rnd: Random, people: SeedPeople): 
     let images: string
     let video = ''
     if (p.types === 'video') {
-      images = `/media/posts/${id}/cover.svg`
+      images = `/media/posts/${id}/cover.webp`
       video = `/media/video/${VIDEOS[i % VIDEOS.length]}`
     } else {
       const n = PICTURE_COUNTS[pictureTurn++ % PICTURE_COUNTS.length]
-      images = Array.from({ length: n }, (_, k) => `/media/posts/${id}/${k + 1}.svg`).join(',')
+      images = Array.from({ length: n }, (_, k) => `/media/posts/${id}/${k + 1}.webp`).join(',')
     }
     db.prepare('UPDATE posts SET images = ?, videos = ? WHERE id = ?').run(images, video, id)
     postIds.push(id)
@@ -50,7 +50,7 @@ export function seedPosts(ctx: ServerContext, rnd: Random, people: SeedPeople): 
       SEED_EPOCH - 9 * DAY,
     ),
   )
-  db.prepare('UPDATE posts SET images = ? WHERE id = ?').run(`/media/posts/${postIds.at(-1)}/1.svg`, postIds.at(-1))
+  db.prepare('UPDATE posts SET images = ? WHERE id = ?').run(`/media/posts/${postIds.at(-1)}/1.webp`, postIds.at(-1))
   postIds.push(
     insertPost(ctx, { userId: demoId, types: 'question', contents: '有没有适合午休时玩的小游戏推荐？', images: '', videos: '' }, SEED_EPOCH - 12 * DAY),
   )
@@ -95,7 +95,7 @@ export function seedPostCopies(ctx: ServerContext, scale: number, rnd: Random, p
     const id = insertPost(ctx, { userId: authorIds[(n * 3) % authorIds.length], types: p.types, contents: p.text, images: '', videos: '' }, createdAt)
     const pictures = p.types === 'video' ? 0 : PICTURE_COUNTS[n % PICTURE_COUNTS.length]
     const images =
-      p.types === 'video' ? `/media/posts/${id}/cover.svg` : Array.from({ length: pictures }, (_, k) => `/media/posts/${id}/${k + 1}.svg`).join(',')
+      p.types === 'video' ? `/media/posts/${id}/cover.webp` : Array.from({ length: pictures }, (_, k) => `/media/posts/${id}/${k + 1}.webp`).join(',')
     const likers = authorIds.filter((_, k) => (k + n) % 3 === 0)
     if (n % 3 === 0) likers.push(demoId)
     for (const u of likers) like.run(u, id)

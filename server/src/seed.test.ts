@@ -124,7 +124,7 @@ describe('sample pictures', () => {
 
   // What a real catalogue serves: raster files at about twice the size the app shows them.
   it.each([
-    ['a game icon', '/media/games/1/icon', 192, 192],
+    ['a game icon', '/media/games/1/icon', 144, 144],
     ['a game banner', '/media/games/1/banner', 750, 360],
     ['a game cover', '/media/games/1/cover', 400, 520],
     ['a screenshot', '/media/games/1/shot-2', 750, 420],

@@ -11,8 +11,8 @@ import { createRequire } from 'node:module'
 /** Renders an SVG drawing `width` pixels wide (height in proportion) and encodes it as WebP. */
 export type Rasterize = (svg: string, width: number) => Promise<Buffer>
 
-/** WebP quality: flat colours and gradients at this setting keep no visible artefact at 2×. */
-const QUALITY = 82
+/** WebP quality: the drawings' flat colours and gradients keep no visible artefact at 2× here. */
+const QUALITY = 75
 
 let loading: Promise<Rasterize | null> | undefined
 

@@ -25,10 +25,10 @@ const WEBP_HEADERS = { 'content-type': 'image/webp', 'cache-control': 'public, m
 
 /**
  * Pixel widths of the raster forms: two to three times the CSS width at which the app shows
- * each (a 48 px icon, a 366 px banner or card picture, a 390 px screenshot strip, a 120–240 px
+ * each (a 48–72 px icon, a 366 px banner or card picture, a 390 px screenshot strip, a 120–240 px
  * post picture, a 28–32 px menu icon, a 40–64 px avatar).
  */
-const WIDTH = { icon: 192, banner: 750, cover: 400, shot: 750, postPicture: 600, videoCover: 720, menuIcon: 96, avatar: 160 }
+const WIDTH = { icon: 144, banner: 750, cover: 400, shot: 750, postPicture: 600, videoCover: 720, menuIcon: 96, avatar: 160 }
 
 type Format = 'svg' | 'webp'
 

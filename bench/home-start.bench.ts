@@ -4,7 +4,9 @@
 // from the same pictures, served by the same listener), under 4× CPU throttling, cold and on a
 // second start (service worker and cache warm); medians of alternating runs (KIVORA_BENCH_RUNS,
 // default 5), with where the app's time went in its median cold run. KIVORA_BENCH_PROFILE=1 adds
-// a CPU profile and a main-thread trace summary of one cold start.
+// a CPU profile and a main-thread trace summary of one cold start. KIVORA_BENCH_PICTURES=svg,webp
+// measures the sample pictures in both forms in one run (a stand-in for each, their runs
+// alternating with the others'), so that the machine's load weighs on both alike; default webp.
 import { cpus, totalmem } from 'node:os'
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -12,11 +14,12 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
-import { startStandIn } from './standin'
+import { startStandIn, type PictureForm } from './standin'
 import { getAllCategoriesIndex } from '../src/games/format'
 
 const RUNS = Math.max(1, Number(process.env.KIVORA_BENCH_RUNS) || 5)
 const START_OUT = resolve('bench/out/home-start-dist')
+const FORMS = [...new Set((process.env.KIVORA_BENCH_PICTURES ?? 'webp').split(','))].filter((f): f is PictureForm => f === 'webp' || f === 'svg')
 const STATIC_PATH = '/__static-home.html'
 
 interface SeedGame {
@@ -60,13 +63,13 @@ ${games.map(card).join('')}</body></html>`
 }
 
 // Writes the static page into the build (with the compressed copies the listener serves).
-async function writeStaticHome(apiOrigin: string): Promise<void> {
+async function writeStaticHome(outDir: string, apiOrigin: string): Promise<void> {
   const post = async (path: string) => (await fetch(apiOrigin + path, { method: 'POST' })).json() as Promise<Record<string, unknown>>
   const list = await post('/kelVoIndex/gameTui?pageNum=1&pageSize=6')
   const notice = await post('/kelVoIndex/gameTuiNotice')
   const picture = (url: string) => (/^https?:/.test(url) || url.startsWith('/static/') ? url : apiOrigin + url)
   const html = staticHome(list.rows as SeedGame[], String(notice.notice ?? ''), picture)
-  const file = START_OUT + STATIC_PATH
+  const file = outDir + STATIC_PATH
   writeFileSync(file, html)
   writeFileSync(file + '.gz', gzipSync(html))
   writeFileSync(file + '.br', brotliCompressSync(html))
@@ -171,17 +174,25 @@ async function coldAndWarm(browser: Browser, url: string, serviceWorker: boolean
   }
 }
 
-async function visibleBench(appOrigin: string) {
+interface Measured {
+  browserVersion: string
+  /** Cold starts, then second starts. */
+  app: StartRun[][]
+  plain: StartRun[][]
+}
+
+/** The static page and the app of each origin in turn, RUNS times over, so all see the same machine load. */
+async function visibleBench(appOrigins: string[]): Promise<Measured[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
   try {
-    const runs = { app: [] as StartRun[][], plain: [] as StartRun[][] }
-    // Alternate the two so both see the same machine load.
-    for (let i = 0; i < RUNS; i++) {
-      runs.plain.push(await coldAndWarm(browser, appOrigin + STATIC_PATH, false))
-      runs.app.push(await coldAndWarm(browser, appOrigin + '/', true))
-    }
+    const runs = appOrigins.map(() => ({ app: [] as StartRun[][], plain: [] as StartRun[][] }))
+    for (let i = 0; i < RUNS; i++)
+      for (const [at, origin] of appOrigins.entries()) {
+        runs[at].plain.push(await coldAndWarm(browser, origin + STATIC_PATH, false))
+        runs[at].app.push(await coldAndWarm(browser, origin + '/', true))
+      }
     const pick = (list: StartRun[][], k: 0 | 1) => list.map((pair) => pair[k])
-    return { browserVersion: browser.version(), app: [pick(runs.app, 0), pick(runs.app, 1)], plain: [pick(runs.plain, 0), pick(runs.plain, 1)] }
+    return runs.map((r) => ({ browserVersion: browser.version(), app: [pick(r.app, 0), pick(r.app, 1)], plain: [pick(r.plain, 0), pick(r.plain, 1)] }))
   } finally {
     await browser.close()
   }
@@ -286,9 +297,9 @@ async function profileColdStart(appOrigin: string): Promise<void> {
   }
 }
 
-function printVisible(result: Awaited<ReturnType<typeof visibleBench>>) {
+function printVisible(result: Measured, form: PictureForm) {
   const cpu = cpus()
-  console.log(`\nHome first cards vs a static page of the same first screen (npm start server, 4× CPU throttling)`)
+  console.log(`\nHome first cards vs a static page of the same first screen (npm start server, 4× CPU throttling; sample pictures as ${form.toUpperCase()})`)
   console.log(
     `machine: ${cpu[0]?.model ?? '?'} × ${cpu.length}, ${(totalmem() / 2 ** 30).toFixed(1)} GB, Node ${process.version}, Chromium ${result.browserVersion}; medians of ${RUNS} alternating runs each`,
   )
@@ -321,10 +332,15 @@ function printVisible(result: Awaited<ReturnType<typeof visibleBench>>) {
   }
 }
 
-const server = await startStandIn(START_OUT, { beforeServe: writeStaticHome })
+const servers: Array<Awaited<ReturnType<typeof startStandIn>>> = []
 try {
-  printVisible(await visibleBench(server.app))
-  if (process.env.KIVORA_BENCH_PROFILE) await profileColdStart(server.app)
+  for (const form of FORMS) {
+    const outDir = FORMS.length > 1 ? `${START_OUT}-${form}` : START_OUT
+    servers.push(await startStandIn(outDir, { pictures: form, beforeServe: (apiOrigin) => writeStaticHome(outDir, apiOrigin) }))
+  }
+  const results = await visibleBench(servers.map((s) => s.app))
+  results.forEach((result, at) => printVisible(result, FORMS[at]))
+  if (process.env.KIVORA_BENCH_PROFILE) await profileColdStart(servers.at(-1)!.app)
 } finally {
-  await server.close()
+  await Promise.all(servers.map((s) => s.close()))
 }

@@ -39,7 +39,27 @@ function buildAsStart(outDir: string, apiOrigin: string, testHook: boolean): Pro
  * (a reference page) before the app listener starts. `testHook` builds with the test driver's
  * handle on the app context (`window.__kivora`).
  */
-export async function startStandIn(outDir: string, options: { testHook?: boolean; beforeServe?: (apiOrigin: string) => void | Promise<void> } = {}) {
+/**
+ * The sample pictures as the seed names them (WebP), or as their SVG drawings: the same
+ * pictures in the form the stand-in served before it served raster files, to measure both.
+ */
+export type PictureForm = 'webp' | 'svg'
+
+const PICTURE_COLUMNS = [
+  ['games', 'game_icon'],
+  ['games', 'game_banner'],
+  ['games', 'game_hot'],
+  ['games', 'game_media'],
+  ['categories', 'icon'],
+  ['menu_entries', 'icon'],
+  ['posts', 'images'],
+  ['users', 'avatar'],
+]
+
+export async function startStandIn(
+  outDir: string,
+  options: { testHook?: boolean; pictures?: PictureForm; beforeServe?: (apiOrigin: string) => void | Promise<void> } = {},
+) {
   const [apiPort, hostedPort, appPort] = [await freePort(), await freePort(), await freePort()]
   const app = `http://${HOST}:${appPort}`
   const config = {
@@ -55,6 +75,9 @@ export async function startStandIn(outDir: string, options: { testHook?: boolean
   await buildAsStart(outDir, config.apiOrigin, options.testHook === true)
   const ctx = createContext({ config })
   await ctx.ready
+  if (options.pictures === 'svg')
+    for (const [table, column] of PICTURE_COLUMNS)
+      ctx.db.prepare(`UPDATE ${table} SET ${column} = replace(${column}, '.webp', '.svg') WHERE ${column} LIKE '%/media/%'`).run()
   const listeners = [await buildApi({ ctx }), await buildHostedApp({ ctx })]
   await listeners[0].listen({ host: HOST, port: apiPort })
   await listeners[1].listen({ host: HOST, port: hostedPort })

@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 // @ts-expect-error plain JS helper shared with the browser tests
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { startStandIn, type PictureForm } from './standin'
-import { getAllCategoriesIndex } from '../src/games/format'
+import { formatScore, getAllCategoriesIndex } from '../src/games/format'
 
 const RUNS = Math.max(1, Number(process.env.KIVORA_BENCH_RUNS) || 5)
 const START_OUT = resolve('bench/out/home-start-dist')
@@ -40,7 +40,7 @@ function staticHome(games: SeedGame[], notice: string, picture: (url: string) =>
       g.categories,
     )
       .map((tag) => `<span class="tg">${esc(tag)}</span>`)
-      .join('')}</span></div><span class="s">${esc(g.score)}★</span></div></article>`
+      .join('')}</span></div><span class="s">${esc(formatScore(Number(g.score)))}★</span></div></article>`
   const first = games[0]
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><title>Kivora</title><style>
 body{margin:0;font:14px/1.5 -apple-system,'Noto Sans CJK SC',sans-serif;background:#f6f6f8;color:#333}
@@ -58,7 +58,7 @@ body{margin:0;font:14px/1.5 -apple-system,'Noto Sans CJK SC',sans-serif;backgrou
 .s{color:#b26a00;font-weight:600}
 </style></head><body><div class="top"><div class="bar"><button class="ck"><img src="/static/icons/checkin.svg" width="20" height="20" alt="">签到</button><div class="sr"><img src="/static/icons/index/search.png" width="18" height="18" alt="">搜索游戏...</div></div>
 <div class="tabs"><b>推荐</b><span>排行</span><span>新游</span></div></div>
-<div class="bn"><img src="${esc(picture(first.gameBanner))}" width="366" height="176" alt=""><span>${esc(first.gameName)} ${esc(first.score)}★</span></div><div class="nt"><img src="/static/icons/ui/info.svg" width="16" height="16" alt="">${esc(notice)}</div>
+<div class="bn"><img src="${esc(picture(first.gameBanner))}" width="366" height="176" alt=""><span>${esc(first.gameName)} ${esc(formatScore(Number(first.score)))}★</span></div><div class="nt"><img src="/static/icons/ui/info.svg" width="16" height="16" alt="">${esc(notice)}</div>
 ${games.map(card).join('')}</body></html>`
 }
 

@@ -174,7 +174,7 @@ test('change the avatar and see it', async ({ page }) => {
 
   // The deletion dialog closes on its × without a request.
   await centre.getByRole('button', { name: '注销账户' }).click()
-  const deletion = centre.getByTestId('delete-dialog')
+  const deletion = page.getByTestId('delete-dialog')
   await expect(deletion.getByText('注销操作不可逆，请谨慎考虑！')).toBeVisible()
   await shot(page, 'centre-delete-dialog')
   await deletion.getByRole('button', { name: '关闭' }).click()
@@ -188,7 +188,7 @@ test('change the avatar and see it', async ({ page }) => {
     await app.nav.switchTab('/pages/index')
     await app.nav.switchTab('/pages/mines/index')
   })
-  const update = centre.getByTestId('update-dialog')
+  const update = page.getByTestId('update-dialog')
   await expect(update.getByText('新版本：3.2.0')).toBeVisible()
   await shot(page, 'centre-update-dialog')
   await update.getByRole('button', { name: '关闭' }).click()

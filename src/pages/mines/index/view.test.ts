@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-// The personal centre as a signed-out user sees it, tapped by its labels.
+// The personal centre as a signed-out user sees it, tapped by its labels. Its dialogs are drawn
+// in place (their layer goes to the end of the document in the app).
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/test/harness'
@@ -16,7 +17,7 @@ afterEach(() => vi.useRealTimers())
 async function signedOutScreen() {
   const t = createTestApp()
   const model = await t.open<ModelOf<typeof page>>('/pages/mines/index')
-  const wrapper = mount(View, { props: { model } })
+  const wrapper = mount(View, { props: { model }, global: { stubs: { teleport: true } } })
   await t.flush(20)
   const button = (label: string) => wrapper.findAll('button').find((b) => b.text().trim() === label)!
   return { t, wrapper, button }
@@ -80,7 +81,7 @@ describe('signed-in personal centre screen before the user record', () => {
     if (avatar) t.app.store.commit('SET_AVATAR', avatar)
     t.app.config.loginStat = true
     const model = await t.open<ModelOf<typeof page>>('/pages/mines/index')
-    const wrapper = mount(View, { props: { model } })
+    const wrapper = mount(View, { props: { model }, global: { stubs: { teleport: true } } })
     await t.flush(20)
     expect(wrapper.get('[data-testid="nickname"]').text()).toBe(shownName)
     expect(wrapper.text()).not.toContain('未登录')
@@ -122,7 +123,7 @@ describe('signed-in personal centre screen', () => {
     })
     t.app.config.loginStat = true
     const model = await t.open<ModelOf<typeof page>>('/pages/mines/index')
-    const wrapper = mount(View, { props: { model } })
+    const wrapper = mount(View, { props: { model }, global: { stubs: { teleport: true } } })
     await t.flush(20)
     const sections = wrapper.findAll('section').map((section) => [section.get('h2').text(), section.findAll('button').map((b) => b.text())])
     expect(Object.fromEntries(sections)).toEqual(shown)

@@ -105,6 +105,8 @@ describe('the list helper', () => {
 
   it.each([
     ['offline', new TransportError('request:fail')],
+    // No reply within the request's time (a slow network, not a lost one).
+    ['slow', new TransportError('request:fail timeout')],
     ['failed', new Error('500')],
   ])('keeps a failure as %s and a retry asks the same page again', async (kind, failure) => {
     const s = server(5)

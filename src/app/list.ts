@@ -7,11 +7,17 @@ import type { Paged } from '@/api/records'
 import { replyOk } from '@/api/errors'
 import { TransportError } from '@/platform/types'
 
-/** Why the last request of the list failed: '' none, 'offline' no connection, 'failed' anything else. */
-export type ListError = '' | 'failed' | 'offline'
+/**
+ * Why the last request of the list failed: '' none, 'offline' no connection, 'slow' no reply
+ * within the request's time, 'failed' anything else.
+ */
+export type ListError = '' | 'failed' | 'offline' | 'slow'
 
 /** What the page shows for the list as a whole. */
-export type ListPhase = 'loading' | 'ready' | 'empty' | 'failed' | 'offline'
+export type ListPhase = 'loading' | 'ready' | 'empty' | 'failed' | 'offline' | 'slow'
+
+/** A phase that shows a failure with "重新加载". */
+export const isFailure = (phase: string): phase is 'failed' | 'offline' | 'slow' => phase === 'failed' || phase === 'offline' || phase === 'slow'
 
 /**
  * Where a list stands: nothing asked yet, a page or a refresh in flight, the last page applied
@@ -63,7 +69,9 @@ interface ListOptions<T> {
 }
 
 export function errorKind(error: unknown): Exclude<ListError, ''> {
-  return error instanceof TransportError ? 'offline' : 'failed'
+  // A connection that answers too slowly is not a lost one: the page says so rather than "网络不可用".
+  if (error instanceof TransportError) return /timeout/i.test(error.errMsg) ? 'slow' : 'offline'
+  return 'failed'
 }
 
 export function createList<T>(options: ListOptions<T>): List<T> {
@@ -88,7 +96,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
     options.onPage?.(reply, pageNum)
   }
 
-  function fail(kind: 'failed' | 'offline', replace: boolean): void {
+  function fail(kind: Exclude<ListError, ''>, replace: boolean): void {
     // A failed refresh keeps the rows on screen and what was known before; the toast has told the user.
     if (replace) state.refreshFailed = true
     state.stage = !replace || state.rows.length === 0 ? kind : before
@@ -119,7 +127,7 @@ export function createList<T>(options: ListOptions<T>): List<T> {
       return state.stage === 'refreshing'
     },
     get error() {
-      return state.stage === 'failed' || state.stage === 'offline' ? state.stage : ''
+      return isFailure(state.stage) ? state.stage : ''
     },
     get hasMore() {
       return (inFlight() ? before : state.stage) !== 'done'

@@ -11,7 +11,7 @@ import { replyOk } from '@/api/errors'
 import { errorKind } from '@/app/list'
 
 type DetailTab = 'detail' | 'comment'
-type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline'
+type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline' | 'slow'
 
 export default definePage(({ app, onLoad, onReachBottom }) => {
   const state = reactive({

@@ -9,7 +9,7 @@ import { checkinText, handleCheckins } from '@/games/checkin'
 import { formatDownloadCount, formatScore, getAllCategories, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
 import { replyOk } from '@/api/errors'
-import { errorKind, type ListPhase } from '@/app/list'
+import { errorKind, isFailure, type ListPhase } from '@/app/list'
 import { route } from '@/app/routes'
 
 interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
@@ -71,7 +71,7 @@ export default definePage(({ app, onLoad, onShow }) => {
     }
   }
 
-  const failed = (phase: ListPhase) => phase === 'failed' || phase === 'offline'
+  const failed = (phase: ListPhase) => isFailure(phase)
 
   onLoad(() => {
     void gameTui()

@@ -165,3 +165,122 @@ test.describe('opened at its own address and by taps', () => {
     })
   }
 })
+
+/**
+ * The leftmost and the rightmost text or control drawn on the page (and on the tab bar): what a
+ * turned phone's sensor housing and rounded corners must not lie over.
+ */
+function sides(path: string): { left: { what: string; x: number } | null; right: { what: string; x: number } | null } {
+  const section = document.querySelector(`section.k-page[data-page="${path}"]`)
+  const found: ReturnType<typeof sides> = { left: null, right: null }
+  if (!section) return found
+  const shown = (el: Element) => {
+    const style = getComputedStyle(el)
+    return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0
+  }
+  const consider = (what: string, r: DOMRect) => {
+    if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return
+    if (!found.left || r.left < found.left.x) found.left = { what, x: Math.round(r.left * 10) / 10 }
+    if (!found.right || r.right > found.right.x) found.right = { what, x: Math.round(r.right * 10) / 10 }
+  }
+  // What a strip that scrolls sideways (tiles, a carousel) holds beyond its edges is not on screen.
+  const clipped = (el: Element, root: Element, r: DOMRect): DOMRect | null => {
+    let [left, right] = [r.left, r.right]
+    for (let at = el.parentElement; at && at !== root; at = at.parentElement)
+      if (getComputedStyle(at).overflowX !== 'visible') {
+        const clip = at.getBoundingClientRect()
+        left = Math.max(left, clip.left)
+        right = Math.min(right, clip.right)
+      }
+    return right > left ? new DOMRect(left, r.top, right - left, r.height) : null
+  }
+  for (const root of [section, ...document.querySelectorAll('nav.k-tabbar')]) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        const parent = node.parentElement
+        if (!parent || !node.textContent?.trim() || !shown(parent)) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        for (const r of range.getClientRects()) {
+          const seen = clipped(node as unknown as Element, root, r)
+          if (seen) consider(`text "${node.textContent.trim().slice(0, 16)}"`, seen)
+        }
+      } else {
+        const el = node as Element
+        if (!['BUTTON', 'INPUT', 'TEXTAREA', 'SELECT', 'A', 'IFRAME'].includes(el.tagName) || !shown(el)) continue
+        const seen = clipped(el, root, el.getBoundingClientRect())
+        if (seen) consider(`${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`, seen)
+      }
+    }
+  }
+  return found
+}
+
+test.describe('a turned phone with a notch', () => {
+  const SIDE = 47
+  const WIDTH = 844
+  test.beforeEach(async ({ page }) => {
+    await signIn(page)
+    await page.setViewportSize({ width: WIDTH, height: 390 })
+  })
+
+  for (const entry of PAGES) {
+    test(`${entry.path} keeps its text and controls clear of the side safe areas`, async ({ page }) => {
+      await page.addInitScript((storage) => {
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(`kv:${key}`, JSON.stringify({ v: value }))
+      }, entry.storage ?? {})
+      const cdp = await page.context().newCDPSession(page)
+      await page.goto(address(entry))
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, bottom: 21, left: SIDE, right: SIDE } })
+      await expect(page.locator(`section.k-page[data-page="${entry.path}"]`)).toBeVisible()
+      await page.waitForTimeout(1200)
+      await page.screenshot({ path: `${SHOTS}/landscape-${entry.path.replace(/\//g, '_')}.png` })
+      const drawn = await page.evaluate(sides, entry.path)
+      expect(drawn.left, 'something is drawn').not.toBeNull()
+      expect(drawn.left!.x, `${drawn.left!.what} lies under the left safe area`).toBeGreaterThanOrEqual(SIDE - 0.5)
+      expect(drawn.right!.x, `${drawn.right!.what} lies under the right safe area`).toBeLessThanOrEqual(WIDTH - SIDE + 0.5)
+    })
+  }
+})
+
+test.describe('a tablet or a desktop window', () => {
+  const WINDOWS = [
+    { name: 'a tablet', width: 820, height: 1180 },
+    { name: 'a desktop window', width: 1280, height: 800 },
+  ]
+  for (const { name, width, height } of WINDOWS) {
+    test(`${name}: the app keeps a centred phone-width column, with the page background beside it`, async ({ page }) => {
+      await signIn(page)
+      await page.setViewportSize({ width, height })
+      for (const path of ['/pages/index', '/pages/work/details?gameId=1', '/pages/mines/index']) {
+        await page.goto(path)
+        const section = page.locator(`section.k-page[data-page="${path.slice(1).split('?')[0]}"]`)
+        await expect(section).toBeVisible()
+        await page.waitForTimeout(600)
+        await page.screenshot({ path: `${SHOTS}/wide-${width}-${path.split('?')[0].replace(/\//g, '_')}.png` })
+        const seen = await page.evaluate(() => {
+          const box = (selector: string) => {
+            const el = [...document.querySelectorAll(selector)].find((node) => node.getBoundingClientRect().width > 0)
+            const r = el?.getBoundingClientRect()
+            return r ? { left: Math.round(r.left), right: Math.round(r.right) } : null
+          }
+          // What lies beside the column: the document's own background.
+          const beside = document.elementFromPoint(8, innerHeight / 2)
+          return {
+            page: box('section.k-page:not([inert])'),
+            fixed: [...document.querySelectorAll('section.k-page:not([inert]) *, nav.k-tabbar')]
+              .filter((el) => getComputedStyle(el).position === 'fixed' && el.getBoundingClientRect().width > 0)
+              .map((el) => ({ what: el.className, left: Math.round(el.getBoundingClientRect().left), right: Math.round(el.getBoundingClientRect().right) })),
+            beside: beside ? !beside.closest('.k-outlet, nav.k-tabbar') : false,
+            background: getComputedStyle(document.body).backgroundColor,
+          }
+        })
+        const column = { left: Math.round((width - 440) / 2), right: Math.round((width + 440) / 2) }
+        expect(seen.page, path).toEqual(column)
+        for (const bar of seen.fixed) expect([bar.what, bar.left >= column.left, bar.right <= column.right], path).toEqual([bar.what, true, true])
+        expect([seen.beside, seen.background]).toEqual([true, 'rgb(246, 246, 248)'])
+      }
+    })
+  }
+})

@@ -284,3 +284,55 @@ test.describe('a tablet or a desktop window', () => {
     })
   }
 })
+
+test.describe('a short window', () => {
+  const WINDOWS = [
+    { name: '200 % zoom', viewport: { width: 195, height: 422 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } },
+    { name: 'a turned phone', viewport: { width: 844, height: 390 }, insets: { top: 0, bottom: 21, left: 47, right: 47 } },
+  ]
+  const PAGES_WITH_HEADERS = [
+    { path: 'pages/index', tabs: '首页分区' },
+    { path: 'pages/shequ/index', tabs: '社区分区' },
+  ]
+  for (const { name, viewport, insets } of WINDOWS) {
+    for (const { path, tabs } of PAGES_WITH_HEADERS) {
+      test(`${name}: ${path} keeps only its tabs on screen as it scrolls, below the status bar, and "+" off the posts`, async ({ page }) => {
+        await signIn(page)
+        await page.setViewportSize(viewport)
+        const cdp = await page.context().newCDPSession(page)
+        await page.goto(`/${path}`)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets })
+        const section = page.locator(`section.k-page[data-page="${path}"]`)
+        await expect(section.getByRole('tablist', { name: tabs })).toBeVisible()
+        await page.waitForTimeout(800)
+        await section.locator('.k-page__scroll').evaluate((el) => el.scrollBy(0, 400))
+        await page.waitForTimeout(300)
+        await page.screenshot({ path: `${SHOTS}/short-${viewport.width}-${path.replace(/\//g, '_')}.png` })
+        const seen = await section.evaluate((root, tabsName) => {
+          const stuck = [...root.querySelectorAll('*')].filter((el) => getComputedStyle(el).position === 'sticky' && el.getBoundingClientRect().height > 0)
+          const tabList = root.querySelector(`[role="tablist"][aria-label="${tabsName}"]`)!.getBoundingClientRect()
+          const fab = root.querySelector('.k-community__fab')?.getBoundingClientRect()
+          // Post texts that the publish button lies over.
+          const under = fab
+            ? [...root.querySelectorAll('.k-community__feed *')].filter((el) => {
+                if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())) return false
+                const range = document.createRange()
+                range.selectNodeContents(el)
+                return [...range.getClientRects()].some((r) => r.left < fab.right && r.right > fab.left && r.top < fab.bottom && r.bottom > fab.top)
+              }).length
+            : 0
+          return {
+            stuckBottom: Math.max(...stuck.map((el) => el.getBoundingClientRect().bottom)),
+            tabsTop: tabList.top,
+            under,
+          }
+        }, tabs)
+        // What stays at the top is the tabs, just under the status bar.
+        expect(seen.tabsTop).toBeGreaterThanOrEqual(insets.top - 0.5)
+        expect(seen.tabsTop).toBeLessThanOrEqual(insets.top + 1)
+        expect(seen.stuckBottom / viewport.height, 'share of the window kept at the top').toBeLessThanOrEqual(0.25)
+        expect(seen.under, 'post texts under the publish button').toBe(0)
+      })
+    }
+  }
+})

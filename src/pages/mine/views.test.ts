@@ -11,6 +11,9 @@ import MenuView from './index/index.vue'
 import SettingsView from './setting/index/index.vue'
 import HelpView from './help/index/index.vue'
 import AboutView from './about/index/index.vue'
+import InfoView from './info/index/index.vue'
+import EditView from './info/edit/index.vue'
+import PasswordView from './pwd/index/index.vue'
 
 const OPENED = [
   'pages/login',
@@ -154,5 +157,27 @@ describe('about screen', () => {
     expect(wrapper.text()).toContain('Kivora移动端')
     await tap(wrapper, 'http://hosted.test/kelvoland')
     expect(t.recorded.openedUrls).toEqual(['http://hosted.test/kelvoland'])
+  })
+})
+
+describe('a profile page opened with nobody signed in', () => {
+  it.each([
+    ['/pages/mine/info/index', InfoView, '登录后可查看你的个人信息'],
+    ['/pages/mine/info/edit', EditView, '登录后可编辑你的昵称、手机号码、邮箱和性别'],
+    ['/pages/mine/pwd/index', PasswordView, '登录后可修改你的登录密码'],
+  ] as const)('%s says why it is empty, shows no form, and its "点击登录" opens the login page', async (address, view, note) => {
+    const { t, wrapper } = await screen(address, view)
+    expect(wrapper.get('[data-testid="signed-out"]').text()).toContain('尚未登录')
+    expect(wrapper.text()).toContain(note)
+    expect(wrapper.findAll('input')).toEqual([])
+    await tap(wrapper, '点击登录')
+    await t.flush(50)
+    expect(t.stack()).toEqual([address.slice(1), 'pages/login'])
+  })
+
+  it('signed in, the password page shows its form', async () => {
+    const { wrapper } = await screen('/pages/mine/pwd/index', PasswordView, createTestApp({ storage: { 'App-Token': 'tok' } }))
+    expect(wrapper.find('[data-testid="signed-out"]').exists()).toBe(false)
+    expect(wrapper.findAll('input[type="password"]')).toHaveLength(3)
   })
 })

@@ -113,7 +113,7 @@ describe('signed-in personal centre screen', () => {
     { one: [], two: [tool('退出账户', '57')], shown: { 账户与帮助: ['退出账户'] } },
     { one: [tool('福利中心', '55')], two: [], shown: { 服务与协议: ['福利中心'] } },
     { one: [], two: [], shown: {} },
-  ])('shows only the sections the server filled: $shown', async ({ one, two, shown }) => {
+  ])('shows only the sections the server filled, and a note when it filled none: $shown', async ({ one, two, shown }) => {
     const t = createTestApp({
       storage: { 'App-Token': 'tok', loginStat: true },
       replies: {
@@ -127,5 +127,6 @@ describe('signed-in personal centre screen', () => {
     await t.flush(20)
     const sections = wrapper.findAll('section').map((section) => [section.get('h2').text(), section.findAll('button').map((b) => b.text())])
     expect(Object.fromEntries(sections)).toEqual(shown)
+    expect(wrapper.find('[data-testid="no-tools"]').exists()).toBe(Object.keys(shown).length === 0)
   })
 })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { length, required, sameAs, validate, type Rules } from '@/account/rules'
 import { replyOk } from '@/api/errors'
+import { route } from '@/app/routes'
 
 interface PasswordForm {
   oldPassword: string
@@ -10,11 +11,17 @@ interface PasswordForm {
   confirmPassword: string
 }
 
-export default definePage(({ app, onReady }) => {
+export default definePage(({ app, onLoad, onReady }) => {
   const state = reactive({
+    /** Nobody is signed in: the page offers the way to sign in instead of the form. */
+    signedOut: false,
     user: { oldPassword: '', newPassword: '', confirmPassword: '' } as PasswordForm,
     errors: {} as Partial<Record<keyof PasswordForm, string>>,
     rules: {} as Rules<PasswordForm>,
+  })
+
+  onLoad(() => {
+    state.signedOut = app.tokens.getToken() === ''
   })
 
   onReady(() => {
@@ -41,6 +48,7 @@ export default definePage(({ app, onReady }) => {
   return {
     state,
     submit,
+    toLogin: () => void app.nav.navigateTo(route('/pages/login')),
     touch(field: keyof PasswordForm) {
       delete state.errors[field]
     },

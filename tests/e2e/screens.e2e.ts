@@ -18,7 +18,8 @@ test.beforeEach(async ({ page }) => {
 })
 
 type Box = { top: number; bottom: number; left: number; right: number }
-type Frame = { toast: Box; covered: string[] }
+/** A frame with the toast on screen: where it is, what it covers, and the buttons it comes within 24 px of. */
+type Frame = { toast: Box; covered: string[]; adjoining: string[] }
 
 test.describe('a failed request', () => {
   // Every frame drawn while the "网络异常" toast is on screen: where it is, and which piece of the
@@ -39,7 +40,12 @@ test.describe('a failed request', () => {
           const pieces = [...document.querySelectorAll('section.k-page:not([inert]) [role="alert"] :is(svg, p, button)')].filter(
             (el) => el.getBoundingClientRect().height > 0,
           )
-          frames.push({ toast: box, covered: pieces.filter((el) => meets(box, boxOf(el))).map((el) => el.textContent?.trim() || el.tagName) })
+          const near = { top: box.top - 24, bottom: box.bottom + 24, left: box.left - 24, right: box.right + 24 }
+          frames.push({
+            toast: box,
+            covered: pieces.filter((el) => meets(box, boxOf(el))).map((el) => el.textContent?.trim() || el.tagName),
+            adjoining: pieces.filter((el) => el.tagName === 'BUTTON' && meets(near, boxOf(el))).map((el) => el.textContent?.trim() || el.tagName),
+          })
         }
         requestAnimationFrame(step)
       }
@@ -72,10 +78,53 @@ test.describe('a failed request', () => {
       const frames = await page.evaluate(() => (window as unknown as { __toastFrames: Frame[] }).__toastFrames)
       expect(frames.length).toBeGreaterThan(10)
       expect(frames.filter((frame) => frame.covered.length > 0)).toEqual([])
+      // Apart from "重新加载", so it never reads as a second button.
+      expect(frames.filter((frame) => frame.adjoining.length > 0)).toEqual([])
       // On screen, below the status bar and above the home indicator.
       for (const { toast } of frames) expect([toast.top >= 47, toast.bottom <= 844 - 34]).toEqual([true, true])
     })
   }
+
+  // A form page opened with the network down: the start's toast reads as a toast, over no label,
+  // field or button of the form, at doubled text too.
+  const FORMS = ['pages/login', 'pages/register', 'pages/forget']
+  for (const path of FORMS)
+    for (const fontSize of [16, 32])
+      test(`${path} at ${fontSize} px text: the start-up "网络异常" lies over no label, field or button`, async ({ page }) => {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } })
+        await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+        await page.goto(`/${path}`)
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+        const toast = page.locator('.van-toast:visible').filter({ hasText: '网络异常' })
+        await expect(toast).toBeVisible()
+        await page.waitForTimeout(150)
+        await shot(page, `toast-${path.replace(/\//g, '_')}-${fontSize}`)
+        const covered = await toast.evaluate((el, form) => {
+          const box = el.getBoundingClientRect()
+          return [...document.querySelectorAll(`section.k-page[data-page="${form}"] :is(label, input, textarea, button, a[href])`)]
+            .filter((other) => {
+              const r = other.getBoundingClientRect()
+              return r.width > 0 && r.left < box.right && r.right > box.left && r.top < box.bottom && r.bottom > box.top
+            })
+            .map((other) => `${other.tagName.toLowerCase()} "${other.textContent?.trim().slice(0, 10)}"`)
+        }, path)
+        expect(covered).toEqual([])
+      })
+
+  test('with the network slow rather than down, home says "网络较慢" once its lists have waited their 10 s, never "网络不可用"', async ({ page }) => {
+    test.setTimeout(45_000)
+    await page.route('**/api/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 14_000))
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto('/')
+    const failure = onPage(page, 'pages/index').getByRole('alert').first()
+    await expect(failure).toContainText('网络较慢', { timeout: 14_000 })
+    await expect(failure.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(onPage(page, 'pages/index')).not.toContainText('网络不可用')
+    await shot(page, 'home-slow')
+  })
 
   test('a detail whose data failed gives its body to the failure, with a way back and "重新加载"', async ({ page }) => {
     await signIn(page)

@@ -5,6 +5,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { E2E } from './ports'
+import { signIn } from './session'
 
 const SHOTS = '/tmp/shots/account'
 mkdirSync(SHOTS, { recursive: true })
@@ -379,6 +380,8 @@ test('every control of the sign-in pages can be hit anywhere within 44 × 44 px 
 })
 
 test('the password form opened straight from its address is laid out as when opened from the menu', async ({ page }) => {
+  // Signed in: signed out, the page offers the way to sign in instead of the form.
+  await signIn(page)
   await page.goto('/pages/mine/pwd/index')
   const form = onPage(page, 'pages/mine/pwd/index')
   await expect(form.getByPlaceholder('请输入旧密码')).toBeVisible()

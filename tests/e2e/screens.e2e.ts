@@ -98,7 +98,10 @@ test.describe('a failed request', () => {
         await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
         const toast = page.locator('.van-toast:visible').filter({ hasText: '网络异常' })
         await expect(toast).toBeVisible()
+        await expect(onPage(page, path).locator('input').first()).toBeVisible()
+        // The toast is placed on every frame: two frames drawn since the form is on screen.
         await page.waitForTimeout(150)
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
         await shot(page, `toast-${path.replace(/\//g, '_')}-${fontSize}`)
         const covered = await toast.evaluate((el, form) => {
           const box = el.getBoundingClientRect()

@@ -8,7 +8,7 @@ const env = {
   ...process.env,
   VITE_HOSTED_URL: E2E.hosted,
   // Games made by others come from an origin of their own, listed as the operator would.
-  VITE_GAME_ORIGINS: E2E.games,
+  VITE_GAME_ORIGINS: `${E2E.games},${E2E.sameSiteGames}`,
   // Where the stand-in's pictures live (the entry page opens a connection there early).
   KIVORA_API_ORIGIN: E2E.api,
   KIVORA_OUT_DIR: E2E_DIST,
@@ -19,6 +19,7 @@ delete env.VITE_API_URL
 delete env.VITE_UPLOAD_URL
 await npx(['vite', 'build', '--logLevel', 'warn'], { env })
 await startGameServer(E2E_PORTS.games)
+await startGameServer(E2E_PORTS.games + 1)
 await npx(['tsx', 'server/src/main.ts'], {
   env: {
     ...process.env,
@@ -27,7 +28,7 @@ await npx(['tsx', 'server/src/main.ts'], {
     KIVORA_APP_PORT: String(E2E_PORTS.app),
     KIVORA_APP_DIR: E2E_DIST,
     KIVORA_HOSTED_ORIGIN: E2E.hosted,
-    KIVORA_GAME_ORIGINS: E2E.games,
+    KIVORA_GAME_ORIGINS: `${E2E.games},${E2E.sameSiteGames}`,
     KIVORA_DATA_DIR: ':memory:',
     // The app's own listener, and a build served by nginx that calls this API on its own origin.
     KIVORA_APP_ORIGINS: `http://localhost:${E2E_PORTS.app},http://127.0.0.1:${E2E_PORTS.app},http://localhost:${E2E_PORTS.static}`,

@@ -18,8 +18,10 @@ export const E2E = {
   hosted: `http://${crossSite ? '127.0.0.1' : 'localhost'}:${E2E_PORTS.hosted}`,
   /** Origin of the games made by others: listed in the app's game origins. */
   games: `http://127.0.0.1:${E2E_PORTS.games}`,
-  /** The same server under another name: an origin the app's game origins do not list. */
-  unlistedGames: `http://localhost:${E2E_PORTS.games}`,
+  /** The same games on the app's own site (localhost): listed too. */
+  sameSiteGames: `http://localhost:${E2E_PORTS.games}`,
+  /** The same games on a port of their own: an origin the app's game origins do not list. */
+  unlistedGames: `http://127.0.0.1:${E2E_PORTS.games + 1}`,
   /** Where the app sends its API requests: the app's own origin, as `npm start` builds it. */
   appApi: `http://localhost:${E2E_PORTS.app}/api`,
 }

@@ -105,7 +105,11 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
   wrapper.className = 'k-webview'
   // Until a page sets its top, the view starts where the area asks (a host page drawn without a
   // bar starts it below the status bar), so a later fit to the same place does not move it.
-  wrapper.style.cssText = 'position:absolute;left:0;right:0;top:var(--k-webview-top,0px);bottom:0;overflow:hidden'
+  // A host page may also keep it clear of the screen's sides and of the home indicator. The view
+  // never scrolls (clip, not hidden): a page that focuses one of its controls, laid out wider
+  // than the view and scaled to it, would otherwise scroll the view's own box away.
+  wrapper.style.cssText =
+    'position:absolute;left:var(--k-webview-left,0px);right:var(--k-webview-right,0px);top:var(--k-webview-top,0px);bottom:var(--k-webview-bottom,0px);overflow:hidden;overflow:clip'
   const iframe = document.createElement('iframe')
   iframe.setAttribute('sandbox', FRAME_SANDBOX)
   iframe.setAttribute('allow', FRAME_ALLOW)
@@ -182,9 +186,19 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
   setBackground(background)
 
   // Keys reach the shown page as soon as it is there, as they do in a tab; the app's own page
-  // does not scroll to the frame for it.
+  // does not scroll to the frame for it. The frame is given the keyboard before its page runs
+  // (as it is put on the screen), so a page that focuses its own canvas as it starts keeps that
+  // focus: a frame without it may not take it (and a later focus of the frame lands on its body).
   const focusFrame = () => {
-    if (!destroyed && url && iframe.isConnected) iframe.focus({ preventScroll: true })
+    if (!destroyed && url && iframe.isConnected && document.activeElement !== iframe) iframe.focus({ preventScroll: true })
+  }
+
+  const focusWindow = () => {
+    try {
+      iframe.contentWindow?.focus()
+    } catch {
+      // a window of another origin that refuses it
+    }
   }
 
   iframe.addEventListener('load', () => {
@@ -195,7 +209,11 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
     if (loadState === 'loading') report('loaded')
     if (loadState === 'loaded') {
       if (options.loadedBackground) setBackground(options.loadedBackground)
-      focusFrame()
+      // The frame had the keyboard before its page came; a page of another site comes in a
+      // process of its own, which is told again that it has it (the page's window, so a control
+      // that the page focused as it started keeps the focus).
+      if (document.activeElement === iframe) focusWindow()
+      else focusFrame()
     }
   })
 
@@ -257,7 +275,9 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
       return url
     },
     attach(area) {
-      if (!destroyed && wrapper.parentElement !== area) area.appendChild(wrapper)
+      if (destroyed || wrapper.parentElement === area) return
+      area.appendChild(wrapper)
+      focusFrame()
     },
     load(next) {
       const address = typeof next === 'string' ? next.trim() : ''
@@ -278,6 +298,7 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
       bar.style.width = '85%'
       setBackground(background)
       navigate(address)
+      focusFrame()
       watchLoad(address)
       watchViewport(address)
     },

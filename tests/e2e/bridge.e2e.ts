@@ -158,6 +158,8 @@ test('the bridge lab gets a rewarded video, a picture and a voice clip, visits t
   await page.screenshot({ path: `${SHOTS}/payment.png` })
   await pay.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/webView'])
+  // Back on the game, the game has the keyboard again.
+  await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('[data-page="pages/index/webView"] iframe'))).toBe(true)
   await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward#1"})')
 
   // A message that does not come from the game's frame is dropped.
@@ -272,7 +274,7 @@ test('a game opens pages of the listed origins inside the app, and any other add
   const lab = page.frameLocator('[data-page="pages/index/webView"] iframe')
   await expect(lab.locator('[data-test="payUrl"]')).toBeVisible()
   // The hosted pages' server under another name: another origin, not listed.
-  const foreign = E2E.hosted.replace('localhost', '127.0.0.1')
+  const foreign = E2E.hosted.includes('//localhost') ? E2E.hosted.replace('//localhost', '//127.0.0.1') : E2E.hosted.replace('//127.0.0.1', '//localhost')
 
   const opensOutside = async (action: string, data: string, expected: string) => {
     await lab.locator('[data-test="payload"]').fill(data)

@@ -4,6 +4,11 @@
 // are (no viewport meta tag, no background of its own, a link, a share popup, a dialog, an
 // orientation lock and a save). Each must behave as in a phone's browser tab.
 import { test, expect, type BrowserContext, type Frame, type Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+// @ts-expect-error plain JS helper shared with the benchmarks
+import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs'
 import { E2E } from './ports'
 
 const SHOTS = '/tmp/shots/games'
@@ -183,10 +188,6 @@ test.describe('games made by others, on another site', () => {
     ])
       await swipe(page, mid, { x: mid.x + dx, y: mid.y + dy })
     await expect.poll(() => tiles(frame)).not.toBe(keyed)
-
-    // Its save: on another site than the app's, the browser refuses the game its storage (it
-    // plays on, without a save): why games are served on the app's own site.
-    expect(await frame.evaluate(() => window.localStorage !== undefined).catch((error: Error) => error.message)).toMatch(/SecurityError|Access is denied/)
   })
 
   test("a KAPLAY scene without a viewport meta tag is laid out at a phone browser's width, on white, and its touches land on its canvas", async ({ page }) => {
@@ -272,7 +273,7 @@ test.describe('games made by others, on another site', () => {
     await expect.poll(boxOf).toEqual({ x: 0, y: 47, width: 390, height: 500 - 47 - 34 })
   })
 
-  test("on the app's own site, saves of game-2048 and of a KAPLAY scene survive closing the game and a reload of the app", async ({ page }) => {
+  test("on the app's own site, saves of game-2048 and of a KAPLAY scene survive closing the game and a fresh start of the app", async ({ page }) => {
     await boot(page)
     const SAME_SITE_2048 = `${E2E.sameSiteGames}/2048/index.html`
     await launch(page, SAME_SITE_2048)
@@ -297,6 +298,50 @@ test.describe('games made by others, on another site', () => {
     await boot(page)
     await launch(page, SAME_SITE_RUNNER)
     expect(await scene(await sceneReady(page))).toMatchObject({ best: 3, saveError: null })
+  })
+
+  // Playwright starts Chromium with its storage partitioning off, and a frame of another site
+  // then has no storage at all. Chromium as it ships keeps such a frame's storage apart per app
+  // site: a real restart of the browser, on one profile, with its own features.
+  test('on another site, a KAPLAY save survives quitting Chromium (as it ships) and starting the game again', async () => {
+    const puppeteer = (await import('puppeteer-core')).default
+    const profile = mkdtempSync(join(tmpdir(), 'kivora-games-'))
+    const play = async (presses: number): Promise<Scene> => {
+      const browser = await puppeteer.launch({
+        executablePath: findChromium(),
+        args: chromiumArgs(),
+        userDataDir: profile,
+        headless: true,
+        defaultViewport: { width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+      })
+      try {
+        const page = await browser.newPage()
+        await page.goto(`${E2E.app}/`)
+        await page.waitForFunction(() => (window as unknown as { __kivora?: unknown }).__kivora !== undefined)
+        await page.evaluate(async (url) => {
+          const kivora = (window as unknown as { __kivora: Kivora }).__kivora
+          kivora.platform.storage.set('openGameUrl', url)
+          await kivora.nav.navigateTo('/pages/index/webView')
+        }, RUNNER)
+        let frame = page.frames().find((f) => f.url().startsWith(RUNNER))
+        for (let i = 0; !frame && i < 100; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 100))
+          frame = page.frames().find((f) => f.url().startsWith(RUNNER))
+        }
+        await frame!.waitForFunction(() => ((window as unknown as { __scene?: Scene }).__scene?.frames ?? 0) > 2)
+        for (let i = 0; i < presses; i++) await page.keyboard.press('ArrowRight')
+        await frame!.waitForFunction((n) => (window as unknown as { __scene: Scene }).__scene.keys.length === n, {}, presses)
+        return await frame!.evaluate(() => (window as unknown as { __scene: Scene }).__scene)
+      } finally {
+        await browser.close()
+      }
+    }
+    try {
+      expect(await play(3)).toMatchObject({ saveError: null, keys: ['right', 'right', 'right'] })
+      expect(await play(0)).toMatchObject({ best: 3, saveError: null })
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 
   test('a game of an origin that the game origins do not list shows the failure look with "重新加载"', async ({ page }) => {

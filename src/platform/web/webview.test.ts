@@ -60,7 +60,13 @@ describe('sandbox', () => {
   it('lets a game open tabs, show dialogs, lock the orientation and ask for its storage, but never move the app', () => {
     const flags = FRAME_SANDBOX.split(' ')
     expect(flags).toEqual(
-      expect.arrayContaining(['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-modals', 'allow-orientation-lock', 'allow-storage-access-by-user-activation']),
+      expect.arrayContaining([
+        'allow-popups',
+        'allow-popups-to-escape-sandbox',
+        'allow-modals',
+        'allow-orientation-lock',
+        'allow-storage-access-by-user-activation',
+      ]),
     )
     expect(flags.filter((flag) => flag.includes('top-navigation'))).toEqual([])
   })

@@ -319,7 +319,12 @@ export function createWebWebView(options: WebViewOptions = {}): WebView {
       }
     },
     setBackground,
-    focus: focusFrame,
+    // Asked as the page comes back on top, when the page may still be inert until the screen
+    // is drawn again: once now, and once after that frame.
+    focus() {
+      focusFrame()
+      requestAnimationFrame(focusFrame)
+    },
     currentOrigin: () => shownOrigin,
     onLoadState(fn) {
       loadHandler = fn

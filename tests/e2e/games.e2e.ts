@@ -114,6 +114,15 @@ async function safeAreas(page: Page, insets: typeof PORTRAIT) {
   return cdp
 }
 
+/** A finger put down on the screen and lifted 80 ms later, as a player taps. */
+async function touch(page: Page, at: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+  await page.waitForTimeout(80)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** A swipe of one finger across a box, as a phone's touch screen reports it. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const cdp = await page.context().newCDPSession(page)
@@ -202,7 +211,6 @@ test.describe('games made by others, on another site', () => {
     // A game that draws no background of its own is on white once loaded, as in a tab.
     await expect(page.locator(`${HOST} .k-webview`)).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await page.waitForTimeout(1200)
-    await page.screenshot({ path: `${SHOTS}/runner-launched.png` })
 
     // Keys before any tap.
     await page.keyboard.press('ArrowLeft')
@@ -210,13 +218,15 @@ test.describe('games made by others, on another site', () => {
 
     // A tap in the middle of the screen is in the middle of the game's page.
     const fitted = (await page.locator(`${HOST} iframe`).boundingBox())!
-    await page.touchscreen.tap(195, fitted.y + fitted.height / 2)
+    await touch(page, { x: 195, y: fitted.y + fitted.height / 2 })
     await expect.poll(async () => (await scene(frame)).touches.length).toBe(1)
     const [x, y] = (await scene(frame)).touches[0]
     expect(x).toBeGreaterThan(470)
     expect(x).toBeLessThan(510)
     expect(y).toBeGreaterThan(0)
     expect(y).toBeLessThan((fitted.height * 980) / 390)
+    // Taken last: a screenshot lays the page out again, and a touch right after it may not reach the frame.
+    await page.screenshot({ path: `${SHOTS}/runner-launched.png` })
   })
 
   test("a link and a share button open tabs outside the app, a dialog shows, and the orientation lock gets the browser's own answer", async ({

@@ -24,21 +24,17 @@ function freePort(): Promise<number> {
 }
 
 /** `npm start`'s build: no address set, so the API is /api on the app's origin. */
-function buildAsStart(outDir: string, apiOrigin: string, testHook: boolean): Promise<void> {
+function buildAsStart(outDir: string, apiOrigin: string, testHook: boolean, gameOrigins: string[]): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, KIVORA_OUT_DIR: outDir, KIVORA_API_ORIGIN: apiOrigin }
-  for (const name of ['VITE_API_URL', 'VITE_UPLOAD_URL', 'VITE_HOSTED_URL', 'VITE_E2E']) delete env[name]
+  for (const name of ['VITE_API_URL', 'VITE_UPLOAD_URL', 'VITE_HOSTED_URL', 'VITE_E2E', 'VITE_GAME_ORIGINS']) delete env[name]
   if (testHook) env.VITE_E2E = '1'
+  if (gameOrigins.length) env.VITE_GAME_ORIGINS = gameOrigins.join(',')
   return new Promise((done, fail) => {
     const child = spawn('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env })
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed (${code})`))))
   })
 }
 
-/**
- * Builds into `outDir` and starts the three listeners. `beforeServe` may add files to the build
- * (a reference page) before the app listener starts. `testHook` builds with the test driver's
- * handle on the app context (`window.__kivora`).
- */
 /**
  * The sample pictures as the seed names them (WebP), or as their SVG drawings: the same
  * pictures in the form the stand-in served before it served raster files, to measure both.
@@ -56,9 +52,15 @@ const PICTURE_COLUMNS = [
   ['users', 'avatar'],
 ]
 
+/**
+ * Builds into `outDir` and starts the three listeners. `beforeServe` may add files to the build
+ * (a reference page) before the app listener starts. `testHook` builds with the test driver's
+ * handle on the app context (`window.__kivora`). `gameOrigins` are the operator's game origins,
+ * for the build and the app listener's content policy alike.
+ */
 export async function startStandIn(
   outDir: string,
-  options: { testHook?: boolean; pictures?: PictureForm; beforeServe?: (apiOrigin: string) => void | Promise<void> } = {},
+  options: { testHook?: boolean; pictures?: PictureForm; gameOrigins?: string[]; beforeServe?: (apiOrigin: string) => void | Promise<void> } = {},
 ) {
   const [apiPort, hostedPort, appPort] = [await freePort(), await freePort(), await freePort()]
   const app = `http://${HOST}:${appPort}`
@@ -68,11 +70,12 @@ export async function startStandIn(
       KIVORA_API_ORIGIN: `http://${HOST}:${apiPort}`,
       KIVORA_HOSTED_ORIGIN: `http://${HOST}:${hostedPort}`,
       KIVORA_APP_ORIGINS: app,
+      KIVORA_GAME_ORIGINS: (options.gameOrigins ?? []).join(','),
     }),
     // The seeded accounts are not signed in here; a cheap hash keeps the seeding short.
     scrypt: { N: 1024, r: 8, p: 1 },
   }
-  await buildAsStart(outDir, config.apiOrigin, options.testHook === true)
+  await buildAsStart(outDir, config.apiOrigin, options.testHook === true, options.gameOrigins ?? [])
   const ctx = createContext({ config })
   await ctx.ready
   if (options.pictures === 'svg')

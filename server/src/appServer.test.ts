@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildAppServer } from './appServer'
+import { appPolicy, buildAppServer } from './appServer'
+import { frameSources } from './appListener/policy'
 import { startServer, type TestServer } from './test/fixture'
 
 const ENTRY = 'console.log("entry");'.repeat(200)
@@ -254,6 +255,20 @@ describe('security headers of every listener', () => {
       expect(r.headers['x-frame-options']).toBe('DENY')
     },
   )
+
+  it("the operator's game origins are framed and asked, after the hosted pages; no other origin is", () => {
+    const config = { apiOrigin: 'http://api.test', hostedOrigin: 'http://hosted.test' }
+    expect(frameSources({ ...config, gameOrigins: [] })).toBe('http://hosted.test http://api.test')
+    const csp = appPolicy({ ...config, gameOrigins: ['https://games.maker.test', 'http://hosted.test'] })
+    expect(csp).toContain('frame-src http://hosted.test https://games.maker.test http://api.test;')
+    expect(csp).toContain("connect-src 'self' http://api.test http://hosted.test https://games.maker.test;")
+    expect(csp).toContain("img-src 'self' data: blob: http://api.test http://hosted.test;")
+  })
+
+  it('the entry page keeps tabs that a game opens away from the app (no opener)', async () => {
+    const r = await app.inject({ method: 'GET', url: '/' })
+    expect(r.headers['cross-origin-opener-policy']).toBe('same-origin')
+  })
 
   it('a picture keeps its own stricter policy', async () => {
     const r = await get(app, '/api/media/games/1/icon.svg')

@@ -16,6 +16,8 @@ export interface Config {
   appDir: string
   apiOrigin: string
   hostedOrigin: string
+  /** Origins besides the hosted pages' that games may be framed from (the operator's list). */
+  gameOrigins: string[]
   appOrigins: string[]
   /** Folder of the SQLite file; ":memory:" keeps everything in memory. */
   dataDir: string
@@ -86,6 +88,28 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, max
 
 const stripSlash = (s: string) => s.replace(/\/+$/, '')
 
+/**
+ * A comma list of origins ("https://games.example.com"), each checked: it goes into the content
+ * policy as it stands, so a path, a wildcard or a stray word is refused at start.
+ */
+function originList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const items = text(env, name, '')
+    .split(',')
+    .map((s) => stripSlash(s.trim()))
+    .filter(Boolean)
+  for (const item of items) {
+    let origin = ''
+    try {
+      const url = new URL(item)
+      if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin
+    } catch {
+      // not an address
+    }
+    if (origin !== item) throw new Error(`${name} must list origins such as https://games.example.com, got "${item}"`)
+  }
+  return items
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = text(env, 'KIVORA_HOST', '0.0.0.0')
   const apiPort = port(env, 'KIVORA_API_PORT', 8080)
@@ -100,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolve(text(env, 'KIVORA_APP_DIR', 'dist')),
     apiOrigin: stripSlash(text(env, 'KIVORA_API_ORIGIN', `http://localhost:${apiPort}`)),
     hostedOrigin: stripSlash(text(env, 'KIVORA_HOSTED_ORIGIN', `http://localhost:${hostedPort}`)),
+    gameOrigins: originList(env, 'KIVORA_GAME_ORIGINS'),
     appOrigins: text(env, 'KIVORA_APP_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')
       .map((s) => stripSlash(s.trim()))

@@ -57,6 +57,11 @@ describe('settings', () => {
       smsPerPhoneDay: 10,
     })
     expect(c.appOrigins).toEqual(['http://a.test', 'http://b.test:5173'])
+    expect(c.gameOrigins).toEqual([])
+    expect(loadConfig({ KIVORA_GAME_ORIGINS: 'https://games.maker.test/, http://127.0.0.1:9000' }).gameOrigins).toEqual([
+      'https://games.maker.test',
+      'http://127.0.0.1:9000',
+    ])
     expect(c.scrypt).toEqual({ N: 2 ** 17, r: 8, p: 1 })
   })
 
@@ -64,6 +69,11 @@ describe('settings', () => {
     [{ KIVORA_API_PORT: 'eighty' }, /KIVORA_API_PORT must be a port number/],
     [{ KIVORA_HOSTED_PORT: '70000' }, /KIVORA_HOSTED_PORT must be a port number/],
     [{ KIVORA_SMS_TTL: '-5' }, /KIVORA_SMS_TTL must be a positive number/],
+    // Each goes into the content policy as it stands: only bare origins are taken.
+    [{ KIVORA_GAME_ORIGINS: 'https://games.test/play' }, /KIVORA_GAME_ORIGINS must list origins/],
+    [{ KIVORA_GAME_ORIGINS: '*' }, /KIVORA_GAME_ORIGINS must list origins/],
+    [{ KIVORA_GAME_ORIGINS: "https://a.test; script-src 'unsafe-inline'" }, /KIVORA_GAME_ORIGINS must list origins/],
+    [{ KIVORA_GAME_ORIGINS: 'javascript:alert(1)' }, /KIVORA_GAME_ORIGINS must list origins/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -28,6 +28,12 @@ const list = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean)
 
+/**
+ * Origins that games are served from besides the hosted pages' (the operator's list, the same
+ * that the app's content policy frames); comma separated.
+ */
+const games = list(pick('VITE_GAME_ORIGINS', ''))
+
 export const settings = {
   /** API server: every endpoint and the relative picture paths it returns. */
   apiBaseUrl: api,
@@ -50,13 +56,13 @@ export const settings = {
   /** Support address shown in the community guidelines and help texts. */
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@kivora.app'),
   /** Extra origins whose pages may speak the bridge, comma separated. */
-  trustedOrigins: list(pick('VITE_TRUSTED_ORIGINS', hosted)),
+  trustedOrigins: list(pick('VITE_TRUSTED_ORIGINS', [hosted, ...games].join(','))),
   /**
    * Origins whose pages a hosted page may have opened inside the app (payment page, web viewer,
    * game host), comma separated; payment providers belong here. Any other address goes to the
    * system browser.
    */
-  inAppOrigins: list(pick('VITE_INAPP_ORIGINS', `${hosted},${api}`)),
+  inAppOrigins: list(pick('VITE_INAPP_ORIGINS', [hosted, api, ...games].join(','))),
 }
 
 export type Settings = typeof settings

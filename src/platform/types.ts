@@ -126,6 +126,8 @@ export interface Device {
   on(event: string, handler: EventHandler): void
   off(event: string, handler?: EventHandler): void
   emit(event: string, payload?: unknown): void
+  /** Calls `handler` after the window changed size (a turn, a resize, the keyboard); returns the way to stop. */
+  onResize(handler: () => void): () => void
 }
 
 export interface Timers {
@@ -149,6 +151,8 @@ export interface WebViewOptions {
   progressColor?: string
   /** Origins besides that of the loaded URL whose pages may post messages. */
   trustedOrigins?: string[]
+  /** Drawn behind the page once it has loaded (until then `background`), as a tab shows white. */
+  loadedBackground?: string
 }
 
 /**
@@ -169,6 +173,8 @@ export interface WebView {
   call(name: string, arg: unknown): void
   setStyle(style: { top?: number; height?: number }): void
   setBackground(color: string): void
+  /** Gives the shown page the keyboard (without scrolling the app). */
+  focus(): void
   /** Origin of the page currently shown, or empty when unknown. */
   currentOrigin(): string
   onLoadState(handler: (state: WebViewLoadState) => void): void

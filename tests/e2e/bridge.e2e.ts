@@ -72,14 +72,20 @@ test('a demo game started from home plays in the game host page, fitted below th
   const frame = page.frameLocator('[data-page="pages/index/webView"] iframe')
   const grid = frame.locator('#grid')
   await expect(grid).toBeVisible()
-  await expect(gameFrame(page)).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-pointer-lock')
+  // What a tab lets a page do (tabs, dialogs, orientation lock, storage access), never top navigation.
+  await expect(gameFrame(page)).toHaveAttribute(
+    'sandbox',
+    'allow-scripts allow-same-origin allow-forms allow-pointer-lock allow-popups allow-popups-to-escape-sandbox allow-modals allow-orientation-lock allow-storage-access-by-user-activation',
+  )
   const before = await grid.innerText()
   await grid.click()
   for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) await frame.locator('body').press(key)
   await expect.poll(() => grid.innerText()).not.toBe(before)
   // 1000 ms after ready the view is set below the safe area (none on this screen) to the window's height.
+  // The host is black around the game; behind the loaded game is white, as in a tab.
   const view = page.locator('[data-page="pages/index/webView"] .k-webview')
-  await expect(view).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+  await expect(page.locator('[data-page="pages/index/webView"] .k-webview-area')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+  await expect(view).toHaveCSS('background-color', 'rgb(255, 255, 255)')
   await expect.poll(() => view.getAttribute('style')).toMatch(/height: 844px/)
   await page.screenshot({ path: `${SHOTS}/game-running.png` })
 
@@ -152,6 +158,8 @@ test('the bridge lab gets a rewarded video, a picture and a voice clip, visits t
   await page.screenshot({ path: `${SHOTS}/payment.png` })
   await pay.getByRole('button', { name: '返回' }).click()
   await expect.poll(() => stack(page)).toEqual(['pages/index', 'pages/index/webView'])
+  // Back on the game, the game has the keyboard again.
+  await expect.poll(() => page.evaluate(() => document.activeElement === document.querySelector('[data-page="pages/index/webView"] iframe'))).toBe(true)
   await expect(log).toContainText('videoFromUniapp({"msg":"lab-reward#1"})')
 
   // A message that does not come from the game's frame is dropped.
@@ -188,7 +196,10 @@ test('a user with the web switch lands on the web version, which hands over a to
   await expect(gameFrame(page)).toHaveAttribute('src', new RegExp(`^${E2E.hosted}/games/index\\.html\\?v=\\d+&gameId=\\d+&boxToken=${token}$`))
 })
 
-test('a game frame cannot move the app or open windows, and only its own frame at a real origin is heard', async ({ page, context }) => {
+test('a game frame cannot move the app, the tab it opens has no handle on the app, and only its own frame at a real origin is heard', async ({
+  page,
+  context,
+}) => {
   await boot(page)
   await startGame(page, PUZZLE_GAME)
   const host = ['pages/index', 'pages/index/webView']
@@ -208,22 +219,28 @@ test('a game frame cannot move the app or open windows, and only its own frame a
   const inner = game.childFrames()[0]
   await inner.waitForLoadState()
   await inner.evaluate(() => (top as Window).postMessage({ action: 'index', data: null }, '*'))
-  // The game tries to take the whole window and to open another.
-  const attempts = await game.evaluate(() => {
-    let opened: unknown = 'threw'
-    try {
-      opened = window.open('https://example.invalid/')
-    } catch {
-      /* blocked */
-    }
+  // The game tries to take the whole window.
+  await game.evaluate(() => {
     try {
       ;(top as Window).location.href = 'https://example.invalid/'
     } catch {
       /* blocked */
     }
-    return { opened: opened === null || opened === 'threw' }
   })
-  expect(attempts.opened).toBe(true)
+  // It opens a tab of its own, which then tries to move the app through its opener.
+  const tab = context.waitForEvent('page')
+  await game.evaluate((address) => void window.open(address), `${E2E.hosted}/kelvoland/yinsi.html`)
+  const outside = await tab
+  await outside.waitForLoadState()
+  expect(await outside.evaluate(() => window.opener === null)).toBe(true)
+  await outside.evaluate(() => {
+    try {
+      ;(window.opener as Window | null)?.top?.location.replace('https://example.invalid/')
+    } catch {
+      /* no handle */
+    }
+  })
+  await outside.close()
   await page.waitForTimeout(600)
   expect(page.url()).toBe(appUrl)
   expect(context.pages()).toHaveLength(1)
@@ -257,7 +274,7 @@ test('a game opens pages of the listed origins inside the app, and any other add
   const lab = page.frameLocator('[data-page="pages/index/webView"] iframe')
   await expect(lab.locator('[data-test="payUrl"]')).toBeVisible()
   // The hosted pages' server under another name: another origin, not listed.
-  const foreign = E2E.hosted.replace('localhost', '127.0.0.1')
+  const foreign = E2E.hosted.includes('//localhost') ? E2E.hosted.replace('//localhost', '//127.0.0.1') : E2E.hosted.replace('//127.0.0.1', '//localhost')
 
   const opensOutside = async (action: string, data: string, expected: string) => {
     await lab.locator('[data-test="payload"]').fill(data)
@@ -302,11 +319,11 @@ test('with a 47 px status bar the game starts below it from its first frame and 
   await page.screenshot({ path: `${SHOTS}/game-safe-area-1600ms.png` })
   expect(early).toBe(47)
   expect(await top()).toBe(47)
-  // The fit itself has run: the view is set below the inset to the rest of the window.
+  // The fit itself has run: the view is set below the inset to the rest of the window, above the home indicator.
   const fitted = await page
     .locator('[data-page="pages/index/webView"] .k-webview')
     .evaluate((el) => [(el as HTMLElement).style.top, (el as HTMLElement).style.height])
-  expect(fitted).toEqual(['47px', '797px'])
+  expect(fitted).toEqual(['47px', `${844 - 47 - 34}px`])
 })
 
 test('an unreachable game or web page shows the failure look, and "重新加载" shows it once the server is back', async ({ page }) => {

@@ -1,3 +1,3 @@
-export declare const E2E_PORTS: { app: number; api: number; hosted: number; static: number }
-export declare const E2E: { app: string; api: string; hosted: string; appApi: string }
+export declare const E2E_PORTS: { app: number; api: number; hosted: number; static: number; games: number }
+export declare const E2E: { app: string; api: string; hosted: string; games: string; sameSiteGames: string; unlistedGames: string; appApi: string }
 export declare const E2E_DIST: string

@@ -5,12 +5,23 @@
 const offset = Number(process.env.KIVORA_E2E_OFFSET ?? 0) || 0
 
 // `static`: the built app on a plain static server (nginx), its API on an origin of its own.
-export const E2E_PORTS = { app: 15173 + offset, api: 18080 + offset, hosted: 18081 + offset, static: 15173 + offset + 60 }
+// `games`: games made by others (installed from npm), on a site other than the app's.
+export const E2E_PORTS = { app: 15173 + offset, api: 18080 + offset, hosted: 18081 + offset, static: 15173 + offset + 60, games: 18081 + offset + 50 }
+
+// KIVORA_E2E_CROSS_SITE=1 serves the hosted pages on another site than the app's (127.0.0.1 is
+// not the same site as localhost), as an operator who keeps them on a domain of their own would.
+const crossSite = process.env.KIVORA_E2E_CROSS_SITE === '1'
 
 export const E2E = {
   app: `http://localhost:${E2E_PORTS.app}`,
   api: `http://localhost:${E2E_PORTS.api}`,
-  hosted: `http://localhost:${E2E_PORTS.hosted}`,
+  hosted: `http://${crossSite ? '127.0.0.1' : 'localhost'}:${E2E_PORTS.hosted}`,
+  /** Origin of the games made by others: listed in the app's game origins. */
+  games: `http://127.0.0.1:${E2E_PORTS.games}`,
+  /** The same games on the app's own site (localhost): listed too. */
+  sameSiteGames: `http://localhost:${E2E_PORTS.games}`,
+  /** The same games on a port of their own: an origin the app's game origins do not list. */
+  unlistedGames: `http://127.0.0.1:${E2E_PORTS.games + 1}`,
   /** Where the app sends its API requests: the app's own origin, as `npm start` builds it. */
   appApi: `http://localhost:${E2E_PORTS.app}/api`,
 }

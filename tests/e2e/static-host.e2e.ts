@@ -21,6 +21,7 @@ function siteConf(): string {
     ['root /srv/kivora/dist;', `root ${DIST};`],
     ['"https://api.example.com"', `"${E2E.api}"`],
     ['"https://games.example.com"', `"${E2E.hosted}"`],
+    ['map "" $kivora_games {\n    default "";', `map "" $kivora_games {\n    default "${E2E.games}";`],
   ]
   for (const [from, to] of swaps) {
     if (!conf.includes(from)) throw new Error(`deploy/nginx.conf no longer holds ${from}`)
@@ -117,8 +118,9 @@ test.describe('the built app on nginx', () => {
       await expect(page.locator('[data-page="pages/work/details"]').last().getByText(detail.data.gameName, { exact: true }).first()).toBeVisible()
       const headers = document.headers()
       expect(headers).toMatchObject({
-        'content-security-policy': appPolicy({ apiOrigin: E2E.api, hostedOrigin: E2E.hosted }),
+        'content-security-policy': appPolicy({ apiOrigin: E2E.api, hostedOrigin: E2E.hosted, gameOrigins: [E2E.games] }),
         'x-frame-options': 'DENY',
+        'cross-origin-opener-policy': 'same-origin',
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'no-referrer',
         'cache-control': 'no-cache',

@@ -2,14 +2,28 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 
+/** The hosted pages' origin and the operator's game origins, each once. */
+function gameSources(config: Pick<Config, 'hostedOrigin' | 'gameOrigins'>): string {
+  return [...new Set([config.hostedOrigin, ...config.gameOrigins])].join(' ')
+}
+
+/**
+ * What the web view may frame: the hosted pages, the API's pages, and every origin the
+ * operator serves games from. Any other frame is refused, and the app shows it as failed.
+ */
+export function frameSources(config: Pick<Config, 'apiOrigin' | 'hostedOrigin' | 'gameOrigins'>): string {
+  return `${gameSources(config)} ${config.apiOrigin}`
+}
+
 /**
  * Content Security Policy of the app's pages. Scripts come only from the build itself (the
  * entry page carries no inline script); pictures, clips and uploads come from the API's public
  * address as well, and the web view frames the hosted pages.
  */
-export function appPolicy(config: Pick<Config, 'apiOrigin' | 'hostedOrigin'>): string {
+export function appPolicy(config: Pick<Config, 'apiOrigin' | 'hostedOrigin' | 'gameOrigins'>): string {
   const api = config.apiOrigin
   const hosted = config.hostedOrigin
+  const games = gameSources(config)
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -18,8 +32,8 @@ export function appPolicy(config: Pick<Config, 'apiOrigin' | 'hostedOrigin'>): s
     `img-src 'self' data: blob: ${api} ${hosted}`,
     `media-src 'self' blob: ${api}`,
     // The web view asks a hosted page's server whether it answers at all before it calls the page unreachable.
-    `connect-src 'self' ${api} ${hosted}`,
-    `frame-src ${hosted} ${api}`,
+    `connect-src 'self' ${api} ${games}`,
+    `frame-src ${frameSources(config)}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "font-src 'self' data:",
@@ -51,7 +65,12 @@ export function sendSecurityHeaders(app: FastifyInstance, policy: string): void 
   app.addHook('onSend', async (req, reply) => {
     const type = String(reply.getHeader('content-type') ?? '')
     if (needsPolicy(req.url, type) && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
-    if (type.startsWith('text/html')) reply.header('x-frame-options', 'DENY')
+    if (type.startsWith('text/html')) {
+      reply.header('x-frame-options', 'DENY')
+      // A tab that a game opens gets no handle on the app's window (its opener is null), so it
+      // cannot move the app to another address.
+      reply.header('cross-origin-opener-policy', 'same-origin')
+    }
     reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
   })

@@ -2,10 +2,17 @@
 // browser and the app-wide event channel, all recorded.
 import type { Device, DeviceInfo, EventHandler, WindowInfo } from '../types'
 
+/** The window as a test turns or resizes it: its current measures and who listens. */
+export interface MemoryWindow {
+  current: Partial<WindowInfo>
+  resizeHandlers: Set<() => void>
+}
+
 export function createMemoryDevice(
   options: { windowInfo?: Partial<WindowInfo>; deviceInfo?: Partial<DeviceInfo> },
   recorded: { keepScreenOn: boolean[]; clipboard: string[]; openedUrls: string[]; emitted: Array<{ event: string; payload: unknown }> },
   clipboardFails: () => boolean,
+  window: MemoryWindow = { current: {}, resizeHandlers: new Set() },
 ): Device {
   const listeners = new Map<string, EventHandler[]>()
   return {
@@ -17,6 +24,7 @@ export function createMemoryDevice(
       statusBarHeight: 44,
       safeAreaInsets: { top: 44, bottom: 34, left: 0, right: 0 },
       ...options.windowInfo,
+      ...window.current,
     }),
     deviceInfo: () => ({
       appWgtVersion: '3.1.22',
@@ -51,6 +59,10 @@ export function createMemoryDevice(
     emit: (event, payload) => {
       recorded.emitted.push({ event, payload })
       for (const h of [...(listeners.get(event) ?? [])]) h(payload)
+    },
+    onResize: (handler) => {
+      window.resizeHandlers.add(handler)
+      return () => window.resizeHandlers.delete(handler)
     },
   }
 }

@@ -9,7 +9,7 @@ import { MemoryAd } from './advert'
 import { MemoryRecorder } from './recorder'
 import { createMemoryHttp, type RecordedRequest, type RecordedUpload, type Reply } from './http'
 import { createMemoryFeedback, type PendingModal, type PendingSheet } from './feedback'
-import { createMemoryDevice } from './device'
+import { createMemoryDevice, type MemoryWindow } from './device'
 import { createMediaScript, createMemoryMedia } from './media'
 import { createMemoryStorage } from './storage'
 import { memoryTimers } from './timers'
@@ -60,6 +60,7 @@ export function createMemoryPlatform(
   const media = createMediaScript()
   let clipboardFails = false
   const code = { note: '', serves: true, notesKept: true }
+  const memoryWindow: MemoryWindow = { current: {}, resizeHandlers: new Set() }
 
   const platform: Platform = {
     kind: 'memory',
@@ -77,7 +78,7 @@ export function createMemoryPlatform(
     feedback: createMemoryFeedback(recorded),
     http: createMemoryHttp(baseUrls, replies, uploadReplies, recorded),
     storage: createMemoryStorage(store),
-    device: createMemoryDevice(options, recorded, () => clipboardFails),
+    device: createMemoryDevice(options, recorded, () => clipboardFails, memoryWindow),
     timers: memoryTimers,
     media: createMemoryMedia(media, recorded.recorders),
     scroll: {
@@ -127,6 +128,11 @@ export function createMemoryPlatform(
     },
     /** The app's server as a reload finds it: whether it serves the app, whether notes survive. */
     appCode: code,
+    /** The phone turned or the window changed size: new measures, then the resize is told. */
+    resizeWindow(info: Partial<WindowInfo>) {
+      memoryWindow.current = { ...memoryWindow.current, ...info }
+      for (const handler of [...memoryWindow.resizeHandlers]) handler()
+    },
     failClipboard(fails = true) {
       clipboardFails = fails
     },

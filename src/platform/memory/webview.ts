@@ -9,6 +9,8 @@ export class MemoryWebView implements WebView {
   style: { top?: number; height?: number } = {}
   background = ''
   destroyed = false
+  /** Times the page was given the keyboard. */
+  focused = 0
   origin = ''
   private handler: ((messages: BridgeMessage[]) => void) | null = null
   private loadHandler: ((state: WebViewLoadState) => void) | null = null
@@ -41,6 +43,9 @@ export class MemoryWebView implements WebView {
   }
   setBackground(color: string) {
     this.background = color
+  }
+  focus() {
+    this.focused++
   }
   currentOrigin() {
     return this.origin

@@ -107,6 +107,24 @@ export function createWebDevice(): Device {
       if (!isWebAddress(url)) return
       window.open(url.trim(), '_blank', 'noopener,noreferrer')
     },
+    onResize(handler) {
+      // Told once the window's new measures are in (the listener above keeps them), once a frame.
+      let frame = 0
+      const changed = () => {
+        cancelAnimationFrame(frame)
+        frame = requestAnimationFrame(() => handler())
+      }
+      // A keyboard that resizes the window (interactive-widget=resizes-content, or a phone that
+      // does so) is a resize like any other; one that only overlays the page changes nothing here,
+      // as it changes nothing for a page in a tab.
+      window.addEventListener('resize', changed)
+      window.addEventListener('orientationchange', changed)
+      return () => {
+        cancelAnimationFrame(frame)
+        window.removeEventListener('resize', changed)
+        window.removeEventListener('orientationchange', changed)
+      }
+    },
     on(event, handler) {
       listeners.set(event, [...(listeners.get(event) ?? []), handler])
     },

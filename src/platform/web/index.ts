@@ -52,6 +52,7 @@ function lazyWebView(options: WebViewOptions): WebView {
     call: (name, arg) => view.later((v) => v.call(name, arg)),
     setStyle: (style) => view.later((v) => v.setStyle(style)),
     setBackground: (color) => view.later((v) => v.setBackground(color)),
+    focus: () => view.later((v) => v.focus()),
     // No page can have posted anything before the frame exists.
     currentOrigin: () => view.real?.currentOrigin() ?? '',
     onLoadState: (handler) => view.later((v) => v.onLoadState(handler)),

@@ -1,6 +1,7 @@
 // The web view's own filter of posted messages and the call text it posts back.
 import { describe, expect, it } from 'vitest'
 import { acceptMessage, callText, FRAME_SANDBOX, sandboxFor } from './webview'
+import { readsViewport } from './page-viewport'
 
 const frame = { name: 'game frame' }
 const other = { name: 'another window' }
@@ -54,5 +55,32 @@ describe('sandbox', () => {
     ['http://app.test/pages/x', 'allow-scripts allow-forms allow-pointer-lock'],
   ])('for %s', (address, sandbox) => {
     expect(sandboxFor(address, 'http://app.test')).toBe(sandbox)
+  })
+
+  it('lets a game open tabs, show dialogs, lock the orientation and ask for its storage, but never move the app', () => {
+    const flags = FRAME_SANDBOX.split(' ')
+    expect(flags).toEqual(
+      expect.arrayContaining([
+        'allow-popups',
+        'allow-popups-to-escape-sandbox',
+        'allow-modals',
+        'allow-orientation-lock',
+        'allow-storage-access-by-user-activation',
+      ]),
+    )
+    expect(flags.filter((flag) => flag.includes('top-navigation'))).toEqual([])
+  })
+})
+
+describe('viewport of a page', () => {
+  it.each([
+    ['<head><meta name="viewport" content="width=device-width"></head>', true],
+    ["<head><META NAME='viewport' content='width=device-width'>", true],
+    ['<head><meta name=viewport content=width=device-width>', true],
+    ['<head><meta content="width=device-width" name="viewport">', true],
+    ['<head><meta name="description" content="viewport"></head><body>', false],
+    ['<head><title>no meta</title></head><body><canvas></canvas>', false],
+  ])('%s declares one: %s', (head, declared) => {
+    expect(readsViewport(head)).toBe(declared)
   })
 })

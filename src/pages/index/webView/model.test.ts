@@ -39,13 +39,45 @@ describe('game host page: load and ready', () => {
     },
   )
 
-  it('fits the web view below the safe area 1000 ms after ready', async () => {
+  it('fits the web view between the status bar and the home indicator 1000 ms after ready', async () => {
     vi.useFakeTimers()
     const { view } = await openHost('game', hostApp(), true)
     await vi.advanceTimersByTimeAsync(999)
     expect(view.style).toEqual({})
     await vi.advanceTimersByTimeAsync(1)
-    expect(view.style).toEqual({ top: 44, height: 800 })
+    expect(view.style).toEqual({ top: 44, height: 844 - 44 - 34 })
+  })
+
+  it('follows the window after the first fit: turned to landscape and back, resized, and no more once closed', async () => {
+    vi.useFakeTimers()
+    const { t, view } = await openHost('game', hostApp(), true)
+    // A turn before the first fit changes nothing until the fit, which is still the one measured at ready.
+    t.resizeWindow({ windowWidth: 844, windowHeight: 390, safeAreaInsets: { top: 0, bottom: 21, left: 47, right: 47 } })
+    expect(view.style).toEqual({})
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(view.style).toEqual({ top: 44, height: 766 })
+    t.resizeWindow({})
+    expect(view.style).toEqual({ top: 0, height: 390 - 21 })
+    t.resizeWindow({ windowWidth: 390, windowHeight: 844, safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 } })
+    expect(view.style).toEqual({ top: 47, height: 844 - 47 - 34 })
+    t.resizeWindow({ windowHeight: 500 })
+    expect(view.style).toEqual({ top: 47, height: 500 - 47 - 34 })
+    await t.app.nav.navigateBack()
+    t.resizeWindow({ windowHeight: 844 })
+    expect(view.style).toEqual({ top: 47, height: 500 - 47 - 34 })
+  })
+
+  it('shows white behind the game once it has loaded, and gives it the keyboard again when a page above closes', async () => {
+    const { t, view } = await openHost('game')
+    expect(view.options).toEqual(expect.objectContaining({ background: '#000000', loadedBackground: '#ffffff' }))
+    expect(view.focused).toBe(0)
+    view.deliver({ action: 'payUrl', data: 'http://hosted.test/pay/order.html?id=1' })
+    await settle(t)
+    expect(t.stack().at(-1)).toBe('pages/index/wxWebView')
+    await t.app.nav.navigateBack()
+    await settle(t)
+    expect(t.stack().at(-1)).toBe('pages/index/webView')
+    expect(view.focused).toBe(1)
   })
 })
 

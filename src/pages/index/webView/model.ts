@@ -12,10 +12,12 @@ import { followLoad, type FrameError } from '@/games/bridge/load'
 import { sentOk } from '@/api/errors'
 
 export const GAME_BACKGROUND = '#000000'
+/** Behind a loaded game, as a phone's browser shows a page that draws no background of its own. */
+export const GAME_PAGE_BACKGROUND = '#ffffff'
 /** What the advert area says while the advert reports an error; the advert's own text goes to the log. */
 const AD_ERROR_TEXT = '暂无可用广告，请稍后再试'
 
-export default definePage(({ app, onLoad, onReady, onUnload }) => {
+export default definePage(({ app, onLoad, onReady, onShow, onUnload }) => {
   const { platform } = app
   const state = reactive({
     webviewUrl: '',
@@ -28,7 +30,13 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
     adError: '',
     loadError: '' as FrameError,
   })
-  const webView = markRaw(platform.createWebView({ background: GAME_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))
+  const webView = markRaw(
+    platform.createWebView({
+      background: GAME_BACKGROUND,
+      loadedBackground: GAME_PAGE_BACKGROUND,
+      trustedOrigins: app.settings.trustedOrigins,
+    }),
+  )
   let ad: RewardedAd | null = null
   /** Placement of `ad`, and whether it is on screen (shown, not yet closed or failed). */
   let adPlacement = ''
@@ -118,7 +126,14 @@ export default definePage(({ app, onLoad, onReady, onUnload }) => {
 
   onReady(() => {
     void loadPlacement()
-    cancelLayout = setWebviewHeight(platform, webView)
+    cancelLayout = setWebviewHeight(platform, webView, { follow: true })
+  })
+
+  // Back from a page above (the payment page), the game has the keyboard again.
+  let shownBefore = false
+  onShow(() => {
+    if (shownBefore) webView.focus()
+    shownBefore = true
   })
 
   // The screen stays on after the page closes; only the listener and the page's own work end.

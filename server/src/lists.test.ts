@@ -219,3 +219,50 @@ describe('a database of the first schema', () => {
     }
   })
 })
+
+describe('the counters', () => {
+  // Written here apart from db/counts.ts, so a filter changed there alone is caught.
+  const RECOUNT = `
+    SELECT 'games' AS name, COUNT(*) AS n FROM games
+    UNION ALL SELECT 'games:tui', COUNT(*) FROM games WHERE tui = 1 AND kind != 'lab'
+    UNION ALL SELECT 'games:paiHang', COUNT(*) FROM games WHERE upcoming = 0 AND kind != 'lab'
+    UNION ALL SELECT 'games:yuYue', COUNT(*) FROM games WHERE upcoming = 1
+    UNION ALL SELECT 'games:new', COUNT(*) FROM games WHERE kind != 'lab'
+    UNION ALL SELECT 'games:category:' || id, (SELECT COUNT(*) FROM games WHERE category_id = c.id) FROM categories c
+    UNION ALL SELECT 'posts', COUNT(*) FROM posts`
+  const table = (db: Database.Database, sql: string) => Object.fromEntries((db.prepare(sql).all() as { name: string; n: number }[]).map((r) => [r.name, r.n]))
+
+  it('equal a recount of every list after each insert, change of each counted field, and delete', () => {
+    const db = openDatabase(':memory:')
+    db.exec("INSERT INTO categories (id, name, icon, sort) VALUES (1, 'a', '', 0), (2, 'b', '', 1)")
+    const add = db.prepare(
+      "INSERT INTO games (id, category_id, game_name, kind, game_icon, game_banner, game_hot, create_times, tui, upcoming) VALUES (?, 1, 'g', 'tap', '', '', '', '2025-01-01', 0, 0)",
+    )
+    const steps = [
+      () => [1, 2, 3].forEach((id) => add.run(id)),
+      () => db.exec('UPDATE games SET tui = 1 WHERE id IN (1, 2)'),
+      () => db.exec('UPDATE games SET upcoming = 1 WHERE id = 2'),
+      () => db.exec("UPDATE games SET kind = 'lab' WHERE id = 1"),
+      () => db.exec('UPDATE games SET category_id = 2 WHERE id IN (1, 3)'),
+      () => db.exec("UPDATE games SET kind = 'tap', tui = 0, upcoming = 0, category_id = 1 WHERE id = 1"),
+      () => db.exec('DELETE FROM games WHERE id IN (2, 3)'),
+    ]
+    // A category with no game yet has no counter, which reads as 0.
+    const counters = () => ({ 'games:category:2': 0, ...table(db, 'SELECT name, n FROM list_counts') })
+    for (const [i, step] of steps.entries()) {
+      step()
+      expect([i, counters()]).toEqual([i, table(db, RECOUNT)])
+    }
+    expect(table(db, 'SELECT name, n FROM list_counts')).toEqual({
+      games: 1,
+      'games:tui': 0,
+      'games:paiHang': 1,
+      'games:yuYue': 0,
+      'games:new': 1,
+      'games:category:1': 1,
+      'games:category:2': 0,
+      posts: 0,
+    })
+    db.close()
+  })
+})

@@ -1,7 +1,7 @@
 // Games, categories, notices, welfare offers and menu entries, shaped as the app reads them.
 import type { ServerContext } from '../context'
 import type { Paging } from '../util'
-import { listCount, type CountName } from './counts'
+import { gameFilter, listCount, type GameCount } from './counts'
 
 interface GameRow {
   id: number
@@ -70,24 +70,25 @@ export function gameDetail(ctx: ServerContext, g: GameRow) {
 /** The home-feed lists; the developer tools category never appears in them. */
 export type FeedList = 'tui' | 'paiHang' | 'yuYue' | 'new'
 
-// Each filter and order has a partial index of exactly that filter (schema version 2), and each
-// list a counter of the same filter kept by triggers.
-const FEEDS: Record<FeedList, { where: string; order: string; count: CountName }> = {
-  tui: { where: "g.tui = 1 AND g.kind != 'lab'", order: 'g.id', count: 'games:tui' },
-  paiHang: { where: "g.upcoming = 0 AND g.kind != 'lab'", order: 'g.hit DESC, g.id', count: 'games:paiHang' },
-  yuYue: { where: 'g.upcoming = 1', order: 'g.yu_yue DESC, g.id', count: 'games:yuYue' },
-  new: { where: "g.kind != 'lab'", order: 'g.create_times DESC, g.id DESC', count: 'games:new' },
+// Each list's filter is its counter's (db/counts.ts), which also makes its partial index (schema
+// version 2); each order has that index.
+const FEEDS: Record<FeedList, { order: string; count: GameCount }> = {
+  tui: { order: 'g.id', count: 'games:tui' },
+  paiHang: { order: 'g.hit DESC, g.id', count: 'games:paiHang' },
+  yuYue: { order: 'g.yu_yue DESC, g.id', count: 'games:yuYue' },
+  new: { order: 'g.create_times DESC, g.id DESC', count: 'games:new' },
 }
 
 export function feedPage(ctx: ServerContext, list: FeedList, p: Paging) {
-  const { where, order, count } = FEEDS[list]
+  const { order, count } = FEEDS[list]
+  const where = gameFilter(count, 'g')
   const rows = ctx.db.prepare(`${SELECT_GAME} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(p.pageSize, p.offset) as GameRow[]
   return { rows: rows.map((g) => gameSummary(ctx, g)), total: listCount(ctx, count) }
 }
 
 /** The discover page's recommended row: the best-rated recommended games. */
 export function recommendedRow(ctx: ServerContext) {
-  const rows = ctx.db.prepare(`${SELECT_GAME} WHERE g.tui = 1 AND g.kind != 'lab' ORDER BY g.score DESC, g.id LIMIT 8`).all() as GameRow[]
+  const rows = ctx.db.prepare(`${SELECT_GAME} WHERE ${gameFilter('games:tui', 'g')} ORDER BY g.score DESC, g.id LIMIT 8`).all() as GameRow[]
   return rows.map((g) => gameSummary(ctx, g))
 }
 

@@ -1,4 +1,21 @@
 // Tables of the stand-in. Version 1 is the first schema; each later change appends a migration.
+import { COUNTED_GAME_FIELDS, GAME_COUNTS, gameFilter, type GameCount } from './counts'
+
+const COUNTED = Object.keys(GAME_COUNTS) as GameCount[]
+
+/**
+ * One change of the game counters: every counted list whose filter the row passes, and the row's
+ * category, gain (`+`) or lose (`-`) one. A filter is 1 or 0 in SQLite, so it is the step itself.
+ */
+function countGame(row: 'NEW' | 'OLD', sign: '+' | '-'): string {
+  // A row's category gets its counter on the first game counted in it.
+  const open = sign === '+' ? `INSERT OR IGNORE INTO list_counts (name, n) VALUES ('games:category:' || ${row}.category_id, 0);\n    ` : ''
+  return `${open}UPDATE list_counts SET n = n ${sign} CASE name
+        ${COUNTED.map((name) => `WHEN '${name}' THEN ${gameFilter(name, row)}`).join('\n        ')}
+        ELSE 1 END
+      WHERE name IN (${COUNTED.map((name) => `'${name}'`).join(', ')}, 'games:category:' || ${row}.category_id);`
+}
+
 export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
@@ -170,11 +187,11 @@ export const MIGRATIONS: string[] = [
   // that triggers keep exact, so a page costs the same however large the catalogue grows.
   // The partial indexes carry exactly the filters of the lists in db/catalogue.ts.
   `
-  CREATE INDEX games_tui ON games(id) WHERE tui = 1 AND kind != 'lab';
-  CREATE INDEX games_tui_score ON games(score DESC, id) WHERE tui = 1 AND kind != 'lab';
-  CREATE INDEX games_ranking ON games(hit DESC, id) WHERE upcoming = 0 AND kind != 'lab';
-  CREATE INDEX games_upcoming ON games(yu_yue DESC, id) WHERE upcoming = 1;
-  CREATE INDEX games_newest ON games(create_times DESC, id DESC) WHERE kind != 'lab';
+  CREATE INDEX games_tui ON games(id) WHERE ${gameFilter('games:tui', '')};
+  CREATE INDEX games_tui_score ON games(score DESC, id) WHERE ${gameFilter('games:tui', '')};
+  CREATE INDEX games_ranking ON games(hit DESC, id) WHERE ${gameFilter('games:paiHang', '')};
+  CREATE INDEX games_upcoming ON games(yu_yue DESC, id) WHERE ${gameFilter('games:yuYue', '')};
+  CREATE INDEX games_newest ON games(create_times DESC, id DESC) WHERE ${gameFilter('games:new', '')};
   CREATE INDEX posts_feed ON posts(created_at DESC, id DESC);
   CREATE INDEX posts_user ON posts(user_id, created_at DESC, id DESC);
   CREATE INDEX post_likes_post ON post_likes(post_id);
@@ -186,53 +203,19 @@ export const MIGRATIONS: string[] = [
     n INTEGER NOT NULL
   ) WITHOUT ROWID;
   INSERT INTO list_counts (name, n)
-    SELECT 'games', COUNT(*) FROM games
-    UNION ALL SELECT 'games:tui', COUNT(*) FROM games WHERE tui = 1 AND kind != 'lab'
-    UNION ALL SELECT 'games:paiHang', COUNT(*) FROM games WHERE upcoming = 0 AND kind != 'lab'
-    UNION ALL SELECT 'games:yuYue', COUNT(*) FROM games WHERE upcoming = 1
-    UNION ALL SELECT 'games:new', COUNT(*) FROM games WHERE kind != 'lab'
+    ${COUNTED.map((name) => `SELECT '${name}', COUNT(*) FROM games WHERE ${gameFilter(name, '')}`).join('\n    UNION ALL ')}
     UNION ALL SELECT 'posts', COUNT(*) FROM posts;
   INSERT INTO list_counts (name, n) SELECT 'games:category:' || category_id, COUNT(*) FROM games GROUP BY category_id;
 
   CREATE TRIGGER games_counted AFTER INSERT ON games BEGIN
-    INSERT OR IGNORE INTO list_counts (name, n) VALUES ('games:category:' || NEW.category_id, 0);
-    UPDATE list_counts SET n = n + CASE name
-        WHEN 'games' THEN 1
-        WHEN 'games:tui' THEN NEW.tui = 1 AND NEW.kind != 'lab'
-        WHEN 'games:paiHang' THEN NEW.upcoming = 0 AND NEW.kind != 'lab'
-        WHEN 'games:yuYue' THEN NEW.upcoming = 1
-        WHEN 'games:new' THEN NEW.kind != 'lab'
-        ELSE 1 END
-      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || NEW.category_id);
+    ${countGame('NEW', '+')}
   END;
   CREATE TRIGGER games_uncounted AFTER DELETE ON games BEGIN
-    UPDATE list_counts SET n = n - CASE name
-        WHEN 'games' THEN 1
-        WHEN 'games:tui' THEN OLD.tui = 1 AND OLD.kind != 'lab'
-        WHEN 'games:paiHang' THEN OLD.upcoming = 0 AND OLD.kind != 'lab'
-        WHEN 'games:yuYue' THEN OLD.upcoming = 1
-        WHEN 'games:new' THEN OLD.kind != 'lab'
-        ELSE 1 END
-      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || OLD.category_id);
+    ${countGame('OLD', '-')}
   END;
-  CREATE TRIGGER games_recounted AFTER UPDATE OF tui, upcoming, kind, category_id ON games BEGIN
-    UPDATE list_counts SET n = n - CASE name
-        WHEN 'games' THEN 1
-        WHEN 'games:tui' THEN OLD.tui = 1 AND OLD.kind != 'lab'
-        WHEN 'games:paiHang' THEN OLD.upcoming = 0 AND OLD.kind != 'lab'
-        WHEN 'games:yuYue' THEN OLD.upcoming = 1
-        WHEN 'games:new' THEN OLD.kind != 'lab'
-        ELSE 1 END
-      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || OLD.category_id);
-    INSERT OR IGNORE INTO list_counts (name, n) VALUES ('games:category:' || NEW.category_id, 0);
-    UPDATE list_counts SET n = n + CASE name
-        WHEN 'games' THEN 1
-        WHEN 'games:tui' THEN NEW.tui = 1 AND NEW.kind != 'lab'
-        WHEN 'games:paiHang' THEN NEW.upcoming = 0 AND NEW.kind != 'lab'
-        WHEN 'games:yuYue' THEN NEW.upcoming = 1
-        WHEN 'games:new' THEN NEW.kind != 'lab'
-        ELSE 1 END
-      WHERE name IN ('games', 'games:tui', 'games:paiHang', 'games:yuYue', 'games:new', 'games:category:' || NEW.category_id);
+  CREATE TRIGGER games_recounted AFTER UPDATE OF ${COUNTED_GAME_FIELDS.join(', ')} ON games BEGIN
+    ${countGame('OLD', '-')}
+    ${countGame('NEW', '+')}
   END;
   CREATE TRIGGER posts_counted AFTER INSERT ON posts BEGIN
     UPDATE list_counts SET n = n + 1 WHERE name = 'posts';

@@ -1,16 +1,12 @@
 // Build step: preconnect hints in the entry page.
 //
-// What: the entry page opens its connections while the first chunk still loads. With the API on
+// Rule: the entry page opens its connections while the first chunk still loads. With the API on
 // its own origin (VITE_API_URL a full address): one for the requests (sent without credentials)
 // and one for the pictures it serves. With the API on the app's origin (the default, "/api"),
 // only the pictures come from elsewhere: from the stand-in's public address (KIVORA_API_ORIGIN).
 // Why: the first replies and pictures then wait for no connection set-up of their own.
-// Figure: measured when the API had an origin of its own: Lighthouse mobile home 95.2 → 95.8
-// (two sets of 3 runs each way); detail and the home first cards unchanged beyond noise. Measured
-// again with the API on the app's origin (only the picture hint left), 6 alternating runs each
-// way: home scores 99 in 6 of 6 runs with it, 5 of 6 without (one 98), first contentful paint
-// 1.4 s in 6 of 6 with it, 4 of 6 without (1.5 and 1.6 s once each); detail 98 either way. It
-// still buys a little for one tag, so it stays.
+// Figure: with the API on the app's origin, Lighthouse mobile home scored 99 in 6 of 6 runs with
+// the picture hint and 5 of 6 without (first contentful paint 1.4 s in 6 of 6 against 4 of 6).
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { isAppPath } from '../../src/app/settings.ts'
 import { apiAddress, type BuildEnv } from './env.ts'

@@ -15,8 +15,6 @@ import { bodyFor, pickEncoding } from './appListener/compressed'
 import { keepAssets } from './appListener/keptAssets'
 import { appHealthRoute, guardEntryPage, watchBuild } from './appListener/buildCheck'
 
-export { appPolicy } from './appListener/policy'
-
 /** Where the app listener answers the API. */
 const API_PREFIX = '/api'
 

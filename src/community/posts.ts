@@ -18,7 +18,8 @@ export const FOLLOW_TABS: ReadonlyArray<{ key: LowerTab; name: string }> = [
   { key: 'video', name: '视频' },
 ]
 
-export const REPORT_REASONS = ['垃圾广告', '色情低俗', '暴力血腥', '政治敏感', '其他'] as const
+/** Why a post is reported: the community feed's report sheet. */
+export const POST_REPORT_REASONS = ['垃圾广告', '色情低俗', '暴力血腥', '政治敏感', '其他'] as const
 
 /** The posts a tab pair shows, in feed order. The welfare tab filters like "discover" (it shows no posts). */
 export function filterPosts(posts: readonly Post[], upper: string, lower: string): Post[] {

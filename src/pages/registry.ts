@@ -25,6 +25,10 @@ export function modelImporter(path: string): Importer<PageDefinition> | undefine
   return models[inFolder(path, 'model.ts')]
 }
 
+export function viewImporter(path: string, importers: Record<string, Importer<Component>> = views): Importer<Component> | undefined {
+  return importers[inFolder(path, 'index.vue')]
+}
+
 export async function loadModel(path: string): Promise<PageDefinition> {
   const importer = modelImporter(path)
   if (!importer) throw new Error(`no page model at ${path}`)
@@ -35,8 +39,8 @@ export async function loadModel(path: string): Promise<PageDefinition> {
 export function createWebLoader(viewImporters: Record<string, Importer<Component>>, preloaded: Record<string, LoadedPage> = {}) {
   return async (path: string): Promise<LoadedPage> => {
     if (preloaded[path]) return preloaded[path]
-    const viewImporter = viewImporters[inFolder(path, 'index.vue')]
-    const [definition, view] = await Promise.all([loadModel(path), viewImporter ? viewImporter().then((m) => m.default) : undefined])
+    const importView = viewImporter(path, viewImporters)
+    const [definition, view] = await Promise.all([loadModel(path), importView ? importView().then((m) => m.default) : undefined])
     return { definition, view }
   }
 }

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { E2E, E2E_PORTS } from './ports'
 import { shellStored } from './worker'
-import { appPolicy } from '../../server/src/appServer'
+import { appPolicy } from '../../server/src/appListener/policy'
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx'
 const WORK = resolve(`.e2e/static-host-${E2E_PORTS.static}`)

@@ -17,7 +17,7 @@ export default definePage(({ app, onShow }) => {
   const tokenKept = ref(app.tokens.getToken() !== '')
   const signedIn = computed(() => app.config.loginStat || tokenKept.value)
   const go = (address: StackAddress) => () => void app.nav.navigateTo(address)
-  const handleBuilding = () => app.dialog.showToast('模块建设中~')
+  const handleBuilding = () => app.platform.feedback.toast({ title: '模块建设中~', icon: 'none' })
 
   // Back from the edit page the name must be the one just saved: the record is read again.
   onShow(() => {

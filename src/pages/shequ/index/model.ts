@@ -9,7 +9,7 @@ import { checkinText, handleCheckins } from '@/games/checkin'
 import { replyOk } from '@/api/errors'
 import { featureSwitch } from '@/api/flags'
 import { route } from '@/app/routes'
-import { FOLLOW_TABS, REPORT_REASONS, SUB_TAB_LIST, postImages, type LowerTab, type UpperTab } from '@/community/posts'
+import { FOLLOW_TABS, POST_REPORT_REASONS, SUB_TAB_LIST, postImages, type LowerTab, type UpperTab } from '@/community/posts'
 import { createFeed, FEED_PAGE_SIZE } from '@/community/feed'
 import { likePost as sendLike } from '@/community/likes'
 import { createModeration } from '@/community/moderation'
@@ -40,7 +40,7 @@ export default definePage(({ app, onLoad, onShow, onReachBottom }) => {
     qianDaoTxt: '签到',
     // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
-    jubao: [...REPORT_REASONS] as string[],
+    jubao: [...POST_REPORT_REASONS] as string[],
     showImageViewer: false,
     previewImages: [] as string[],
     currentImageIndex: 0,

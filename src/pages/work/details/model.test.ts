@@ -6,7 +6,7 @@ import { NO_REPLY } from '@/platform/memory'
 import { countLiveEffects } from '@/test/effects'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
-import { MENU_HEIGHT, REPORT_REASONS, menuOffset } from './reviews'
+import { MENU_HEIGHT, REVIEW_REPORT_REASONS, menuOffset } from './reviews'
 
 type Model = ModelOf<typeof page>
 
@@ -300,7 +300,7 @@ describe('review menu and moderation', () => {
   it('offers the five reasons in their order', async () => {
     const { model } = await openDetail()
     expect(model.reportReasons).toEqual(['垃圾信息', '不当内容', '骚扰行为', '版权侵犯', '其他原因'])
-    expect(REPORT_REASONS).toEqual(model.reportReasons)
+    expect(REVIEW_REPORT_REASONS).toEqual(model.reportReasons)
   })
 
   it('reasons keep the order chosen; a second tap drops one; closing the dialog keeps them', async () => {

@@ -6,7 +6,7 @@ import { readMedia, type GameDetail, type MediaItem } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { formatCount, formatScore, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
-import { createReviews, reviewState, REPORT_REASONS, STAR_FILTERS } from './reviews'
+import { createReviews, reviewState, REVIEW_REPORT_REASONS, STAR_FILTERS } from './reviews'
 import { replyOk } from '@/api/errors'
 import { errorKind } from '@/app/list'
 
@@ -68,7 +68,7 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
   return {
     state,
     starFilters: STAR_FILTERS,
-    reportReasons: REPORT_REASONS,
+    reportReasons: REVIEW_REPORT_REASONS,
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     formatCount,
     formatScore,

@@ -18,7 +18,8 @@ export const STAR_FILTERS: ReadonlyArray<{ value: StarFilter; name: string }> = 
   { value: 1, name: '1星' },
 ]
 
-export const REPORT_REASONS = ['垃圾信息', '不当内容', '骚扰行为', '版权侵犯', '其他原因'] as const
+/** Why a review is reported: the game detail's report sheet. */
+export const REVIEW_REPORT_REASONS = ['垃圾信息', '不当内容', '骚扰行为', '版权侵犯', '其他原因'] as const
 
 const PAGE_SIZE = 6
 const STYLES = 3

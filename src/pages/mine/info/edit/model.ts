@@ -41,7 +41,7 @@ export default definePage(({ app, onLoad, onReady }) => {
       return
     }
     // A 401 resolves too (the client offers the re-login dialog): nothing was saved.
-    if (replyOk(reply)) app.dialog.msgSuccess('修改成功')
+    if (replyOk(reply)) app.platform.feedback.toast({ title: '修改成功', icon: 'success' })
   }
 
   return {

@@ -5,7 +5,7 @@ import { route } from '@/app/routes'
 
 export default definePage(({ app }) => {
   const state = reactive({ windowHeight: app.platform.device.windowInfo().windowHeight })
-  const building = () => app.dialog.showToast('模块建设中~')
+  const building = () => app.platform.feedback.toast({ title: '模块建设中~', icon: 'none' })
 
   async function handleLogout() {
     await app.dialog.confirm('确定注销并退出系统吗？')

@@ -6,14 +6,17 @@ import { readMedia, type GameDetail, type MediaItem } from '@/api/records'
 import { createGameActions, videoOverlay } from '@/games/actions'
 import { formatCount, formatScore, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
-import { createReviews, reviewState, REVIEW_REPORT_REASONS, STAR_FILTERS } from './reviews'
-import { replyOk } from '@/api/errors'
-import { errorKind } from '@/app/list'
+import { createReviewList, createReviews, reviewState, REVIEW_REPORT_REASONS, STAR_FILTERS } from './reviews'
+import { createRequest, type ListPhase, type Request } from '@/app/list'
 
 type DetailTab = 'detail' | 'comment'
-type DetailPhase = 'loading' | 'ready' | 'failed' | 'offline' | 'slow'
 
 export default definePage(({ app, onLoad, onReachBottom }) => {
+  const reviewList = createReviewList(
+    app,
+    () => state.gameId,
+    (total) => (state.comment = total),
+  )
   const state = reactive({
     gameId: '',
     gameDetails: null as GameDetail | null,
@@ -23,34 +26,29 @@ export default definePage(({ app, onLoad, onReachBottom }) => {
     // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     /** The look of the detail: skeleton until the reply, then the game, or failed or offline with "重新加载". */
-    detailPhase: 'loading' as DetailPhase,
+    get detailPhase(): ListPhase {
+      return detail.state.phase
+    },
     ...videoOverlay(),
-    ...reviewState(),
+    ...reviewState(reviewList),
   })
   const actions = createGameActions(app, state, { keepVideo: true })
-  const reviews = createReviews(app, state, () => void gameDetailsData())
+  const reviews = createReviews(app, state, reviewList, () => void gameDetailsData())
 
-  // A detail that is on screen stays there when a later reload of it fails.
-  function detailFailed(kind: DetailPhase): void {
-    if (!state.gameDetails) state.detailPhase = kind
-  }
-
-  async function gameDetailsData(): Promise<void> {
-    if (!state.gameDetails) state.detailPhase = 'loading'
-    try {
-      const reply = await app.api.gameDetail.gameDetails(state.gameId)
-      if (!replyOk(reply)) return detailFailed('failed')
-      state.detailPhase = 'ready'
+  const detail: Request = createRequest({
+    fetch: () => app.api.gameDetail.gameDetails(state.gameId),
+    apply(reply): void {
       state.gameDetails = reply.data
       state.gameMedia = readMedia(reply.data.gameMedia)
       if (state.currentMediaIndex >= state.gameMedia.length) state.currentMediaIndex = 0
       state.currentVideoUrl = reply.data.videoUrl
       state.currentVideoTitle = reply.data.gameName
-    } catch (error) {
-      // shown by the request client; the page goes on without the detail
-      detailFailed(errorKind(error) || 'failed')
-    }
-  }
+    },
+    // A detail that is on screen stays there when a later reload of it fails; the request
+    // client has told the user.
+    holds: () => state.gameDetails !== null,
+  })
+  const gameDetailsData = () => detail.reload()
 
   onLoad((query) => {
     if (query.gameId !== undefined) state.gameId = query.gameId

@@ -1,5 +1,5 @@
 // Reviews of the game detail page: paged list, star filter, menu, report, block and publish.
-import { watch } from 'vue'
+import { computed, ref, watch, type UnwrapNestedRefs } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Review } from '@/api/records'
 import { num } from '@/api/read'
@@ -24,16 +24,32 @@ export const REVIEW_REPORT_REASONS = ['垃圾信息', '不当内容', '骚扰行
 const PAGE_SIZE = 6
 const STYLES = 3
 
-export function reviewState() {
+/**
+ * The loaded reviews: the list of the game `gameId()` names, as the signed-in user or a visitor
+ * sees it; `onTotal` hears each reply's total.
+ */
+export function createReviewList(app: AppContext, gameId: () => string, onTotal: (total: number) => void): List<Review> {
+  const api = app.api.gameDetail
+  return createList<Review>({
+    fetch: (pageNum) =>
+      app.config.loginStat ? api.gameCommentList(gameId(), STYLES, pageNum, PAGE_SIZE) : api.gameCommentListnotLogin(gameId(), STYLES, pageNum, PAGE_SIZE),
+    onPage: (reply) => onTotal(reply.total),
+  })
+}
+
+/** The review fields of the page: the list's rows and paging read under the page's names, and the dialogs' fields. */
+export function reviewState(list: List<Review>) {
+  const currentFilter = ref<StarFilter>('all')
   return {
-    ListData: [] as Review[],
-    gameCommentLists: [] as Review[],
-    CurrentPage: 1,
+    ListData: computed(() => list.state.rows),
+    gameCommentLists: computed(() => filterComments(list.state.rows, currentFilter.value)),
+    CurrentPage: computed(() => list.state.pageNum),
     PageSize: PAGE_SIZE,
-    TotalCount: 0,
-    HasMore: true,
+    TotalCount: computed(() => list.state.total),
+    HasMore: computed(() => list.hasMore),
+    // The review tab's figure: the last reply's total, kept while the list is asked for again.
     comment: 0,
-    currentFilter: 'all' as StarFilter,
+    currentFilter,
     currentCommentId: '' as number | string,
     selectedReportReasons: [] as string[],
     newCommentRating: 5,
@@ -48,7 +64,7 @@ export function reviewState() {
   }
 }
 
-type ReviewState = ReturnType<typeof reviewState> & { gameId: string }
+type ReviewState = UnwrapNestedRefs<ReturnType<typeof reviewState>> & { gameId: string }
 
 function filterComments(list: Review[], filter: StarFilter): Review[] {
   return filter === 'all' ? [...list] : list.filter((review) => num(review.stars) === filter)
@@ -69,45 +85,16 @@ export function menuOffset(touch: { x: number; y: number }, window: { windowWidt
   return { top, right: right < 0 ? 20 : right }
 }
 
-export function createReviews(app: AppContext, state: ReviewState, reloadDetail: () => void) {
+export function createReviews(app: AppContext, state: ReviewState, list: List<Review>, reloadDetail: () => void) {
   const api = app.api.gameDetail
-
-  // The loaded reviews are the list's rows; the page fields follow them after every change.
-  const list: List<Review> = createList<Review>({
-    fetch: (pageNum) =>
-      app.config.loginStat
-        ? api.gameCommentList(state.gameId, STYLES, pageNum, PAGE_SIZE)
-        : api.gameCommentListnotLogin(state.gameId, STYLES, pageNum, PAGE_SIZE),
-    onPage(reply) {
-      state.TotalCount = reply.total
-      state.comment = reply.total
-      follow()
-    },
-  })
-
-  function follow(): void {
-    state.ListData = list.state.rows
-    state.CurrentPage = list.state.pageNum
-    state.HasMore = list.hasMore
-    loadFilterComments()
-  }
-
-  function loadFilterComments(): void {
-    state.gameCommentLists = filterComments(state.ListData, state.currentFilter)
-  }
 
   function removeCurrent(): void {
     const id = state.currentCommentId
     list.state.rows = list.state.rows.filter((review) => review.id !== id)
-    follow()
   }
 
   /** The next page of reviews; a tap on the tab, a report and a block ask whatever `HasMore` says. */
-  function gameCommentListData(options?: { evenIfComplete?: boolean }): Promise<void> {
-    return list.next(options).then(() => {
-      state.HasMore = list.hasMore
-    })
-  }
+  const gameCommentListData = (options?: { evenIfComplete?: boolean }): Promise<void> => list.next(options)
   const askAnyway = () => gameCommentListData({ evenIfComplete: true })
 
   async function sendBlock(report: 0 | 1, extents: string): Promise<boolean> {
@@ -119,10 +106,7 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
     }
   }
 
-  function resetList(): void {
-    list.reset()
-    follow()
-  }
+  const resetList = () => list.reset()
 
   /**
    * A detail opened from its address asks for its reviews before start-up has confirmed the
@@ -155,10 +139,10 @@ export function createReviews(app: AppContext, state: ReviewState, reloadDetail:
     /** "重新加载": asks again for the page of reviews that failed. */
     retryReviews: () => gameCommentListData(),
     resetList,
-    loadFilterComments,
+    /** The shown reviews: every loaded one, or those of the chosen stars (`gameCommentLists` follows it by itself). */
+    loadFilterComments: () => filterComments(list.state.rows, state.currentFilter),
     filterComments(filter: StarFilter) {
       state.currentFilter = filter
-      loadFilterComments()
     },
     showCommentMenu(review: Review, touch: { x: number; y: number }) {
       const { top, right } = menuOffset(touch, app.platform.device.windowInfo())

@@ -8,8 +8,7 @@ import { createGameActions, videoOverlay } from '@/games/actions'
 import { checkinText, handleCheckins } from '@/games/checkin'
 import { formatDownloadCount, formatScore, getAllCategories, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
-import { replyOk } from '@/api/errors'
-import { errorKind, isFailure, type ListPhase } from '@/app/list'
+import { createRequest, isFailure, type ListPhase, type Request } from '@/app/list'
 import { route } from '@/app/routes'
 
 interface ParsedGroup extends Omit<CategoryGroup, 'games'> {
@@ -29,8 +28,12 @@ export default definePage(({ app, onLoad, onShow }) => {
     // `ios` is the feature switch (the API's name, not the platform): launch buttons and play features show when true.
     ios: false,
     /** The look of each part: skeleton until its reply, then its content, empty, failed or offline. */
-    tuiPhase: 'loading' as ListPhase,
-    classesPhase: 'loading' as ListPhase,
+    get tuiPhase(): ListPhase {
+      return tui.state.phase
+    },
+    get classesPhase(): ListPhase {
+      return classes.state.phase
+    },
     ...videoOverlay(),
   })
   const actions = createGameActions(app, state)
@@ -38,40 +41,25 @@ export default definePage(({ app, onLoad, onShow }) => {
 
   // A part that failed keeps what it held (nothing, as it asks only once) and offers
   // "重新加载"; the request client has told the user what went wrong.
-  async function gameTui(): Promise<void> {
-    state.tuiPhase = 'loading'
-    try {
-      const reply = await catalogue.gameList()
-      if (!replyOk(reply)) {
-        state.tuiPhase = 'failed'
-        return
-      }
+  const tui: Request = createRequest({
+    fetch: () => catalogue.gameList(),
+    apply(reply): boolean {
       state.gameTuiList = reply.data
-      state.tuiPhase = reply.data.length ? 'ready' : 'empty'
-    } catch (error) {
-      state.tuiPhase = errorKind(error) || 'failed'
-    }
-  }
-
-  async function getGameClassesS(): Promise<void> {
-    state.classesPhase = 'loading'
-    try {
-      const reply = await catalogue.getGameClasses()
-      if (!replyOk(reply)) {
-        state.classesPhase = 'failed'
-        return
-      }
+      return reply.data.length > 0
+    },
+  })
+  const classes: Request = createRequest({
+    fetch: () => catalogue.getGameClasses(),
+    apply(reply): boolean {
       state.gameClasses = reply.rows.map((row) => {
         if (parseJson(row.games) === undefined) app.platform.log('warn', 'category group games unreadable', row.id)
         return { ...row, games: readGroupGames(row.games) }
       })
-      state.classesPhase = state.gameClasses.length ? 'ready' : 'empty'
-    } catch (error) {
-      state.classesPhase = errorKind(error) || 'failed'
-    }
-  }
-
-  const failed = (phase: ListPhase) => isFailure(phase)
+      return state.gameClasses.length > 0
+    },
+  })
+  const gameTui = () => tui.reload()
+  const getGameClassesS = () => classes.reload()
 
   onLoad(() => {
     void gameTui()
@@ -89,7 +77,7 @@ export default definePage(({ app, onLoad, onShow }) => {
     gameTui,
     getGameClassesS,
     /** "重新加载": asks again for every part that failed. */
-    retry: () => Promise.all([failed(state.tuiPhase) && gameTui(), failed(state.classesPhase) && getGameClassesS()]).then(() => undefined),
+    retry: () => Promise.all([isFailure(state.tuiPhase) && gameTui(), isFailure(state.classesPhase) && getGameClassesS()]).then(() => undefined),
     picture: (url: string) => pictureUrl(url, app.settings.apiBaseUrl),
     formatDownloadCount,
     formatScore,

@@ -5,20 +5,22 @@ import { route } from '@/app/routes'
 import type { Profile } from '@/api/records'
 import { email, phone, required, validate, type Rules } from '@/account/rules'
 import { replyOk } from '@/api/errors'
-import { loadProfile, type LoadPhase } from '@/account/profile-load'
+import { createProfileLoad } from '@/account/profile-load'
 
 export default definePage(({ app, onLoad, onReady }) => {
+  const profile = createProfileLoad(app, (reply) => {
+    state.user = reply.data
+  })
   const state = reactive({
     user: { nickName: '', phonenumber: '', email: '', sex: '', createTime: '' } as Profile,
     errors: {} as Partial<Record<keyof Profile & string, string>>,
     rules: {} as Rules<Profile>,
-    phase: 'loading' as LoadPhase,
+    get phase() {
+      return profile.state.phase
+    },
   })
 
-  const load = () =>
-    loadProfile(app, state, (reply) => {
-      state.user = reply.data
-    })
+  const load = () => profile.reload()
   onLoad(() => void load())
 
   onReady(() => {

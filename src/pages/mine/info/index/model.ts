@@ -3,17 +3,23 @@ import { reactive } from 'vue'
 import { definePage } from '@/app/page'
 import { route } from '@/app/routes'
 import type { Profile } from '@/api/records'
-import { loadProfile, type LoadPhase } from '@/account/profile-load'
+import { createProfileLoad } from '@/account/profile-load'
 
 export default definePage(({ app, onLoad }) => {
-  const state = reactive({ user: null as Profile | null, roleGroup: '', postGroup: '', phase: 'loading' as LoadPhase })
-
-  const load = () =>
-    loadProfile(app, state, (reply) => {
-      state.user = reply.data
-      state.roleGroup = reply.roleGroup
-      state.postGroup = reply.postGroup
-    })
+  const profile = createProfileLoad(app, (reply) => {
+    state.user = reply.data
+    state.roleGroup = reply.roleGroup
+    state.postGroup = reply.postGroup
+  })
+  const state = reactive({
+    user: null as Profile | null,
+    roleGroup: '',
+    postGroup: '',
+    get phase() {
+      return profile.state.phase
+    },
+  })
+  const load = () => profile.reload()
 
   onLoad(() => void load())
 

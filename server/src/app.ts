@@ -3,7 +3,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
 import { catalogueRoutes } from './routes/catalogue'
@@ -13,13 +12,12 @@ import { meRoutes } from './routes/me'
 import { uploadRoutes } from './routes/uploads'
 import { mediaRoutes } from './routes/media'
 import { devRoutes } from './routes/dev'
-import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
 import { guardData } from './dataGuard'
-import { dataFaultReply } from './db/faults'
-import { API_HEADERS } from './securityHeaders'
 import { clientErrorReply } from './clientErrors'
+import { securityHeaders } from './plugins/securityHeaders'
+import { noStore, replyEnvelope } from './plugins/replies'
 
 /** Replies that hand out a session token or a sign-in code. */
 const ISSUES_SECRET = /^\/(api\/)?(BoxLogin\/(loginNoCode|BoxRegApiNotCode|forgetNotCode)|dev\/sms)(\?|$)/
@@ -50,7 +48,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const ctx = options.ctx ?? createContext({ config: options.config ?? testConfig() })
   await ctx.ready
   const app = Fastify({ logger: options.logger ?? false, ...API_SERVER_OPTIONS })
-  await apiRoutes(app, { ctx, cors: true })
+  await app.register(securityHeaders, {})
+  await app.register(apiRoutes, { ctx, cors: true })
   return app
 }
 
@@ -68,8 +67,9 @@ export const API_SERVER_OPTIONS: FastifyServerOptions = {
 }
 
 /**
- * Everything the API answers, on `app` or on a scope of it: the API listener mounts it at its
- * root, the app listener under /api so the app reaches its API on its own origin.
+ * Everything the API answers, as a plugin: the API listener registers it at its root, the app
+ * listener under /api so the app reaches its API on its own origin (and sends its own security
+ * headers around it).
  */
 export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerContext; cors: boolean }): Promise<void> {
   const { ctx } = options
@@ -106,31 +106,15 @@ export async function apiRoutes(app: FastifyInstance, options: { ctx: ServerCont
 
   // JSON replies are compressed on the fly; pictures and clips keep their own encoding.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 })
-  await app.register(helmet, API_HEADERS)
-  app.addHook('onSend', async (req, reply) => {
-    if (isPersonal(req) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
-  })
-
-  app.setErrorHandler((error: FastifyError, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
-    const fault = dataFaultReply(error)
-    if (fault) {
-      req.log.error(error)
-      return reply.code(fault.status).send(fault.body)
-    }
-    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send({ code: 500, msg: '文件过大，无法上传' })
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    if (status === 500) req.log.error(error)
-    return reply.code(status).send({ code: status === 500 ? 500 : status, msg: status === 500 ? '服务器内部错误' : '请求格式不正确' })
-  })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
+  await app.register(noStore, { personal: isPersonal })
+  await app.register(replyEnvelope, { notFound: true })
 
   healthRoute(app, ctx)
-  catalogueRoutes(app, ctx)
-  communityRoutes(app, ctx)
-  signInRoutes(app, ctx)
-  meRoutes(app, ctx)
-  uploadRoutes(app, ctx)
-  mediaRoutes(app, ctx)
-  if (ctx.config.devSms) devRoutes(app, ctx)
+  await app.register(catalogueRoutes, { ctx })
+  await app.register(communityRoutes, { ctx })
+  await app.register(signInRoutes, { ctx })
+  await app.register(meRoutes, { ctx })
+  await app.register(uploadRoutes, { ctx, uploadLimit: ctx.config.uploadLimit, pictureLimit: ctx.config.pictureLimit })
+  await app.register(mediaRoutes, { ctx })
+  if (ctx.config.devSms) await app.register(devRoutes, { ctx })
 }

@@ -8,7 +8,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerContext } from './context'
 import { API_SERVER_OPTIONS, apiRoutes } from './app'
-import { appPolicy, sendSecurityHeaders } from './appListener/policy'
+import { appPolicy, needsPolicy } from './appListener/policy'
+import { securityHeaders } from './plugins/securityHeaders'
 import { isFileAddress, serveBuildFiles } from './appListener/staticFiles'
 import { entryPages } from './appListener/pageHtml'
 import { bodyFor, pickEncoding } from './appListener/compressed'
@@ -29,7 +30,8 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   const { appDir, ctx } = options
   if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no built app at ${appDir}: run "npm run build" first (or set KIVORA_APP_DIR)`)
   const app = Fastify({ logger: options.logger ?? false, ...API_SERVER_OPTIONS })
-  sendSecurityHeaders(app, appPolicy(ctx.config))
+  // The content policy where it can matter (needsPolicy); the app's pages are never framed and give a tab they open no handle.
+  await app.register(securityHeaders, { policy: appPolicy(ctx.config), policyOn: needsPolicy, denyFraming: true })
   const buildFault = watchBuild(appDir)
   guardEntryPage(app, buildFault, (path) => path !== '/health' && path !== API_PREFIX && !path.startsWith(API_PREFIX + '/') && !isFileAddress(path))
   await serveBuildFiles(app, appDir)
@@ -38,7 +40,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
     if ((req.method === 'GET' || req.method === 'HEAD') && !req.url.startsWith(API_PREFIX + '/')) kept.refresh()
   })
   app.addHook('onClose', async () => kept.close())
-  await app.register(async (scope) => apiRoutes(scope, { ctx, cors: false }), { prefix: API_PREFIX })
+  await app.register(apiRoutes, { ctx, cors: false, prefix: API_PREFIX })
   // Browsers ask for /favicon.ico whatever the page names: the app icon.
   app.get('/favicon.ico', (_req, reply) => reply.type('image/png').sendFile('static/iconnew48.png'))
   appHealthRoute(app, ctx, buildFault)

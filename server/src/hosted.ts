@@ -4,19 +4,17 @@
 // routes under /api (routes/hosted.ts), on the same origin, so no page needs the API server's CORS.
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createContext, type ServerContext } from './context'
 import { testConfig, type Config } from './config'
-import { hostedHeaders } from './securityHeaders'
+import { hostedHeaders, securityHeaders } from './plugins/securityHeaders'
+import { noStore, replyEnvelope } from './plugins/replies'
 import { hostedRoutes } from './routes/hosted'
-import { Refusal } from './util'
 import { tokenOf } from './http'
 import { healthRoute } from './health'
 import { guardData } from './dataGuard'
-import { dataFaultReply } from './db/faults'
 
 export const HOSTED_DIR = fileURLToPath(new URL('../hosted/', import.meta.url))
 /** The game bridge library's classic build. */
@@ -33,21 +31,11 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   await ctx.ready
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 })
   guardData(app, ctx, { only: /^\/api\// })
-  await app.register(helmet, hostedHeaders(ctx.config))
-  app.addHook('onSend', async (req, reply) => {
-    // The signed-in reader's own record (/api/me) and what a token posts stay out of every cache.
-    if (tokenOf(req) !== '') reply.header('cache-control', 'no-store')
-  })
-  app.setErrorHandler((error, req, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ code: 500, msg: error.message })
-    const fault = dataFaultReply(error)
-    if (fault) return reply.code(fault.status).send(fault.body)
-    const status = (error as { statusCode?: number }).statusCode ?? 500
-    if (status >= 500) req.log.error(error)
-    return reply
-      .code(status >= 400 && status < 500 ? status : 500)
-      .send({ code: status >= 500 ? 500 : status, msg: status >= 500 ? '服务器内部错误' : '请求格式不正确' })
-  })
+  await app.register(securityHeaders, hostedHeaders(ctx.config))
+  // The signed-in reader's own record (/api/me) and what a token posts stay out of every cache.
+  await app.register(noStore, { personal: (req) => tokenOf(req) !== '' })
+  // The data routes answer failures in the API's envelope; unknown pages get a page (below).
+  await app.register(replyEnvelope, {})
 
   await app.register(fastifyStatic, { root: HOSTED_DIR, index: ['index.html'], extensions: ['html'], maxAge: 0, cacheControl: false })
 
@@ -67,7 +55,7 @@ export async function buildHostedApp(options: HostedOptions = {}): Promise<Fasti
   app.get('/update', async (_req, reply) => reply.sendFile('update/index.html'))
   app.get('/update/boxKelVo/version.html', async (_req, reply) => reply.sendFile('update/index.html'))
 
-  hostedRoutes(app, ctx)
+  await app.register(hostedRoutes, { ctx })
   healthRoute(app, ctx)
 
   app.setNotFoundHandler((_req, reply) =>

@@ -12,6 +12,11 @@ export const queryOf = (req: FastifyRequest): Bag => (req.query && typeof req.qu
 export const bodyOf = (req: FastifyRequest): Bag => (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Bag) : {})
 
 /** The session token of a request: "Bearer <token>" or, as the login-state check sends it, the bare token. */
+/** What every route module is registered with: the shared state (database, settings, limiter). */
+export interface RouteOptions {
+  ctx: ServerContext
+}
+
 export function tokenOf(req: FastifyRequest): string {
   const header = req.headers.authorization
   if (typeof header !== 'string') return ''

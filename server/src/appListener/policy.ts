@@ -1,5 +1,4 @@
-// The content policy and security headers of the app listener's replies.
-import type { FastifyInstance } from 'fastify'
+// The content policy of the app listener's replies, and which replies carry it (sent by plugins/securityHeaders.ts).
 import type { Config } from '../config'
 
 /** The hosted pages' origin and the operator's game origins, each once. */
@@ -51,27 +50,7 @@ export function appPolicy(config: Pick<Config, 'apiOrigin' | 'hostedOrigin' | 'g
  * of unknown kind) carry the policy; hashed chunks, styles, raster pictures and JSON cannot, and
  * would only carry half a kilobyte more each.
  */
-function needsPolicy(url: string, type: string): boolean {
+export function needsPolicy(url: string, type: string): boolean {
   if (/^(application\/(json|manifest\+json)|text\/css|image\/(png|jpeg|gif|webp|avif|x-icon)|font\/)/.test(type)) return false
   return !(/^\/assets\//.test(url) && /javascript/.test(type))
-}
-
-/**
- * Every reply of the listener, 404s and the API's included: nosniff and the referrer policy
- * always, the content policy where it can matter (needsPolicy), and no framing of its pages. A
- * route that sets a stricter policy of its own (an SVG picture) keeps it.
- */
-export function sendSecurityHeaders(app: FastifyInstance, policy: string): void {
-  app.addHook('onSend', async (req, reply) => {
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (needsPolicy(req.url, type) && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
-    if (type.startsWith('text/html')) {
-      reply.header('x-frame-options', 'DENY')
-      // A tab that a game opens gets no handle on the app's window (its opener is null), so it
-      // cannot move the app to another address.
-      reply.header('cross-origin-opener-policy', 'same-origin')
-    }
-    reply.header('x-content-type-options', 'nosniff')
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
-  })
 }

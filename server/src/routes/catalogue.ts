@@ -1,8 +1,7 @@
 // Games: home-feed lists and notices, categories and groups, search, detail and welfare offers.
 // None of these needs a session; the app sends some of them with a token and some without.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
-import { queryOf } from '../http'
+import { queryOf, type RouteOptions } from '../http'
 import {
   categoryGroups,
   categoryPage,
@@ -31,7 +30,7 @@ const FEEDS: [string, FeedList][] = [
 /** Menu lists the server knows; any other `styles` value is an empty list. */
 const MENU_STYLES = new Set([0, 1, 4, 5])
 
-export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function catalogueRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.post('/kelVoIndex/gameChange', async () => ok('操作成功', { webUrl: ctx.hostedUrl(GAME_APP_PATH) }))
 
   for (const [path, list] of FEEDS) {

@@ -1,7 +1,7 @@
 // Community posts, likes, publishing, game reviews and the per-user block and report.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context'
-import { queryOf, requireUser, viewerOf } from '../http'
+import { queryOf, requireUser, viewerOf, type RouteOptions } from '../http'
 import { addReview, hideItem, insertPost, postExists, postPage, reviewBelongsTo, reviewPage, toggleLike } from '../db/community'
 import { findGame } from '../db/catalogue'
 import { storedFile } from '../db/files'
@@ -40,7 +40,7 @@ function ownFiles(ctx: ServerContext, items: string[], label: string, kind: 'ima
     .join(',')
 }
 
-export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function communityRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.post('/community/kelVocommunityList', async (req, reply) => {
     const user = requireUser(ctx, req, reply)
     if (!user) return reply

@@ -1,13 +1,12 @@
 // Development and test aids, present only with KIVORA_DEV_SMS=1: the last SMS code of a phone
 // and the user-record switches of an account, so every path of the app can be reached.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
-import { bodyOf, queryOf } from '../http'
+import { bodyOf, queryOf, type RouteOptions } from '../http'
 import { FLAG_COLUMNS, findUserByPhone, setUserFlags, type UserFlags } from '../db/users'
 import { setSiteFlag } from '../db/site'
 import { fail, ok, param, PHONE } from '../util'
 
-export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function devRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   app.get('/dev/sms', async (req, reply) => {
     const phone = param(queryOf(req), 'phone').trim()
     const last = ctx.lastSms.get(phone)

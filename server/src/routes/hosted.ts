@@ -1,14 +1,13 @@
 // Data routes of the hosted pages, on their own origin: the game web app, the homepage, the
 // comment page and the welfare pages read what they show from here (no CORS to the API needed).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
-import { tokenOf } from '../http'
+import { tokenOf, type RouteOptions } from '../http'
 import { findGame, gameDetail, allWelfare, findWelfare, allGames, gameSummary } from '../db/catalogue'
 import { addPostComment, findPost, postComments, postsByUser } from '../db/community'
 import { findUserById, userForToken, type UserRow } from '../db/users'
 import { checkText, formatTime, intParam, ok, param } from '../util'
 
-export function hostedRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function hostedRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const viewer = (req: FastifyRequest): UserRow | undefined => {
     const token = tokenOf(req)
     return token ? userForToken(ctx, token) : undefined

@@ -1,14 +1,13 @@
 // The signed-in user's own routes: the user record, check-ins, the hosted pages of the user,
 // the profile and its password, the device record, and closing the account.
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../context'
-import { bodyOf, queryOf, requireUser, tokenOf } from '../http'
+import { bodyOf, queryOf, requireUser, tokenOf, type RouteOptions } from '../http'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { deleteAccount, endOtherSessions, profileRecord, setPassword, userRecord } from '../db/users'
 import { checkText, dayKey, fail, intParam, ok, param, Refusal } from '../util'
 import { LIMITS, newPassword, TOO_MANY, WEB_PAGES } from './signIn'
 
-export function meRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function meRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { limiter } = ctx
 
   app.post('/boxUser/userDetail', async (req, reply) => {

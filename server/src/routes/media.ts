@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { ServerContext } from '../context'
+import type { RouteOptions } from '../http'
 import { findGame } from '../db/catalogue'
 import { findUserById } from '../db/users'
 import { readFile } from '../db/files'
@@ -32,7 +32,7 @@ const WIDTH = { icon: 144, banner: 750, cover: 400, shot: 750, postPicture: 600,
 
 type Format = 'svg' | 'webp'
 
-export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function mediaRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const drawn = new Map<string, string>()
   const rasters = new Map<string, Promise<Buffer>>()
   /** The drawing under `key`, drawn once and kept (undefined when there is nothing to draw). */
@@ -116,7 +116,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Promo clips: a fixed list of committed files, served with range support for the players.
   if (existsSync(VIDEO_DIR)) {
-    void app.register(async (scope) => {
+    await app.register(async (scope) => {
       await scope.register(fastifyStatic, {
         root: VIDEO_DIR,
         prefix: '/media/video/',

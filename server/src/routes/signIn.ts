@@ -1,8 +1,7 @@
 // Signing in and out: the start-up checks that pages send themselves, SMS codes, login,
 // registration, password reset and logout, with the counters that hold guessing back.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ServerContext } from '../context'
-import { bodyOf, queryOf, requireUser, tokenOf } from '../http'
+import { bodyOf, queryOf, requireUser, tokenOf, type RouteOptions } from '../http'
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords'
 import { sendCode, useCode } from '../auth/sms'
 import type { Limit } from '../auth/rateLimit'
@@ -54,7 +53,7 @@ export function newPassword(raw: string): string {
   return checkText(raw, { label: '密码', max: 64 })
 }
 
-export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export async function signInRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { limiter } = ctx
   const address = (req: FastifyRequest) => req.ip
 

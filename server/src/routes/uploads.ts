@@ -3,8 +3,7 @@
 // stored under a new random name whatever name it came with.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
-import type { ServerContext } from '../context'
-import { requireUser } from '../http'
+import { requireUser, type RouteOptions } from '../http'
 import { storeFile } from '../db/files'
 import { sniff, type MediaKind, type Sniffed } from '../media/sniff'
 import { fail, ok } from '../util'
@@ -20,7 +19,8 @@ function isFormFault(error: unknown): boolean {
 
 type Received = { ok: true; bytes: Buffer; type: Sniffed } | { ok: false; status: number; msg: string }
 
-async function receive(req: FastifyRequest, field: string, kinds: MediaKind[], limit: number): Promise<Received> {
+/** A file of `kinds` in the form field `field`, at most `limit` bytes, and at most `pictureLimit` for a picture. */
+async function receive(req: FastifyRequest, field: string, kinds: MediaKind[], limit: number, pictureLimit: number): Promise<Received> {
   if (!req.isMultipart()) return { ok: false, status: 400, msg: '请以表单方式上传文件' }
   const tooLarge: Received = { ok: false, status: 413, msg: `文件不能超过${Math.floor(limit / 1024 / 1024)}MB` }
   let upload: MultipartFile | undefined
@@ -40,24 +40,22 @@ async function receive(req: FastifyRequest, field: string, kinds: MediaKind[], l
   const type = sniff(bytes)
   if (!type || !kinds.includes(type.kind)) return { ok: false, status: 415, msg: '不支持的文件类型' }
   // A picture has its own, smaller ceiling.
-  if (type.kind === 'picture' && bytes.length > Math.min(limit, req.server.pictureLimit)) {
-    return { ok: false, status: 413, msg: `图片不能超过${Math.floor(req.server.pictureLimit / 1024 / 1024)}MB` }
+  if (type.kind === 'picture' && bytes.length > Math.min(limit, pictureLimit)) {
+    return { ok: false, status: 413, msg: `图片不能超过${Math.floor(pictureLimit / 1024 / 1024)}MB` }
   }
   return { ok: true, bytes, type }
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    pictureLimit: number
-  }
+interface UploadOptions extends RouteOptions {
+  /** The largest upload, and the largest picture (avatars included), in bytes. */
+  uploadLimit: number
+  pictureLimit: number
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.decorate('pictureLimit', ctx.config.pictureLimit)
-
+export async function uploadRoutes(app: FastifyInstance, { ctx, uploadLimit, pictureLimit }: UploadOptions): Promise<void> {
   const fileUpload = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!ctx.limiter.take(`upload@${req.ip}`, UPLOADS_PER_ADDRESS)) return reply.code(429).send(fail('上传过于频繁，请稍后再试', 429))
-    const got = await receive(req, 'file', ['picture', 'audio', 'video'], ctx.config.uploadLimit)
+    const got = await receive(req, 'file', ['picture', 'audio', 'video'], uploadLimit, pictureLimit)
     if (!got.ok) return reply.code(got.status).send(fail(got.msg))
     const name = storeFile(ctx, got.bytes, got.type)
     return ok('上传成功', { url: ctx.apiUrl(`/files/${name}`), fileName: name })
@@ -68,7 +66,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/boxUser/profile/avatar', async (req, reply) => {
     const user = requireUser(ctx, req, reply)
     if (!user) return reply
-    const got = await receive(req, 'avatarfile', ['picture'], ctx.config.pictureLimit)
+    const got = await receive(req, 'avatarfile', ['picture'], pictureLimit, pictureLimit)
     if (!got.ok) return reply.code(got.status).send(fail(got.msg))
     const path = `/files/${storeFile(ctx, got.bytes, got.type)}`
     ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)

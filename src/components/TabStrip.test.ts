@@ -34,6 +34,8 @@ function setUp(start: string, mark = false) {
         },
       }),
   })
+  // Focus moves only within a document: the strip is mounted into the test's page.
+  // eslint-disable-next-line no-restricted-globals
   wrapper = mount(Page, { attachTo: document.body })
   const tabs = () => wrapper!.findAll('[role=tab]')
   const look = () => tabs().map((t) => `${t.text()}:${t.attributes('aria-selected')}:${t.attributes('tabindex')}`)
@@ -68,7 +70,7 @@ describe('the tab strip', () => {
     const at = TABS.findIndex((tab) => tab.id === from)
     await t.tabs()[at].trigger('keydown', { key })
     expect(t.chosen).toEqual([to])
-    expect(document.activeElement?.textContent?.trim()).toBe(TABS.find((tab) => tab.id === to)!.name)
+    expect(wrapper!.element.ownerDocument.activeElement?.textContent?.trim()).toBe(TABS.find((tab) => tab.id === to)!.name)
     expect(t.look().filter((entry) => entry.endsWith(':true:0'))).toHaveLength(1)
   })
 

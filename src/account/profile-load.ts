@@ -1,7 +1,7 @@
 // Loading the profile record for the information and edit pages: what the page shows meanwhile
 // (skeleton), and after a failure (the error or offline look with "重新加载").
 import type { AppContext } from '@/app/context'
-import { createRequest, type Request } from '@/app/list'
+import { createRequest, type Request } from '@/app/request'
 import { replyCode } from '@/api/errors'
 
 type ProfileReply = Awaited<ReturnType<AppContext['api']['user']['getUserProfile']>>

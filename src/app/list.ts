@@ -1,8 +1,8 @@
 // One paged list as the list pages show it: rows gathered page by page up to `total`, at most
 // one request in flight, replies of requests sent before a reset or a refresh dropped, and a
 // failure kept as its stage so the page can offer "重新加载" (the request client has already told
-// the user what went wrong). Beside it, the same for one request that brings one record
-// (`createRequest`): its look, asking again, and the stale-reply guard.
+// the user what went wrong). Beside it, request.ts does the same for one request that brings
+// one record.
 import { reactive } from 'vue'
 import type { Paged } from '@/api/records'
 import { replyOk } from '@/api/errors'
@@ -158,55 +158,4 @@ export function createList<T>(options: ListOptions<T>): List<T> {
     },
   }
   return list
-}
-
-/**
- * One request that brings one record: its look (skeleton, the record or the empty look, failed
- * or offline, or a look of the page's own, `Own`, such as signed out), asking again, and replies
- * of requests sent before dropped.
- */
-export interface Request<Own extends string = never> {
-  readonly state: { phase: ListPhase | Own }
-  /** Asks (again); the reply of any request sent before is dropped. */
-  reload(): Promise<void>
-}
-
-interface RequestOptions<R, Own extends string> {
-  fetch(): Promise<R>
-  /** Takes a successful reply; false when it holds nothing to show (the empty look). */
-  apply(reply: R): boolean | void
-  /** The look to settle on without asking (undefined: ask). */
-  skip?(): Own | undefined
-  /** The look of a reply that is not a success (default 'failed'). */
-  refused?(reply: R): 'failed' | Own
-  /** A record is on screen: asking again and failing leave it, and its look, as they are. */
-  holds?(): boolean
-}
-
-export function createRequest<R, Own extends string = never>(options: RequestOptions<R, Own>): Request<Own> {
-  const state = reactive({ phase: 'loading' }) as { phase: ListPhase | Own }
-  let generation = 0
-  const settle = (phase: ListPhase | Own) => {
-    if (!options.holds?.()) state.phase = phase
-  }
-  return {
-    state,
-    async reload() {
-      const mine = ++generation
-      const skipped = options.skip?.()
-      if (skipped !== undefined) {
-        state.phase = skipped
-        return
-      }
-      settle('loading')
-      try {
-        const reply = await options.fetch()
-        if (mine !== generation) return
-        if (!replyOk(reply)) return settle(options.refused?.(reply) ?? 'failed')
-        state.phase = options.apply(reply) === false ? 'empty' : 'ready'
-      } catch (error) {
-        if (mine === generation) settle(errorKind(error))
-      }
-    },
-  }
 }

@@ -23,7 +23,7 @@ function setUp(start: string, mark = false) {
     render: () =>
       h(TabStrip<(typeof TABS)[number], string>, {
         items: TABS,
-        itemKey: (tab: (typeof TABS)[number]) => tab.id,
+        keyField: 'id' as const,
         selected: selected.value,
         label: '首页分区',
         mark,

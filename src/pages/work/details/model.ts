@@ -7,7 +7,8 @@ import { createGameActions, videoOverlay } from '@/games/actions'
 import { formatCount, formatScore, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
 import { createReviewList, createReviews, reviewState, REVIEW_REPORT_REASONS, STAR_FILTERS } from './reviews'
-import { createRequest, type ListPhase, type Request } from '@/app/list'
+import { type ListPhase } from '@/app/list'
+import { createRequest, type Request } from '@/app/request'
 
 type DetailTab = 'detail' | 'comment'
 

@@ -8,7 +8,8 @@ import { createGameActions, videoOverlay } from '@/games/actions'
 import { checkinText, handleCheckins } from '@/games/checkin'
 import { formatDownloadCount, formatScore, getAllCategories, getAllCategoriesIndex } from '@/games/format'
 import { pictureUrl } from '@/app/urls'
-import { createRequest, isFailure, type ListPhase, type Request } from '@/app/list'
+import { isFailure, type ListPhase } from '@/app/list'
+import { createRequest, type Request } from '@/app/request'
 import { route } from '@/app/routes'
 
 interface ParsedGroup extends Omit<CategoryGroup, 'games'> {

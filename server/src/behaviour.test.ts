@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { multipart, SAMPLE, startServer, type TestServer } from './test/fixture'
 
 type Row = Record<string, unknown>
+// A fresh server per case, signed in as the demo user (the suites that share one set it up the same way).
 let s: TestServer
 let token: string
 beforeEach(async () => {

@@ -54,6 +54,7 @@ const FIELDS: Record<string, Field> = {
   },
 }
 
+// One server per field, signed in as the demo user, as the other suites set theirs up.
 describe.each(Object.entries(FIELDS))('%s', (_name, field) => {
   let s: TestServer
   let token: string

@@ -98,6 +98,7 @@ describe('with 100 times the sample catalogue', () => {
 })
 
 describe('list totals', () => {
+  // One server for the suite, signed in as the demo user, as the other suites set theirs up.
   let s: TestServer
   let token: string
   beforeAll(async () => {

@@ -91,11 +91,12 @@ test.describe('every page, for every reader', () => {
 test.describe('over pictures, marks and along the bottom edge', () => {
   /** How far the mark drawn under a selected tab starts below the tab's text (negative: over it). */
   const markClearance = (tab: Element) => {
-    const mark = getComputedStyle(tab, '::after')
+    const mark = tab.querySelector('.k-tabs__mark')!
     const range = document.createRange()
-    range.selectNodeContents(tab)
-    const markTop = tab.getBoundingClientRect().bottom - parseFloat(mark.bottom) - parseFloat(mark.height)
-    return markTop - range.getBoundingClientRect().bottom
+    range.setStart(tab, 0)
+    range.setEndBefore(mark)
+    const text = [...range.getClientRects()].filter((box) => box.height > 0)
+    return mark.getBoundingClientRect().top - Math.max(...text.map((box) => box.bottom))
   }
 
   const READERS = [

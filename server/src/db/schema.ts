@@ -56,6 +56,7 @@ export const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL,
     attempts INTEGER NOT NULL DEFAULT 0
   );
+  -- A pair table, like post_likes below: one row per pair, gone with either side.
   CREATE TABLE follows (
     follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -114,6 +115,7 @@ export const MIGRATIONS: string[] = [
     comment INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   );
+  -- A pair table, like follows above.
   CREATE TABLE post_likes (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,

@@ -95,6 +95,7 @@ export interface PictureGame {
 
 const fit = (name: string, width: number, max: number) => Math.min(max, Math.floor(width / Math.max(name.length * 0.92, 1)))
 
+// The icon and the cover (below) share their build, not their sizes, colours or layout.
 export function gameIcon(g: PictureGame): string {
   const h = hueOf(g.id)
   const size = fit(g.name, 200, 40)

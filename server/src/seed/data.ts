@@ -26,6 +26,7 @@ interface GameSeed {
   theme: string[]
 }
 
+// One row per sample game, all of one shape.
 export const GAMES: GameSeed[] = [
   { name: '泡泡消消乐', category: 1, pitch: '点击相连的同色泡泡一口气消除，连击越多分数翻倍。', tags: ['消除', '单机'], theme: ['可爱', '治愈'] },
   { name: '云朵跳跳', category: 1, pitch: '踩着云朵一路向上，收集星星，躲开调皮的雷雨云。', tags: ['跳跃', '无尽'], theme: ['清新'] },

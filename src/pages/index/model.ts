@@ -22,7 +22,7 @@ const VISIBLE_AFTER = 2000
 export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnload }) => {
   const feeds = createHomeFeeds(app)
   const { recommend, ranking, new: fresh } = feeds.lists
-  // The lists' rows and paging, read under the page's own field names.
+  // The lists' rows and paging, read under the page's own field names: one group of four per list.
   const state = reactive({
     show: false,
     changeStatus: '0' as string,

@@ -5,6 +5,7 @@ import { filterPosts, gridCells, postImages, postKeys } from '@/community/posts'
 import type page from './model'
 import type { ModelOf } from '@/app/page'
 import { NO_REPLY } from '@/platform/memory'
+import { held } from '@/test/catalogue'
 
 type Model = ModelOf<typeof page>
 
@@ -14,18 +15,6 @@ const post = (id: number, extra: Partial<Post> = {}): Post =>
 const FEED = '/community/kelVocommunityList'
 const ANON_FEED = '/community/kelVocommunityListNoLogin'
 const WELFARE = '/box/gameWelFare'
-
-/** A reply that waits until the test releases it. */
-function held() {
-  const waiting: Array<(value: unknown) => void> = []
-  return {
-    reply: () => new Promise((resolve) => waiting.push(resolve)),
-    release: (value: unknown) => waiting.shift()!(value),
-    get count() {
-      return waiting.length
-    },
-  }
-}
 
 async function openCommunity(options: { login?: boolean; user?: Record<string, unknown> | null; replies?: Record<string, unknown> } = {}) {
   const t = createTestApp({

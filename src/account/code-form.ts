@@ -39,6 +39,7 @@ export function useCodeForm(app: AppContext, state: CodeFormState, onUnload: (fn
     let reply
     try {
       reply = await app.api.direct.sendSmsCode(state.phone)
+      // A failed code request told as each form tells its own failure.
     } catch (error) {
       feedback.hideLoading()
       feedback.toast({ title: messageOf(error, '发送失败'), icon: 'none' })

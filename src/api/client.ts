@@ -96,6 +96,7 @@ export function unreadableReply(platform: Platform): BadReplyError {
 }
 
 export function createRequestClient(deps: ClientDeps) {
+  // The request and upload clients start alike; each sends its own kind of request.
   const { platform } = deps
 
   return async function request(options: RequestOptions): Promise<ReplyBody> {

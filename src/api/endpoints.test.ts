@@ -183,6 +183,7 @@ describe('direct requests', () => {
     ],
     ['sms code', (t) => t.app.api.direct.sendSmsCode('138 0000&1'), '/BoxLogin/sendSmsNotCode', 'phone=138%200000%261', undefined, undefined],
     [
+      // Rows of the endpoint table: each names its own call, path and body.
       'register',
       (t) => t.app.api.direct.register('13800000000', 'pw', '123456'),
       '/BoxLogin/BoxRegApiNotCode',

@@ -10,6 +10,7 @@ import { loadModelOnly } from '@/pages/registry'
 import { route } from './routes'
 import type { LoadedPage } from './runtime'
 
+// Endpoint paths named for this file's scripted replies, as each test file names those it uses.
 const DETAIL = '/box/gameDetails'
 const REVIEWS_SIGNED_OUT = '/community/commentListNoToken'
 const REVIEWS_SIGNED_IN = '/community/KelVoGameDetailCommentList'

@@ -132,6 +132,7 @@ describe('page runtime', () => {
     await flush()
     expect(memory.session.trail()).toEqual(['/pages/index', '*/pages/login', '/pages/work/details?gameId=7'])
     // A relaunch steps back to the first entry and writes the new page over it.
+    // Two cases that navigate alike and then check different outcomes.
     await app.nav.navigateTo(route('/pages/register'))
     await app.nav.reLaunch(route('/pages/login'))
     await flush(10)

@@ -5,6 +5,7 @@ import { NO_REPLY } from '@/platform/memory'
 import { sendStartupChecks } from './startup'
 import { route } from './routes'
 
+// Endpoint paths named for this file's scripted replies, as each test file names those it uses.
 const WEB_SWITCH = '/BoxLogin/kelVoWebChange'
 const LOGIN_STAT = '/box/loginStat'
 const USER = '/boxUser/userDetail'

@@ -138,6 +138,7 @@ export function createStartup(app: AppContext, state: StartupState, hooks: Start
 
   async function userRecord(): Promise<void> {
     let user: UserRecord
+    // The user record asked as start-up asks it; each caller uses its own fields.
     try {
       user = await app.api.user.getUserDetailProfile()
     } catch {

@@ -99,6 +99,7 @@ export function createVideoUpload(app: AppContext, form: { video: PublishVideo |
   }
 
   async function sendVideo(mine: number, path: string): Promise<void> {
+    // A picture's upload here and a video's below: each reports its own progress.
     status.video = 'sending'
     const url = await uploadFile(app, path, (share) => {
       if (mine === generation) status.videoProgress = share

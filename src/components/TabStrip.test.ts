@@ -58,6 +58,7 @@ describe('the tab strip', () => {
     expect(setUp('none').look()).toEqual(['推荐:false:0', '排行:false:-1', '新游:false:-1'])
   })
 
+  // A table of cases, alike in shape to other tables.
   it.each([
     ['ArrowRight', 'a', 'b'],
     ['ArrowRight', 'c', 'a'],

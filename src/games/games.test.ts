@@ -15,6 +15,7 @@ describe('count texts', () => {
     [undefined, '0'],
     ['', '0'],
     [999, '999'],
+    // A table of cases: each names its own count and text.
     [1000, '1.0K'],
     [1500, '1.5K'],
     [500000, '500.0K'],

@@ -59,6 +59,7 @@ describe('page stack', () => {
       ['login'],
     ],
     [
+      // Cases of one table: each names its own stack operations and expected hooks.
       'relaunch unloads every page, tab pages too',
       (s) => {
         s.relaunch('home')

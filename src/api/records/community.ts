@@ -17,6 +17,7 @@ export interface Post {
   followStat: string
 }
 
+// A tolerant reader of its own record; the other readers read other records.
 export function readPost(value: unknown): Post {
   const r = obj(value)
   return {

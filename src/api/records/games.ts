@@ -124,6 +124,7 @@ export function readMedia(gameMedia: string): MediaItem[] {
 }
 
 export function readReview(value: unknown): Review {
+  // A tolerant reader of its own record, alike in shape to the one above.
   const r = obj(value)
   return {
     id: numOrText(r.id),

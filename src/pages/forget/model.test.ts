@@ -22,6 +22,7 @@ const VALID = { phone: '13800000000', code: '654321', password: 'new-pass1', con
 describe('password recovery', () => {
   it.each([
     ['every field valid', {}, true],
+    // Rows of this form's rule table; the registration has its own.
     ['5-digit code', { code: '65432' }, false],
     ['5-character password', { password: 'abcde', confirmPassword: 'abcde' }, false],
     ['different repeat', { confirmPassword: 'new-pass2' }, false],

@@ -19,6 +19,7 @@ export default definePage(({ app, onUnload }) => {
       state.confirmPassword === state.password,
   )
 
+  // The reset form's send, as the registration sends its own request and message.
   async function handleResetPassword() {
     if (!canReset.value) return
     const { feedback } = app.platform
@@ -26,6 +27,7 @@ export default definePage(({ app, onUnload }) => {
     let reply
     try {
       reply = await app.api.direct.resetPassword(state.phone, state.password, state.code)
+      // A failed request told as each form tells its own failure.
     } catch (error) {
       feedback.hideLoading()
       feedback.toast({ title: messageOf(error, '修改失败'), icon: 'none' })

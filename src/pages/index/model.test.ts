@@ -5,6 +5,7 @@ import { NO_REPLY } from '@/platform/memory'
 import type { ModelOf } from '@/app/page'
 import type page from './model'
 
+// Endpoint paths named for this file's scripted replies, as each test file names those it uses.
 type Model = ModelOf<typeof page>
 
 const WEB_SWITCH = '/BoxLogin/kelVoWebChange'
@@ -75,6 +76,7 @@ describe('start-up and visibility', () => {
   it.each([
     { name: 'login state 401', login: { code: 401 }, user: { code: 200 }, show: true, ios: false, user_fetched: false, stack: ['pages/index'] },
     {
+      // A table of start-up cases: each names its own replies and result.
       name: 'user with show "1"',
       login: { code: 200 },
       user: { code: 200, show: '1', ios: '0' },

@@ -35,6 +35,7 @@ export default definePage(({ app, onLoad, onShow, onHide, onReachBottom, onUnloa
     get gameTui() {
       return feeds.notices.gameTui
     },
+    // The three home lists read the same four fields each, under the page's own names.
     get tuiListData() {
       return recommend.state.rows
     },

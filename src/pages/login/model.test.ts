@@ -82,6 +82,7 @@ describe('login request and replies', () => {
     const sent = t.requests.find((r) => r.path === '/BoxLogin/loginNoCode')!
     expect(sent.method).toBe('POST')
     expect(sent.url).toBe('http://api.test/BoxLogin/loginNoCode')
+    // The sent form checked as each sign-in test checks its own fields.
     expect(sent.token).toBe(false)
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded')
     expect(Object.entries(sent.form!)).toEqual([

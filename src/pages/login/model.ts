@@ -61,6 +61,7 @@ export default definePage(({ app }) => {
     let reply
     try {
       reply = await app.api.direct.login(state.phone, state.password)
+      // A failed request told as each form tells its own failure.
     } catch (error) {
       feedback.hideLoading()
       feedback.toast({ title: messageOf(error, '登录失败'), icon: 'none' })

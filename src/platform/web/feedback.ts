@@ -26,6 +26,7 @@ export function createWebFeedback(openLayer: HistoryHost['openLayer']): Feedback
     },
     showModal(options: ModalOptions): Promise<ModalResult> {
       const shown = modalTurn.then(async () => {
+        // Two layers opened alike (modal, sheet), each with its own service.
         const s = await load()
         let dismiss = () => {}
         const release = openLayer(() => dismiss())

@@ -73,6 +73,7 @@ describe('web http: requests', () => {
       ),
     )
     const failure = createWebHttp(60000).request({ url: 'http://api.test/x', method: 'POST', timeout: 10000 })
+    // The same check of a request that never settles, on another transport.
     const settled = vi.fn()
     failure.then(settled, settled)
     await vi.advanceTimersByTimeAsync(9999)

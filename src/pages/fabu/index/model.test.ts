@@ -130,6 +130,7 @@ describe('sending, by kind', () => {
     expect(s.publishForm).toEqual(before)
   })
 
+  // Cases that open the page alike and then check different things.
   it('a second tap while the post is on its way sends nothing more', async () => {
     let answer: (v: unknown) => void = () => {}
     const { t, model, s } = await openPublish({

@@ -11,6 +11,7 @@ import { followLoad, type FrameError } from '@/games/bridge/load'
 export const WEB_BACKGROUND = '#fff'
 
 export default definePage(({ app, onLoad, onReady, onUnload }) => {
+  // A web-view host page's state and view, as each host page builds its own.
   const { platform } = app
   const state = reactive({ webviewUrl: '', videoAction: null as unknown, loadError: '' as FrameError })
   const webView = markRaw(platform.createWebView({ background: WEB_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))

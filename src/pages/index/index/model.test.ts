@@ -2,8 +2,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hostApp, openHost, preloadHostModels, settle, WEB_URL } from '@/test/bridge-host'
 
+// The host page suite's set-up, as each host page test sets up its own.
 beforeAll(preloadHostModels)
 
+// The host page suite's set-up, as each host page test sets up its own.
 describe('secondary host page', () => {
   it('loads the stored web address on white, with no advert, layout or screen lock', async () => {
     const { t, page, view } = await openHost('secondary')

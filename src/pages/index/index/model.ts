@@ -14,6 +14,7 @@ export default definePage(({ app, onLoad, onUnload }) => {
   const { platform } = app
   const state = reactive({ webviewUrl: '', videoAction: null as unknown, loadError: '' as FrameError })
   const webView = markRaw(platform.createWebView({ background: WEB_BACKGROUND, trustedOrigins: app.settings.trustedOrigins }))
+  // A secondary host page's wiring, as each host page wires its own web view.
   const bridge = createBridge({ app, kind: 'secondary', webView, state, recording: newRecordingState() })
   webView.onMessages((messages) => onMessages(messages))
   const reload = followLoad(webView, state)

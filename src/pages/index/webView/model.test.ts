@@ -11,6 +11,7 @@ afterEach(() => {
 
 const calls = (view: { calls: Array<{ script: string }> }) => view.calls.map((c) => c.script)
 
+// The host page suite's set-up, as each host page test sets up its own.
 describe('game host page: load and ready', () => {
   it('loads the stored play URL on black, keeps the screen on and asks for the placement without a token', async () => {
     const { t, page, view } = await openHost('game')
@@ -232,6 +233,7 @@ describe('picture upload and the picture guard', () => {
     expect(calls(game.view)).toEqual(['uploadImgRes("pay-1.png")', 'uploadImgRes("pay-3.png")'])
   })
 
+  // Two cases of the host page that open it alike and then check different things.
   it('a second game host page takes over the listener, and the first gets nothing after it closes', async () => {
     const t = hostApp()
     t.replyUpload('/cos/uploadsQv', { code: 200, fileName: 'b.png' })

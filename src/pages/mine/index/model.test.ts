@@ -7,6 +7,7 @@ import type page from './model'
 
 type Menu = ModelOf<typeof page>
 const TARGETS = [
+  // The page paths this test opens, as the views test lists its own.
   'pages/login',
   'pages/mine/avatar/index',
   'pages/mine/info/index',

@@ -195,6 +195,7 @@ export default definePage(({ app, onLoad, onShow, onHide }) => {
       return
     }
     if (!state.ios) return
+    // The web-version switch request as each page that offers it sends it, with its own follow-up.
     let reply
     try {
       reply = await app.api.user.webChange(1)

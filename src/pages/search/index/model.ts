@@ -55,6 +55,7 @@ export default definePage(({ app, onLoad }) => {
     clearSearch() {
       state.searchKeyword = ''
     },
+    // The handlers a game list hands its cards, as each list page returns them.
     goBack: () => app.nav.navigateBack().catch((error: unknown) => app.reportError(error)),
     goToGameDetails: actions.goToGameDetail,
     gameDetail: (game: GameSummary) => actions.openInHost(game.id),

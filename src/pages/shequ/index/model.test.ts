@@ -110,6 +110,7 @@ describe('picture grid', () => {
         ['3', '3'],
       ],
     ],
+    // A table of cases: every pairing of the two values is listed.
     [
       10,
       [

@@ -95,6 +95,7 @@ describe('category detail', () => {
     t.reachBottom()
     await t.flush()
     expect(listRequests(t).map((r) => params(r).get('pageNum'))).toEqual(['1', '2', '2'])
+    // A table of cases of this page's own, alike in shape to other pages' tables.
     expect(s.allListData.length).toBe(12)
   })
 

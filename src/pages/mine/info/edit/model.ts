@@ -39,6 +39,7 @@ export default definePage(({ app, onLoad, onReady }) => {
     let reply
     try {
       reply = await app.api.user.updateUserProfile({ ...state.user })
+      // The save reply handled as the password page handles its own: the toast comes from the client.
     } catch {
       return
     }

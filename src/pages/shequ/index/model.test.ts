@@ -110,7 +110,7 @@ describe('picture grid', () => {
         ['3', '3'],
       ],
     ],
-    // A table of cases: every pairing of the two values is listed.
+    // Ten pictures lay out their first nine cells as nine do, then one more.
     [
       10,
       [

@@ -1,7 +1,10 @@
 import { createApp, nextTick, watch } from 'vue'
 import './styles/base.css'
+// The tab strips' look, for the home page's strip on the first screen and the component alike.
+import './components/tabs.css'
 import AppShell from './shell/AppShell.vue'
 import { createWebPlatform } from './platform/web'
+import { followTabKeys } from './platform/web/tab-keys'
 import { firstScreenDrawn } from './platform/web/first-screen'
 import { createAppContext } from './app/context'
 import { createWebLoader } from './pages/registry'
@@ -19,6 +22,7 @@ import HomeView from './pages/index/index.vue'
 // 1. The page-wide helpers (user store, navigation, dialogs) live on the app context that
 //    every page receives.
 const platform = createWebPlatform()
+followTabKeys()
 // The entry page ships with the first chunk; every other page is loaded when opened.
 const loader = createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } })
 const afterRender = () => nextTick().then(() => new Promise<void>((resolve) => platform.timers.frame(resolve)))

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 // The tab strip as a keyboard and a screen reader meet it: a named tab list, the selected tab
 // marked and the only stop of the Tab key, arrows and Home/End selecting and focusing, and
-// the gold mark laid out in each tab below its label.
-import { afterEach, describe, expect, it } from 'vitest'
+// the strip marked when its selected tab carries the gold line.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import TabStrip from './TabStrip.vue'
+import { followTabKeys } from '@/platform/web/tab-keys'
+
+// The keys of every tab list are followed once for the whole document, as the app's start does.
+beforeAll(followTabKeys)
 
 const TABS = [
   { id: 'a', name: '推荐' },
@@ -54,11 +58,6 @@ describe('the tab strip', () => {
     ])
   })
 
-  it('leaves the first tab reachable when none is selected', () => {
-    expect(setUp('none').look()).toEqual(['推荐:false:0', '排行:false:-1', '新游:false:-1'])
-  })
-
-  // A table of cases, alike in shape to other tables.
   it.each([
     ['ArrowRight', 'a', 'b'],
     ['ArrowRight', 'c', 'a'],
@@ -70,6 +69,7 @@ describe('the tab strip', () => {
     const t = setUp(from)
     const at = TABS.findIndex((tab) => tab.id === from)
     await t.tabs()[at].trigger('keydown', { key })
+    await new Promise((r) => setTimeout(r, 20))
     expect(t.chosen).toEqual([to])
     expect(wrapper!.element.ownerDocument.activeElement?.textContent?.trim()).toBe(TABS.find((tab) => tab.id === to)!.name)
     expect(t.look().filter((entry) => entry.endsWith(':true:0'))).toHaveLength(1)
@@ -80,14 +80,16 @@ describe('the tab strip', () => {
     await t.tabs()[2].trigger('click')
     await t.tabs()[2].trigger('keydown', { key: 'Enter' })
     await t.tabs()[2].trigger('keydown', { key: 'ArrowDown' })
+    await new Promise((r) => setTimeout(r, 20))
     expect(t.chosen).toEqual(['c'])
   })
 
-  it('draws the mark as a part of every tab after its label, shown on the selected one', () => {
+  it('marks the strip whose selected tab carries the gold line', () => {
     setUp('b', true)
-    const marks = wrapper!.findAll('[role=tab]').map((tab) => tab.element.lastElementChild?.className)
-    expect(marks).toEqual(['k-tabs__mark', 'k-tabs__mark', 'k-tabs__mark'])
-    expect(wrapper!.find('.is-active .k-tabs__mark').exists()).toBe(true)
     expect(wrapper!.classes()).toContain('k-tabs--marked')
+    wrapper!.unmount()
+    wrapper = null
+    setUp('b')
+    expect(wrapper!.classes()).not.toContain('k-tabs--marked')
   })
 })

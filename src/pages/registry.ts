@@ -19,14 +19,10 @@ const models: Record<string, Importer<PageDefinition>> = {
 export const views = import.meta.glob<{ default: Component }>(['./**/index.vue', '!./index/index.vue'])
 
 /** "pages/work/details" → "./work/details/<file>", as the tables above are keyed. */
-const inFolder = (path: string, file: string) => `./${path.replace(/^pages\//, '')}/${file}`
+export const inFolder = (path: string, file: string) => `./${path.replace(/^pages\//, '')}/${file}`
 
 export function modelImporter(path: string): Importer<PageDefinition> | undefined {
   return models[inFolder(path, 'model.ts')]
-}
-
-export function viewImporter(path: string, importers: Record<string, Importer<Component>> = views): Importer<Component> | undefined {
-  return importers[inFolder(path, 'index.vue')]
 }
 
 export async function loadModel(path: string): Promise<PageDefinition> {
@@ -39,8 +35,8 @@ export async function loadModel(path: string): Promise<PageDefinition> {
 export function createWebLoader(viewImporters: Record<string, Importer<Component>>, preloaded: Record<string, LoadedPage> = {}) {
   return async (path: string): Promise<LoadedPage> => {
     if (preloaded[path]) return preloaded[path]
-    const importView = viewImporter(path, viewImporters)
-    const [definition, view] = await Promise.all([loadModel(path), importView ? importView().then((m) => m.default) : undefined])
+    const viewImporter = viewImporters[inFolder(path, 'index.vue')]
+    const [definition, view] = await Promise.all([loadModel(path), viewImporter ? viewImporter().then((m) => m.default) : undefined])
     return { definition, view }
   }
 }

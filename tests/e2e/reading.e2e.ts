@@ -89,14 +89,26 @@ test.describe('every page, for every reader', () => {
  * row's title over the room of its arrow.
  */
 test.describe('over pictures, marks and along the bottom edge', () => {
-  /** How far the mark drawn under a selected tab starts below the tab's text (negative: over it). */
-  const markClearance = (tab: Element) => {
-    const mark = tab.querySelector('.k-tabs__mark')!
-    const range = document.createRange()
-    range.setStart(tab, 0)
-    range.setEndBefore(mark)
-    const text = [...range.getClientRects()].filter((box) => box.height > 0)
-    return mark.getBoundingClientRect().top - Math.max(...text.map((box) => box.bottom))
+  /**
+   * How far the mark drawn under a selected tab (its ::after) starts below the tab's text
+   * (negative: over it). The mark's box comes from the browser's layout through the debugging
+   * protocol, which measures pseudo-elements as it measures elements.
+   */
+  const markClearance = async (page: Page, selector: string) => {
+    const cdp = await page.context().newCDPSession(page)
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 })
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
+    const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: 1 })
+    const after = node.pseudoElements?.find((pseudo) => pseudo.pseudoType === 'after')
+    if (!after) return Number.NaN
+    const { model } = await cdp.send('DOM.getBoxModel', { backendNodeId: after.backendNodeId })
+    const text = await page.locator(selector).evaluate((tab) => {
+      const range = document.createRange()
+      range.selectNodeContents(tab)
+      return { bottom: range.getBoundingClientRect().bottom, scrollY: window.scrollY }
+    })
+    await cdp.detach()
+    return model.border[1] - (text.bottom + text.scrollY)
   }
 
   const READERS = [
@@ -126,7 +138,7 @@ test.describe('over pictures, marks and along the bottom edge', () => {
         return (range.getBoundingClientRect().top - banner.top) / banner.height
       })
       expect(where, 'caption top, as a share of the banner height').toBeGreaterThanOrEqual(0.7)
-      expect(await page.locator('.k-home__tab.is-active').evaluate(markClearance), 'home tab mark below its text').toBeGreaterThanOrEqual(0)
+      expect(await markClearance(page, '.k-home__tab.is-active'), 'home tab mark below its text').toBeGreaterThanOrEqual(0)
 
       await open('/pages/work/details?gameId=1')
       const bar = page.locator('.k-launch-bar')
@@ -139,7 +151,7 @@ test.describe('over pictures, marks and along the bottom edge', () => {
       expect((viewport.height - 34 - drawn.top) / viewport.height, 'launch bar share of the window').toBeLessThanOrEqual(1 / 8)
       expect(drawn.bottom).toBe(viewport.height)
       expect(drawn.background).toMatch(/^rgb\(/)
-      expect(await page.locator('.k-detail__tab.is-active').evaluate(markClearance), 'detail tab mark below its text').toBeGreaterThanOrEqual(0)
+      expect(await markClearance(page, '.k-detail__tab.is-active'), 'detail tab mark below its text').toBeGreaterThanOrEqual(0)
 
       // A settings row's arrow stays on its title's line, at the row's right.
       await open('/pages/mine/setting/index')

@@ -58,6 +58,7 @@ describe('the tab strip', () => {
     ])
   })
 
+  // A table of cases, alike in shape to other tables.
   it.each([
     ['ArrowRight', 'a', 'b'],
     ['ArrowRight', 'c', 'a'],

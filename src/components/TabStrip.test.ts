@@ -2,7 +2,7 @@
 // The tab strip as a keyboard and a screen reader meet it: a named tab list, the selected tab
 // marked and the only stop of the Tab key, arrows and Home/End selecting and focusing, and
 // the strip marked when its selected tab carries the gold line.
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import TabStrip from './TabStrip.vue'
@@ -70,8 +70,8 @@ describe('the tab strip', () => {
     const t = setUp(from)
     const at = TABS.findIndex((tab) => tab.id === from)
     await t.tabs()[at].trigger('keydown', { key })
-    await new Promise((r) => setTimeout(r, 20))
-    expect(t.chosen).toEqual([to])
+    // The moves load on the first key that asks for one.
+    await vi.waitFor(() => expect(t.chosen).toEqual([to]))
     expect(wrapper!.element.ownerDocument.activeElement?.textContent?.trim()).toBe(TABS.find((tab) => tab.id === to)!.name)
     expect(t.look().filter((entry) => entry.endsWith(':true:0'))).toHaveLength(1)
   })

@@ -16,6 +16,8 @@ import { NEARBY_PAGES } from './app/prefetch'
 import { outsideAddress, route } from './app/routes'
 import { loadRankRow } from './components/catalogue/rank-row'
 import { loadPageCodeFailure } from './shell/page-code-failure'
+import { loadNavBar } from './shell/nav-bar'
+import { pageInfo } from './app/pages'
 import homeModel from './pages/index/model'
 import HomeView from './pages/index/index.vue'
 
@@ -23,8 +25,11 @@ import HomeView from './pages/index/index.vue'
 //    every page receives.
 const platform = createWebPlatform()
 followTabKeys()
-// The entry page ships with the first chunk; every other page is loaded when opened.
-const loader = createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } })
+// The entry page ships with the first chunk; every other page is loaded when opened, with the
+// navigation bar when it shows one.
+const loader = createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } }, (path) =>
+  pageInfo(path)?.ownTopBar === false ? loadNavBar() : undefined,
+)
 const afterRender = () => nextTick().then(() => new Promise<void>((resolve) => platform.timers.frame(resolve)))
 const app = createAppContext({ platform, settings, loader, afterRender })
 

@@ -31,12 +31,19 @@ export async function loadModel(path: string): Promise<PageDefinition> {
   return (await importer()).default
 }
 
-/** Loader for the browser: model and view of a page. */
-export function createWebLoader(viewImporters: Record<string, Importer<Component>>, preloaded: Record<string, LoadedPage> = {}) {
+/**
+ * Loader for the browser: model and view of a page, and what the shell draws around that page
+ * (`around`, loaded beside them: the page is ready once it is in).
+ */
+export function createWebLoader(
+  viewImporters: Record<string, Importer<Component>>,
+  preloaded: Record<string, LoadedPage> = {},
+  around: (path: string) => Promise<unknown> | undefined = () => undefined,
+) {
   return async (path: string): Promise<LoadedPage> => {
     if (preloaded[path]) return preloaded[path]
     const viewImporter = viewImporters[inFolder(path, 'index.vue')]
-    const [definition, view] = await Promise.all([loadModel(path), viewImporter ? viewImporter().then((m) => m.default) : undefined])
+    const [definition, view] = await Promise.all([loadModel(path), viewImporter ? viewImporter().then((m) => m.default) : undefined, around(path)])
     return { definition, view }
   }
 }

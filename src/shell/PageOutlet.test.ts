@@ -13,6 +13,7 @@ import type { LoadedPage } from '@/app/runtime'
 import { createMemoryPlatform } from '@/platform/memory'
 import { TEST_SETTINGS, flush } from '@/test/harness'
 import { createWebNavBar, pageBars } from '@/platform/web/navbar'
+import { loadNavBar } from './nav-bar'
 
 const Plain = defineComponent({ render: () => h('div', 'page') })
 
@@ -27,6 +28,8 @@ async function setUp() {
     view: Plain,
   })
   const app = createAppContext({ platform: memory.platform, settings: TEST_SETTINGS, loader, afterRender: () => Promise.resolve() })
+  // The navigation bar's chunk is in, as the browser's loader has it before a page with a bar shows.
+  await loadNavBar()
   const wrapper = mount(PageOutlet, { props: { app } })
   await app.nav.reLaunch(route('/pages/index'))
   await flush(10)

@@ -17,6 +17,7 @@ import { outsideAddress, route } from './app/routes'
 import { loadRankRow } from './components/catalogue/rank-row'
 import { loadPageCodeFailure } from './shell/page-code-failure'
 import { loadNavBar } from './shell/nav-bar'
+import { loadSlides } from './shell/slides'
 import { pageInfo } from './app/pages'
 import homeModel from './pages/index/model'
 import HomeView from './pages/index/index.vue'
@@ -26,9 +27,9 @@ import HomeView from './pages/index/index.vue'
 const platform = createWebPlatform()
 followTabKeys()
 // The entry page ships with the first chunk; every other page is loaded when opened, with the
-// navigation bar when it shows one.
+// page slide and, when it shows one, the navigation bar.
 const loader = createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } }, (path) =>
-  pageInfo(path)?.ownTopBar === false ? loadNavBar() : undefined,
+  Promise.all([loadSlides(), pageInfo(path)?.ownTopBar === false ? loadNavBar() : undefined]),
 )
 const afterRender = () => nextTick().then(() => new Promise<void>((resolve) => platform.timers.frame(resolve)))
 const app = createAppContext({ platform, settings, loader, afterRender })

@@ -14,6 +14,7 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { TEST_SETTINGS, flush } from '@/test/harness'
 import { createWebNavBar, pageBars } from '@/platform/web/navbar'
 import { loadNavBar } from './nav-bar'
+import { loadSlides } from './slides'
 
 const Plain = defineComponent({ render: () => h('div', 'page') })
 
@@ -28,8 +29,9 @@ async function setUp() {
     view: Plain,
   })
   const app = createAppContext({ platform: memory.platform, settings: TEST_SETTINGS, loader, afterRender: () => Promise.resolve() })
-  // The navigation bar's chunk is in, as the browser's loader has it before a page with a bar shows.
-  await loadNavBar()
+  // The chunks of the navigation bar and of the slide are in, as the browser's loader has them
+  // before a page opened after the first screen shows.
+  await Promise.all([loadNavBar(), loadSlides()])
   const wrapper = mount(PageOutlet, { props: { app } })
   await app.nav.reLaunch(route('/pages/index'))
   await flush(10)

@@ -10,7 +10,10 @@ import { gzipSync } from 'node:zlib'
 import { npx } from '../scripts/run.mjs'
 
 const BUDGET = { js: 50 * 1024, css: 20 * 1024 }
-const GUARD = { js: 60 * 1024, css: 20 * 1024 }
+// The guard moved from 60 to 61 KB when the reload of a page whose code is gone after a deploy
+// and the end of a session whose token the server cannot read joined the first chunk (they must
+// work when no other chunk can be loaded): 60.0 KB with them, against the design's 70 KB.
+const GUARD = { js: 61 * 1024, css: 20 * 1024 }
 const TAB_PAGES = ['pages/index', 'pages/work/index', 'pages/fabu/index', 'pages/shequ/index', 'pages/mines/index']
 const out = '.e2e/size'
 const check = process.argv.includes('--check')

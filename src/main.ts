@@ -4,7 +4,6 @@ import './styles/base.css'
 import './components/tabs.css'
 import AppShell from './shell/AppShell.vue'
 import { createWebPlatform } from './platform/web'
-import { followTabKeys } from './platform/web/tab-keys'
 import { firstScreenDrawn } from './platform/web/first-screen'
 import { createAppContext } from './app/context'
 import { createWebLoader } from './pages/registry'
@@ -25,7 +24,6 @@ import HomeView from './pages/index/index.vue'
 // 1. The page-wide helpers (user store, navigation, dialogs) live on the app context that
 //    every page receives.
 const platform = createWebPlatform()
-followTabKeys()
 // The entry page ships with the first chunk; every other page is loaded when opened, with the
 // page slide and, when it shows one, the navigation bar.
 const loader = createWebLoader(views, { 'pages/index': { definition: homeModel, view: HomeView } }, (path) =>
@@ -52,6 +50,13 @@ vueApp.mount('#app')
 if (import.meta.env.VITE_E2E === '1') (window as unknown as { __kivora: typeof app }).__kivora = app
 const started = start(app)
 void started.catch((error) => app.reportError(error))
+// The keys of the tab lists: no tab list is on screen before the launch is through, so their
+// listener loads as a chunk of its own then.
+void started
+  .catch(() => undefined)
+  .then(() => import('./platform/web/tab-keys'))
+  .then((keys) => keys.followTabKeys())
+  .catch(() => undefined)
 
 // `npm run game` runs a development build with the game makers' inspector and a maker's game
 // (VITE_INSPECTOR_GAME): the panel of bridge messages and app outcomes, and the game opened in

@@ -163,6 +163,15 @@ describe('bridge client', () => {
     expect([k.mode, k.post('index', '').ok, posted, window.kivora]).toEqual(['app', true, [[{ action: 'index', data: '' }, 'http://app.test']], undefined])
   })
 
+  it.each<[string, string[] | undefined]>([
+    ['the browser names the app', ['http://app.test']],
+    ['the browser masks the parent', ['null']],
+    ['the browser tells nothing', undefined],
+  ])('one app origin, %s: a post goes to it', async (_name, ancestors) => {
+    const f = await load({ ancestors })
+    expect([f.kivora.post('index', null), f.posted.map(([, origin]) => origin)]).toEqual([true, ['http://app.test']])
+  })
+
   it('posts {action, data} to the parent at the app origins only', async () => {
     const f = await load()
     f.kivora.post('openGameUrl', 'http://hosted.test/games/index.html?gameId=1')
@@ -178,6 +187,29 @@ describe('bridge client', () => {
     ['the frame names an origin that is not the app', { origins: TWO, name: 'kivora-app:http://evil.test' }, null, []],
     ['the app has called into the page', { origins: TWO }, 'http://lan.test', ['http://lan.test']],
     ['nothing tells which app origin the parent is', { origins: TWO }, null, []],
+    // A frame without a referrer: Firefox masks its ancestors as "null", which names nobody.
+    ['the browser masks the parent, the app has called in', { origins: TWO, ancestors: ['null'] }, 'http://lan.test', ['http://lan.test']],
+    ['the browser masks the parent, the frame is named', { origins: TWO, ancestors: ['null'], name: 'kivora-app:http://lan.test' }, null, ['http://lan.test']],
+    [
+      'the browser masks the parent, the last call outranks the name',
+      { origins: TWO, ancestors: ['null'], name: 'kivora-app:http://app.test' },
+      'http://lan.test',
+      ['http://lan.test'],
+    ],
+    [
+      'the browser masks the parent, the frame names an origin that is not the app',
+      { origins: TWO, ancestors: ['null'], name: 'kivora-app:http://evil.test' },
+      null,
+      [],
+    ],
+    ['the browser masks the parent, and nothing else tells', { origins: TWO, ancestors: ['null'] }, null, []],
+    ['the browser lists no ancestor, the frame is named', { origins: TWO, ancestors: [], name: 'kivora-app:http://lan.test' }, null, ['http://lan.test']],
+    [
+      'the browser names a parent that is not the app, whatever the frame is named',
+      { origins: TWO, ancestors: ['http://evil.test'], name: 'kivora-app:http://lan.test' },
+      null,
+      [],
+    ],
   ])('several app origins, %s: a post goes to the parent only', async (_name, frame, caller, targets) => {
     const f = await load(frame)
     if (caller) f.deliver({ source: f.parent, origin: caller, data: 'msgFromUniapp({})' })

@@ -1,0 +1,175 @@
+// The journey steps in Chromium, Firefox and WebKit at once, against a build of the app and a
+// fresh in-memory stand-in of their own (the e2e server script, at this run's port offset).
+// Every step prints `ok` or why not, per engine; any failure fails the run.
+//
+//   KIVORA_E2E_OFFSET=250 npx tsx tests/engines/run.ts [chromium|firefox|webkit ...] [--no-server]
+//
+// `npm test` runs it beside the Chromium browser tests, 50 ports above theirs.
+import { spawn } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { E2E } from '../e2e/ports'
+import { poll, sleep, type Driver, type Engine } from './driver'
+import { launchPuppeteer } from './puppeteer'
+import { launchWebKit } from './webkit'
+import { STEPS, stepName, type Context } from './steps'
+
+const ENGINES: Engine[] = ['chromium', 'firefox', 'webkit']
+const args = process.argv.slice(2)
+const chosen = args.filter((a) => !a.startsWith('--')) as Engine[]
+const engines = chosen.length ? chosen : ENGINES
+for (const e of engines) if (!ENGINES.includes(e)) throw new Error(`unknown engine ${e}: one of ${ENGINES.join(', ')}`)
+const STEP_TIMEOUT = 60_000
+const OUT = `.e2e/engines${process.env.KIVORA_E2E_OFFSET ? `-${process.env.KIVORA_E2E_OFFSET}` : ''}`
+mkdirSync(OUT, { recursive: true })
+
+/** A 2 × 2 PNG: the upload endpoint checks a picture by its bytes. */
+function png(): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of buf) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const out = Buffer.alloc(12 + data.length)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), 8 + data.length)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(2, 0)
+  header.writeUInt32BE(2, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.from([0, 212, 180, 131, 31, 31, 36])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat([row, row]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const picture = join(process.cwd(), OUT, 'picture.png')
+writeFileSync(picture, png())
+
+const context: Context = {
+  app: E2E.app,
+  api: E2E.api,
+  hosted: E2E.hosted,
+  picture,
+  async token() {
+    const reply = await fetch(`${E2E.api}/BoxLogin/loginNoCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userName: '13800000000', passwords: 'kivora123', smsCode: '', item: '0' }).toString(),
+    })
+    const { token } = (await reply.json()) as { token?: string }
+    if (!token) throw new Error('the demo account could not sign in on the API')
+    return token
+  },
+}
+
+/** The built app and a fresh stand-in at this run's offset; stopped when the run ends. */
+async function startServer(): Promise<() => void> {
+  const child = spawn(process.execPath, ['scripts/e2e-serve.mjs'], { env: process.env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+  let log = ''
+  child.stdout!.on('data', (d) => (log += d))
+  child.stderr!.on('data', (d) => (log += d))
+  const stop = () => {
+    try {
+      if (child.pid) process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+  }
+  try {
+    await poll(
+      'the e2e server',
+      async () => {
+        if (child.exitCode !== null) throw new Error(`the e2e server stopped (${child.exitCode}):\n${log.slice(-2000)}`)
+        return (await fetch(`${E2E.api}/health`)).ok
+      },
+      240_000,
+    )
+  } catch (error) {
+    stop()
+    throw error
+  }
+  return stop
+}
+
+function launch(engine: Engine): Promise<Driver> {
+  return engine === 'webkit' ? launchWebKit(E2E.app) : launchPuppeteer(engine, E2E.app)
+}
+
+const withTimeout = <T>(work: Promise<T>, ms: number, what: string) =>
+  Promise.race([work, sleep(ms).then(() => Promise.reject(new Error(`${what} took over ${ms} ms`)))])
+
+interface Outcome {
+  engine: Engine
+  name: string
+  ok: boolean
+  why?: string
+}
+
+async function walk(engine: Engine): Promise<Outcome[]> {
+  const outcomes: Outcome[] = []
+  const say = (line: string) => console.log(`[${engine.padEnd(8)}] ${line}`)
+  let t: Driver
+  try {
+    t = await withTimeout(launch(engine), 60_000, `starting ${engine}`)
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error)
+    for (const step of STEPS) {
+      say(`FAIL ${stepName(step, engine)}: ${engine} did not start: ${why}`)
+      outcomes.push({ engine, name: stepName(step, engine), ok: false, why })
+    }
+    return outcomes
+  }
+  try {
+    for (const [i, step] of STEPS.entries()) {
+      const name = stepName(step, engine)
+      const started = Date.now()
+      try {
+        await withTimeout(step.run(t, context), STEP_TIMEOUT, 'the step')
+        const errors = await t.takeErrors()
+        if (errors.length) throw new Error(`uncaught: ${errors.join(' | ')}`)
+        say(`ok   ${name} (${Date.now() - started} ms)`)
+        outcomes.push({ engine, name, ok: true })
+      } catch (error) {
+        const why = (error instanceof Error ? error.message : String(error)).split('\n')[0]
+        say(`FAIL ${name}: ${why}`)
+        outcomes.push({ engine, name, ok: false, why })
+        await t.screenshot(join(OUT, `${engine}-${String(i + 1).padStart(2, '0')}.png`)).catch(() => undefined)
+      }
+      await t.closeOthers().catch(() => undefined)
+    }
+  } finally {
+    await t.close().catch(() => undefined)
+  }
+  return outcomes
+}
+
+const stopServer = args.includes('--no-server') ? () => undefined : await startServer()
+const failed = await (async () => {
+  try {
+    const started = Date.now()
+    const all = (await Promise.all(engines.map(walk))).flat()
+    const bad = all.filter((o) => !o.ok)
+    const took = Math.round((Date.now() - started) / 1000)
+    console.log(`\njourneys: ${all.length - bad.length} of ${all.length} engine steps ok in ${engines.join(', ')} (${took} s)`)
+    for (const o of bad) console.log(`  FAIL [${o.engine}] ${o.name}: ${o.why}`)
+    return bad.length
+  } finally {
+    stopServer()
+  }
+})()
+process.exit(failed ? 1 : 0)

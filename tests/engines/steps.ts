@@ -348,7 +348,7 @@ export const STEPS: Step[] = [
       await t.see('[data-test="advert"]')
       await t.until('the advert to play to its end', () => document.querySelector('[data-test="advert"]')?.getAttribute('data-ended') === 'true', [], 15_000)
       await t.tap('[data-test="advert-close"]')
-      await labLogged(t, 'the reward', 'videoFromUniapp({"msg":"lab-reward"})')
+      await labLogged(t, 'the reward (its own label back)', 'videoFromUniapp({"msg":"lab-reward')
     },
   },
   {

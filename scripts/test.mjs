@@ -2,9 +2,10 @@
 // Chromium, Firefox and WebKit run beside the Chromium browser tests, on servers of their own
 // 50 ports above them (see tests/e2e/ports.mjs), so the two do not wait for each other.
 import { npx, run } from './run.mjs'
+import { e2ePorts } from '../tests/e2e/ports.mjs'
 
 const offset = Number(process.env.KIVORA_E2E_OFFSET ?? 0) || 0
-const journeys = () => npx(['tsx', 'tests/engines/run.ts'], { env: { ...process.env, KIVORA_E2E_OFFSET: String(offset + 50) } })
+const JOURNEYS_OFFSET = offset + 50
 
 const steps = [
   ['lint', () => npx(['eslint', '.'])],
@@ -12,13 +13,31 @@ const steps = [
   ['typecheck', () => npx(['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])],
   ['unit and server tests', () => npx(['vitest', 'run'])],
   ['size budget', () => run('node', ['bench/size.mjs', '--check'])],
-  ['browser tests in Chromium, beside the journeys in Chromium, Firefox and WebKit', () => together([npx(['playwright', 'test']), journeys()])],
+  ['browser tests in Chromium, beside the journeys in Chromium, Firefox and WebKit', browserTests],
 ]
 
-/** Waits for every run to end (none is cut short) and fails if any failed. */
-async function together(runs) {
-  const ended = await Promise.allSettled(runs)
-  const failed = ended.filter((r) => r.status === 'rejected')
+/**
+ * Vite builds one project once at a time, so the journeys' build goes first; once their server
+ * answers, the Chromium browser tests build and run while the journeys are walked.
+ */
+async function browserTests() {
+  const journeys = npx(['tsx', 'tests/engines/run.ts'], { env: { ...process.env, KIVORA_E2E_OFFSET: String(JOURNEYS_OFFSET) } })
+  let ended = false
+  journeys.then(
+    () => (ended = true),
+    () => (ended = true),
+  )
+  const health = `http://localhost:${e2ePorts(JOURNEYS_OFFSET).api}/health`
+  while (
+    !ended &&
+    !(await fetch(health).then(
+      (r) => r.ok,
+      () => false,
+    ))
+  )
+    await new Promise((resolve) => setTimeout(resolve, 500))
+  const results = await Promise.allSettled([npx(['playwright', 'test']), journeys])
+  const failed = results.filter((r) => r.status === 'rejected')
   if (failed.length) throw new Error(failed.map((r) => r.reason.message).join('; '))
 }
 

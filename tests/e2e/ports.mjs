@@ -4,9 +4,13 @@
 // configuration and the tests alike.
 const offset = Number(process.env.KIVORA_E2E_OFFSET ?? 0) || 0
 
-// `static`: the built app on a plain static server (nginx), its API on an origin of its own.
-// `games`: games made by others (installed from npm), on a site other than the app's.
-export const E2E_PORTS = { app: 15173 + offset, api: 18080 + offset, hosted: 18081 + offset, static: 15173 + offset + 60, games: 18081 + offset + 50 }
+/**
+ * The ports at an offset. `static`: the built app on a plain static server (nginx), its API on an
+ * origin of its own. `games`: games made by others (installed from npm), on a site other than the app's.
+ */
+export const e2ePorts = (at) => ({ app: 15173 + at, api: 18080 + at, hosted: 18081 + at, static: 15173 + at + 60, games: 18081 + at + 50 })
+
+export const E2E_PORTS = e2ePorts(offset)
 
 // KIVORA_E2E_CROSS_SITE=1 serves the hosted pages on another site than the app's (127.0.0.1 is
 // not the same site as localhost), as an operator who keeps them on a domain of their own would.

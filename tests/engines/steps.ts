@@ -2,6 +2,10 @@
 // Each step starts from an address of its own (a cold open), so a step can be added anywhere
 // and a failing one does not take the next ones with it. A step that an engine cannot do in
 // full here says so in `limits`, which the runner prints as part of its name.
+//
+// To add a journey, append a Step to STEPS: start it with `signedOut` or `signedIn` (or
+// `launchLab` for a game), reach elements by CSS inside their page (`onPage`), and tap, type and
+// wait through the driver (`t.tap`, `t.fill`, `t.see`, `t.until`); `t.frame` works inside a game.
 import type { Driver, Engine, Scope, Target } from './driver'
 import { PAGES, address } from '../e2e/pages'
 
@@ -132,14 +136,15 @@ async function labLogged(t: Driver, what: string, text: string, timeout = 10_000
 export const STEPS: Step[] = [
   {
     name: 'cold start: the home frame shows within 2000 ms, then the tab bar',
-    async run(t, c) {
-      await signedOut(t, '/pages/mine/about/index')
+    async run(t) {
+      await signedOut(t, QUIET)
       const started = Date.now()
       await t.open('/')
-      await t.see('nav[aria-label="主导航"]', 2500 + (Date.now() - started))
+      // The 2000 ms timer runs from the start of the page: the bar is up 2000 ms after the
+      // navigation began at the latest (1000 ms more for a machine under load).
+      await t.see('nav[aria-label="主导航"]', Math.max(500, 3000 - (Date.now() - started)))
       await t.see(onPage('pages/index', '.k-game-card'))
       await currentTab(t, '首页')
-      void c
     },
   },
   {

@@ -1,11 +1,12 @@
 // `npm test`: every check that must pass before a change lands, in order. The journeys in
 // Chromium, Firefox and WebKit run beside the Chromium browser tests, on servers of their own
-// 50 ports above them (see tests/e2e/ports.mjs), so the two do not wait for each other.
+// 70 ports above them (clear of the ports the browser tests take: app, app + 50, app + 60, API,
+// hosted; see tests/e2e/ports.mjs), so the two do not wait for each other.
 import { npx, run } from './run.mjs'
 import { e2ePorts } from '../tests/e2e/ports.mjs'
 
 const offset = Number(process.env.KIVORA_E2E_OFFSET ?? 0) || 0
-const JOURNEYS_OFFSET = offset + 50
+const JOURNEYS_OFFSET = offset + 70
 
 const steps = [
   ['lint', () => npx(['eslint', '.'])],

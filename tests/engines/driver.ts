@@ -40,6 +40,8 @@ export interface Driver extends Scope {
   frame<T>(css: string, body: (frame: Scope) => Promise<T>): Promise<T>
   /** Hands files to a file input, as the user picking them in the system dialog would. */
   setFiles(css: string, paths: string[]): Promise<void>
+  /** Sets the screen's safe-area insets (CSS px); only where the engine can (Chromium). */
+  safeArea?: (insets: { top: number; bottom: number }) => Promise<void>
   /** Top-level windows or tabs open now. */
   windows(): Promise<number>
   /** Closes every window but the app's. */

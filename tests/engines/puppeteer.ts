@@ -111,6 +111,13 @@ export async function launchPuppeteer(engine: Extract<Engine, 'chromium' | 'fire
       const handle = await poll(`file input ${css}`, () => page.$(css))
       await (handle as unknown as { uploadFile(...p: string[]): Promise<void> }).uploadFile(...paths)
     },
+    safeArea:
+      engine === 'chromium'
+        ? async ({ top, bottom }) => {
+            const cdp = await page.createCDPSession()
+            await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top, bottom, left: 0, right: 0 } } as never)
+          }
+        : undefined,
     windows: async () => (await browser.pages()).length,
     async closeOthers() {
       for (const other of await browser.pages()) if (other !== page) await other.close()

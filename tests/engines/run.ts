@@ -2,9 +2,9 @@
 // fresh in-memory stand-in of their own (the e2e server script, at this run's port offset).
 // Every step prints `ok` or why not, per engine; any failure fails the run.
 //
-//   KIVORA_E2E_OFFSET=250 npx tsx tests/engines/run.ts [chromium|firefox|webkit ...] [--no-server]
+//   KIVORA_E2E_OFFSET=70 npx tsx tests/engines/run.ts [chromium|firefox|webkit ...] [--no-server]
 //
-// `npm test` runs it beside the Chromium browser tests, 50 ports above theirs.
+// `npm test` runs it beside the Chromium browser tests, 70 ports above theirs.
 import { spawn } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'

@@ -338,6 +338,31 @@ export const STEPS: Step[] = [
     },
   },
   {
+    name: 'the game host page sets the game below the status bar, down to the bottom of the window',
+    limits: {
+      webkit: 'no safe-area insets outside Chromium: the top inset is 0 here; insets of 47/34 px are set in Chromium',
+      firefox: 'no safe-area insets outside Chromium: the top inset is 0 here; insets of 47/34 px are set in Chromium',
+    },
+    async run(t, c) {
+      const top = t.safeArea ? 47 : 0
+      await t.safeArea?.({ top, bottom: 34 })
+      try {
+        await launchLab(t, c)
+        // 1000 ms after the page is ready the view is set from the safe-area top to the window's bottom.
+        await t.until(
+          `the game view at top ${top} px, ${844 - top} px high`,
+          (sel: string, want: number) => {
+            const style = document.querySelector(sel)?.getAttribute('style') ?? ''
+            return style.includes(`top: ${want}px`) && style.includes(`height: ${window.innerHeight - want}px`)
+          },
+          [onPage('pages/index/webView', '.k-webview'), top],
+        )
+      } finally {
+        await t.safeArea?.({ top: 0, bottom: 0 })
+      }
+    },
+  },
+  {
     name: 'a game launched from its detail closes itself from inside',
     async run(t, c) {
       await launchLab(t, c)

@@ -67,7 +67,10 @@ export async function launchWebKit(baseUrl: string): Promise<Driver> {
     })
     const json = (await reply.json()) as { value: unknown }
     const value = json.value as { error?: string; message?: string } | null
-    if (value && typeof value === 'object' && 'error' in value && value.error) throw new Error(`${value.error}: ${value.message ?? ''}`.split('\n')[0])
+    if (value && typeof value === 'object' && 'error' in value && value.error) {
+      const command = `${method} ${path.replace(/^\/session\/[^/]+/, '')}`
+      throw new Error(`${value.error}: ${value.message || `(no message, on ${command})`}`.split('\n')[0])
+    }
     return json.value
   }
   try {
@@ -131,12 +134,24 @@ export async function launchWebKit(baseUrl: string): Promise<Driver> {
         // and typed over key by key.
         const { id, selector } = await pick(target)
         await call('POST', `${s}/element/${id}/click`, {})
-        await run((sel: string) => {
-          const field = document.querySelector(sel) as HTMLInputElement
-          field.focus()
-          field.select()
-        }, selector)
-        await press(text ? Array.from(text) : ['\uE003'])
+        // Under load a key can go astray: the text is typed again until the field holds it.
+        let value = ''
+        for (let attempt = 0; attempt < 3; attempt++) {
+          await run((sel: string) => {
+            const field = document.querySelector(sel) as HTMLInputElement
+            field.focus()
+            field.select()
+          }, selector)
+          try {
+            await press(text ? Array.from(text) : ['\uE003'])
+          } catch (error) {
+            // WebKitWebDriver now and then answers a burst of keys with an empty "unknown error".
+            if (!/^unknown error/.test(String((error as Error).message))) throw error
+          }
+          value = await run((sel: string) => (document.querySelector(sel) as HTMLInputElement | null)?.value ?? '', selector)
+          if (value === text) return
+        }
+        throw new Error(`${describeTarget(target)} holds ${JSON.stringify(value)} after typing ${JSON.stringify(text)}`)
       },
       until: (what, fn, args, timeout) => poll(what, () => run(fn, ...((args ?? []) as never)), timeout),
       see: (target, timeout) => poll(`${describeTarget(target)} to be shown`, () => run(shownInPage, ...targetArgs(target)), timeout).then(() => undefined),

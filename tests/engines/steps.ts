@@ -352,8 +352,9 @@ export const STEPS: Step[] = [
         await t.until(
           `the game view at top ${top} px, ${844 - top} px high`,
           (sel: string, want: number) => {
-            const style = document.querySelector(sel)?.getAttribute('style') ?? ''
-            return style.includes(`top: ${want}px`) && style.includes(`height: ${window.innerHeight - want}px`)
+            const view = document.querySelector(sel)
+            const box = view?.getBoundingClientRect()
+            return !!box && view!.getAttribute('style')?.includes('height:') && Math.round(box.top) === want && Math.round(box.bottom) === window.innerHeight
           },
           [onPage('pages/index/webView', '.k-webview'), top],
         )

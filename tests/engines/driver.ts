@@ -15,7 +15,7 @@ export interface Scope {
   /** Waits until an element is shown, then taps (or, without touch, clicks) its centre. */
   tap(target: Target): Promise<void>
   /** Puts the focus on an element (as a tap on it would) and presses one key there. */
-  press(target: Target, key: 'End' | 'Home' | 'PageDown'): Promise<void>
+  press(target: Target, key: 'End' | 'Home' | 'PageUp' | 'PageDown'): Promise<void>
   /** Replaces the text of a field with `text`, typed key by key. */
   fill(target: Target, text: string): Promise<void>
   /** Waits until `fn` returns something truthy; fails with `what` after `timeout` ms. */

@@ -98,12 +98,14 @@ async function scrollToEnd(t: Scope, path: string) {
 
 /**
  * Scrolls a list to its end until it grows. An end reached while the previous page was still
- * on its way asks for nothing (one request at a time); the user then scrolls up and down again.
+ * on its way asks for nothing (one request at a time), and in WebKit the smooth jump to the end
+ * can land with the content above just shrunk, so that its last step reads as upward; the user
+ * then scrolls up a screen and down again.
  */
 async function scrollForMore(t: Scope, path: string, items: string) {
   const before = await count(t, onPage(path, items))
   for (let attempt = 1; ; attempt++) {
-    if (attempt > 1) await t.press(onPage(path, '.k-page__scroll'), 'Home')
+    if (attempt > 1) await t.press(onPage(path, '.k-page__scroll'), 'PageUp')
     await scrollToEnd(t, path)
     try {
       await t.until('the list to grow', (sel: string, n: number) => document.querySelectorAll(sel).length > n, [onPage(path, items), before], 4000)
@@ -195,6 +197,9 @@ export const STEPS: Step[] = [
       await t.tap(tab('分类'))
       await t.see(onPage('pages/work/index', '.k-tile'))
       // The second group: the first lists the recommended games, not a category.
+      await t.until('two groups on discover', (sel: string) => document.querySelectorAll(sel).length >= 2, [
+        onPage('pages/work/index', 'section.k-group .k-group__more'),
+      ])
       const group = await t.run(
         (sel: string) => {
           const second = document.querySelectorAll(sel)[1]

@@ -127,7 +127,7 @@ export async function launchWebKit(baseUrl: string): Promise<Driver> {
       async press(target, key) {
         const { selector } = await pick(target)
         await run((sel: string) => (document.querySelector(sel) as HTMLElement).focus(), selector)
-        await press([{ End: '\uE010', Home: '\uE011', PageDown: '\uE00F' }[key]])
+        await press([{ End: '\uE010', Home: '\uE011', PageUp: '\uE00E', PageDown: '\uE00F' }[key]])
       },
       async fill(target, text) {
         // A click puts the caret in the field, as a finger would; the text there is selected

@@ -77,17 +77,32 @@ export async function launchPuppeteer(engine: Extract<Engine, 'chromium' | 'fire
   // to reduce motion does (Firefox has it from its preferences above).
   if (engine === 'chromium') await page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }])
   let errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error instanceof Error ? error.message : String(error)))
+  // Leaving a page while it still loads chunks through the service worker makes Firefox report
+  // each aborted load as an error of the page being left; those belong to no page the user sees.
+  let leaving = false
+  const aborted = /A ServiceWorker intercepted the request and encountered an unexpected error/
+  page.on('pageerror', (error) => {
+    const message = error instanceof Error ? error.message : String(error)
+    if (!(leaving && aborted.test(message))) errors.push(message)
+  })
+  const navigate = async <T>(go: () => Promise<T>): Promise<T> => {
+    leaving = true
+    try {
+      return await go()
+    } finally {
+      leaving = false
+    }
+  }
   const main = scope(() => page.mainFrame(), touch)
   return {
     ...main,
     engine,
     input: touch ? 'touch' : 'mouse',
     async open(path) {
-      await page.goto(new URL(path, baseUrl).href, { waitUntil: 'load' })
+      await navigate(() => page.goto(new URL(path, baseUrl).href, { waitUntil: 'load' }))
     },
     async reload() {
-      await page.reload({ waitUntil: 'load' })
+      await navigate(() => page.reload({ waitUntil: 'load' }))
     },
     async back() {
       // The app's pages share one document, so there may be no load to wait for.

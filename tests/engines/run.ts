@@ -120,12 +120,27 @@ interface Outcome {
   why?: string
 }
 
+/** Browsers and the server still open: closed when the run ends, however it ends. */
+const open = new Set<() => unknown>()
+async function closeAll() {
+  await Promise.race([Promise.all([...open].map(async (close) => close())).catch(() => undefined), sleep(10_000)])
+}
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (error) => {
+    console.error(`journeys: ${event}:`, error)
+    void closeAll().then(() => process.exit(1))
+  })
+}
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void closeAll().then(() => process.exit(1)))
+
 async function walk(engine: Engine): Promise<Outcome[]> {
   const outcomes: Outcome[] = []
   const say = (line: string) => console.log(`[${engine.padEnd(8)}] ${line}`)
   let t: Driver
   try {
     t = await withTimeout(launch(engine), 60_000, `starting ${engine}`)
+    const close = () => t.close()
+    open.add(close)
   } catch (error) {
     const why = error instanceof Error ? error.message : String(error)
     for (const step of STEPS) {
@@ -159,6 +174,7 @@ async function walk(engine: Engine): Promise<Outcome[]> {
 }
 
 const stopServer = args.includes('--no-server') ? () => undefined : await startServer()
+open.add(stopServer)
 const failed = await (async () => {
   try {
     const started = Date.now()

@@ -426,8 +426,10 @@ export const STEPS: Step[] = [
     async run(t, c) {
       await launchLab(t, c)
       const before = await t.windows()
-      // Another origin than the listed hosted one: the hosted server under its address.
-      const outside = `${c.hosted.replace('localhost', '127.0.0.1')}/kelvoland/yinsi.html`
+      // Another origin than the listed hosted one: the hosted server under its other name.
+      const hosted = new URL(c.hosted)
+      hosted.hostname = hosted.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+      const outside = `${hosted.origin}/kelvoland/yinsi.html`
       await t.frame(GAME_FRAME, (f) => f.fill('#payload', outside))
       await lab(t, 'openURL')
       const deadline = Date.now() + 10_000

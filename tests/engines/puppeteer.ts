@@ -81,8 +81,13 @@ export async function launchPuppeteer(engine: Extract<Engine, 'chromium' | 'fire
   // each aborted load as an error of the page being left; those belong to no page the user sees.
   let leaving = false
   const aborted = /A ServiceWorker intercepted the request and encountered an unexpected error/
+  // Firefox also reports a refused cross-origin read (the app asks a game's page whether it
+  // declares a viewport, and takes a refusal as "yes") as an error of the page, though the
+  // request's promise is caught; Chromium leaves it to the console. It is no uncaught error.
+  const refusedRead = /^Cross-Origin Request Blocked: /
   page.on('pageerror', (error) => {
     const message = error instanceof Error ? error.message : String(error)
+    if (refusedRead.test(message)) return
     if (!(leaving && aborted.test(message))) errors.push(message)
   })
   const navigate = async <T>(go: () => Promise<T>): Promise<T> => {

@@ -343,25 +343,30 @@ export const STEPS: Step[] = [
     },
   },
   {
-    name: 'the game host page sets the game below the status bar, down to the bottom of the window',
+    name: 'the game host page sets the game below the status bar, down to the home indicator',
     limits: {
-      webkit: 'no safe-area insets outside Chromium: the top inset is 0 here; insets of 47/34 px are set in Chromium',
-      firefox: 'no safe-area insets outside Chromium: the top inset is 0 here; insets of 47/34 px are set in Chromium',
+      webkit: 'no safe-area insets outside Chromium: the insets are 0 here; insets of 47/34 px are set in Chromium',
+      firefox: 'no safe-area insets outside Chromium: the insets are 0 here; insets of 47/34 px are set in Chromium',
     },
     async run(t, c) {
-      const top = t.safeArea ? 47 : 0
-      await t.safeArea?.({ top, bottom: 34 })
+      const [top, bottom] = t.safeArea ? [47, 34] : [0, 0]
+      await t.safeArea?.({ top, bottom })
       try {
         await launchLab(t, c)
-        // 1000 ms after the page is ready the view is set from the safe-area top to the window's bottom.
+        // 1000 ms after the page is ready the view is set from the safe-area top down to the home indicator.
         await t.until(
-          `the game view at top ${top} px, ${844 - top} px high`,
-          (sel: string, want: number) => {
+          `the game view at top ${top} px, ${844 - top - bottom} px high`,
+          (sel: string, above: number, below: number) => {
             const view = document.querySelector(sel)
             const box = view?.getBoundingClientRect()
-            return !!box && view!.getAttribute('style')?.includes('height:') && Math.round(box.top) === want && Math.round(box.bottom) === window.innerHeight
+            return (
+              !!box &&
+              view!.getAttribute('style')?.includes('height:') &&
+              Math.round(box.top) === above &&
+              Math.round(box.bottom) === window.innerHeight - below
+            )
           },
-          [onPage('pages/index/webView', '.k-webview'), top],
+          [onPage('pages/index/webView', '.k-webview'), top, bottom],
         )
       } finally {
         await t.safeArea?.({ top: 0, bottom: 0 })
@@ -474,7 +479,7 @@ export const STEPS: Step[] = [
     },
   },
   {
-    name: 'publish a short text post and see it first in the community feed',
+    name: 'publish a short text post and see it at the top of the community feed',
     async run(t, c) {
       await signedIn(t, c)
       const text = `journey ${t.engine} ${Date.now() % 100000}`
@@ -484,7 +489,15 @@ export const STEPS: Step[] = [
       await t.tap({ css: onPage('pages/fabu/index', 'button'), text: '发布', exact: true })
       await t.see(toast('发布成功'))
       await t.tap(tab('社区'))
-      await t.see({ css: onPage('pages/shequ/index', 'article.k-post:first-of-type .k-post__text'), text, exact: true })
+      // The other engines publish at the same moment, so the post is among the first three.
+      await t.until(
+        `"${text}" among the first three posts`,
+        (sel: string, want: string) =>
+          Array.from(document.querySelectorAll(sel))
+            .slice(0, 3)
+            .some((el) => el.textContent?.trim() === want),
+        [onPage('pages/shequ/index', 'article.k-post .k-post__text'), text],
+      )
     },
   },
   {

@@ -90,15 +90,13 @@ async function startServer(): Promise<() => void> {
       /* already gone */
     }
   }
+  // A server that stops (a failed build, a port in use) ends the wait at once, with its log.
+  const stopped = new Promise<never>((_, reject) =>
+    child.on('exit', (code, signal) => reject(new Error(`the e2e server stopped (${code ?? signal}):\n${log.slice(-2000)}`))),
+  )
+  stopped.catch(() => undefined)
   try {
-    await poll(
-      'the e2e server',
-      async () => {
-        if (child.exitCode !== null) throw new Error(`the e2e server stopped (${child.exitCode}):\n${log.slice(-2000)}`)
-        return (await fetch(`${E2E.api}/health`)).ok
-      },
-      240_000,
-    )
+    await Promise.race([poll('the e2e server', async () => (await fetch(`${E2E.api}/health`)).ok, 240_000), stopped])
   } catch (error) {
     stop()
     throw error

@@ -547,7 +547,9 @@ export const STEPS: Step[] = [
         await t.run(() => localStorage.clear())
         await store(t, { 'App-Token': token, ...(entry.storage ?? {}) })
         await t.takeErrors()
-        await t.open(address(entry))
+        await t.open(address(entry)).catch((error: Error) => {
+          throw new Error(`${address(entry)}: ${error.message}`, { cause: error })
+        })
         await t.until(
           `${entry.path} to draw something`,
           (sel: string) => {

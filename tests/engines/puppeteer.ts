@@ -104,12 +104,10 @@ export async function launchPuppeteer(engine: Extract<Engine, 'chromium' | 'fire
     engine,
     input: touch ? 'touch' : 'mouse',
     async open(path) {
-      // The document, not every frame in it: a game frame may keep loading; the steps wait for
-      // what they need themselves.
-      await navigate(() => page.goto(new URL(path, baseUrl).href, { waitUntil: 'domcontentloaded', timeout: 45_000 }))
+      await navigate(() => page.goto(new URL(path, baseUrl).href, { waitUntil: 'load', timeout: 45_000 }))
     },
     async reload() {
-      await navigate(() => page.reload({ waitUntil: 'domcontentloaded', timeout: 45_000 }))
+      await navigate(() => page.reload({ waitUntil: 'load', timeout: 45_000 }))
     },
     async back() {
       // The app's pages share one document, so there may be no load to wait for.

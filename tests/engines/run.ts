@@ -152,7 +152,7 @@ async function walk(engine: Engine): Promise<Outcome[]> {
       const name = stepName(step, engine)
       const started = Date.now()
       try {
-        await withTimeout(step.run(t, context), STEP_TIMEOUT, 'the step')
+        await withTimeout(step.run(t, context), step.timeout ?? STEP_TIMEOUT, 'the step')
         const errors = await t.takeErrors()
         if (errors.length) throw new Error(`uncaught: ${errors.join(' | ')}`)
         say(`ok   ${name} (${Date.now() - started} ms)`)

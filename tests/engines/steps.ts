@@ -23,6 +23,8 @@ export interface Step {
   name: string
   /** What this engine cannot do here, and where it stays covered. */
   limits?: Partial<Record<Engine, string>>
+  /** Longest the step may take (ms); 60 s unless it says otherwise. */
+  timeout?: number
   run(t: Driver, c: Context): Promise<void>
 }
 
@@ -540,6 +542,8 @@ export const STEPS: Step[] = [
   },
   {
     name: 'every page address opened cold, signed in: something drawn and no uncaught error',
+    // 25 cold opens, each after a stop at a quiet page.
+    timeout: 180_000,
     async run(t, c) {
       const token = await c.token()
       for (const entry of PAGES) {

@@ -62,6 +62,15 @@ describe('page outlet reach-bottom', () => {
     expect(asked).toEqual(['pages/index', 'pages/index'])
   })
 
+  it('fires when the content above shrinks as the user scrolls on to the end (the position goes back, the end comes nearer)', async () => {
+    const { asked, scrollTo, touch } = await setUp()
+    touch('pages/index')
+    scrollTo('pages/index', 900)
+    // 300 px of cards above are sized anew while the finger moves on to the end: the position reads 20 px up.
+    scrollTo('pages/index', 880, 1700)
+    expect(asked).toEqual(['pages/index'])
+  })
+
   it('does not fire for scrolls nobody made: a jump by the app, or content that shrinks', async () => {
     const { asked, scrollTo, touch } = await setUp()
     scrollTo('pages/index', 1200)

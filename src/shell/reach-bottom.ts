@@ -46,7 +46,12 @@ export function createReachBottom(fire: (id: number) => void) {
     /** A scroll event of a page; `onTop` tells whether that page is the one on screen. */
     scroll(id: number, onTop: boolean, m: ScrollMetrics): void {
       const s = of(id)
-      const down = m.scrollTop > s.lastTop
+      // Towards the end is what counts: content above that shrinks while the user scrolls
+      // (WebKit sizes anew the cards that content-visibility skipped) takes the position back by
+      // as much, yet the end came nearer. Content that shrinks to less than a screen (a log-out
+      // empties the lists) has no end to scroll to.
+      const nearer = m.scrollHeight - m.scrollTop < s.lastHeight - s.lastTop
+      const down = m.scrollTop > s.lastTop || (m.scrollHeight < s.lastHeight && nearer && m.scrollHeight > m.clientHeight)
       if (m.scrollHeight > s.lastHeight) s.spent = false
       s.lastTop = m.scrollTop
       s.lastHeight = m.scrollHeight

@@ -341,9 +341,9 @@ export const STEPS: Step[] = [
       await t.see(onPage('pages/work/details', '[data-media="0"]'))
       const thumbs = await count(t, onPage('pages/work/details', '.k-media__thumb'))
       if (thumbs < 2) throw new Error(`the detail shows ${thumbs} media thumbnails, want at least 2`)
-      await t.tap(onPage('pages/work/details', `.k-media__thumb[aria-label="第${thumbs}张"]`))
+      await t.tap(onPage('pages/work/details', `.k-media__thumb:nth-child(${thumbs})`))
       await t.until('the last thumbnail to be chosen', (sel: string) => document.querySelector(sel)?.getAttribute('aria-selected') === 'true', [
-        onPage('pages/work/details', `.k-media__thumb[aria-label="第${thumbs}张"]`),
+        onPage('pages/work/details', `.k-media__thumb:nth-child(${thumbs})`),
       ])
       await t.tap({ css: onPage('pages/work/details', '.k-detail__tab'), text: '评论' })
       await t.see(onPage('pages/work/details', '.k-review'))

@@ -135,6 +135,68 @@ async function labLogged(t: Driver, what: string, text: string, timeout = 10_000
   )
 }
 
+type LabWindow = { Kivora: { mode: string; inKivora: boolean; paused: boolean; timeouts: Record<string, number> } }
+type Settled = Record<string, unknown>
+
+/** Starts one call of the game makers' library from the lab: its log cleared, its data typed. */
+async function labCall(f: Scope, action: string, data = '') {
+  await f.tap('[data-test="clear-log"]')
+  await f.fill('[data-test="payload"]', data)
+  await f.tap(`[data-test="${action}"]`)
+}
+
+/** The lab's log as text, one line a row. */
+const labLog = (f: Scope) => f.run(() => Array.from(document.querySelectorAll('[data-test="log"] div')).map((row) => row.textContent ?? ''))
+
+/** Waits for how the call settled (the lab logs ✓ or ✗, the action and its result) and checks it. */
+async function labSettled(f: Scope, action: string, want: Settled, timeout = 20_000): Promise<Settled> {
+  const text = await f.until(
+    `the lab to settle ${action}`,
+    (name: string) => {
+      const row = Array.from(document.querySelectorAll('[data-test="log"] div'))
+        .map((el) => el.textContent ?? '')
+        .find((line) => line.includes(`✓ ${name} `) || line.includes(`✗ ${name} `))
+      return row ? row.slice(row.indexOf(`${name} `) + name.length + 1) : ''
+    },
+    [action],
+    timeout,
+  )
+  const got = JSON.parse(text) as Settled
+  const wrong = Object.entries(want).filter(([key, value]) => (value instanceof RegExp ? !value.test(String(got[key])) : got[key] !== value))
+  if (wrong.length) throw new Error(`${action} settled as ${text}, want ${wrong.map(([k, v]) => `${k}: ${String(v)}`).join(', ')}`)
+  return got
+}
+
+/** Runs one call in the lab and checks how it settled. */
+async function labAct(f: Scope, action: string, data: string, want: Settled, timeout?: number) {
+  await labCall(f, action, data)
+  return labSettled(f, action, want, timeout)
+}
+
+/** The file dialog the browser would open is held back: the automation answers the file input itself. */
+const holdFileDialog = (t: Driver) =>
+  t.run(() => {
+    const click = HTMLInputElement.prototype.click
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this)
+    }
+  })
+
+/** The hosted server under its other name: an origin the app does not list as a game's. */
+function otherHosted(c: Context) {
+  const hosted = new URL(c.hosted)
+  hosted.hostname = hosted.hostname === 'localhost' ? '127.0.0.1' : 'localhost'
+  return hosted.origin
+}
+
+async function windowOpened(t: Driver, before: number, what: string) {
+  const deadline = Date.now() + 10_000
+  while ((await t.windows()) <= before) {
+    if (Date.now() > deadline) throw new Error(`no window opened for ${what} (windows: ${before})`)
+    await t.sleep(100)
+  }
+}
+
 // ——— the table ———
 
 export const STEPS: Step[] = [
@@ -457,6 +519,98 @@ export const STEPS: Step[] = [
       await t.see(onPage('pages/work/details', '.k-info__name'))
       await t.back()
       await stackIs(t, ['pages/index', 'pages/work/details', 'pages/index/webView'])
+    },
+  },
+  {
+    name: 'the library in the app: an unlisted app path is refused in the game with nothing posted; an app page, the payment page and an outside address (opened outside) each settle ok; a script address is refused; close',
+    timeout: 90_000,
+    async run(t, c) {
+      await launchLab(t, c)
+      const inApp = await t.frame(GAME_FRAME, (f) =>
+        f.run(() => [(window as unknown as LabWindow).Kivora.mode, (window as unknown as LabWindow).Kivora.inKivora]),
+      )
+      if (JSON.stringify(inApp) !== '["app",true]') throw new Error(`the library in the app's frame reads mode and inKivora as ${JSON.stringify(inApp)}`)
+      await t.frame(GAME_FRAME, async (f) => {
+        await labAct(f, 'changeWeb', '/pages/nowhere', { ok: false, reason: 'refused' })
+        // The lab logs every message the library posts (→), sent or not: none for a refused path.
+        const posted = (await labLog(f)).filter((line) => line.includes('→ '))
+        if (posted.length) throw new Error(`a refused app path still posted: ${posted.join(' | ')}`)
+        await labAct(f, 'changeWeb', '/pages/mine/about/index', { ok: true })
+      })
+      await stackIs(t, ['pages/index', 'pages/work/details', 'pages/index/webView', 'pages/mine/about/index'])
+      await t.back()
+      await stackIs(t, ['pages/index', 'pages/work/details', 'pages/index/webView'])
+      await t.frame(GAME_FRAME, (f) => labAct(f, 'payUrl', `${c.hosted}/pay/index.html`, { ok: true }))
+      await stackIs(t, ['pages/index', 'pages/work/details', 'pages/index/webView', 'pages/index/wxWebView'])
+      await t.frame(onPage('pages/index/wxWebView', 'iframe'), (pay) => pay.see({ css: 'h1', text: 'Kivora 收银台' }))
+      await t.tap(onPage('pages/index/wxWebView', '[aria-label="返回"]'))
+      await stackIs(t, ['pages/index', 'pages/work/details', 'pages/index/webView'])
+      const before = await t.windows()
+      const outside = `${otherHosted(c)}/kelvoland/yinsi.html`
+      await t.frame(GAME_FRAME, (f) => labAct(f, 'openURL', outside, { ok: true }))
+      await windowOpened(t, before, outside)
+      await t.closeOthers()
+      await stackIs(t, ['pages/index', 'pages/work/details', 'pages/index/webView'])
+      await t.frame(GAME_FRAME, (f) => labAct(f, 'openURL', 'javascript:alert(1)', { ok: false, reason: 'refused' }))
+      if ((await t.windows()) !== before) throw new Error('a script address opened a window')
+      await t.frame(GAME_FRAME, (f) => labCall(f, 'index'))
+      await stackIs(t, ['pages/index', 'pages/work/details'])
+    },
+  },
+  {
+    name: 'the library in the app: a rewarded video is watched with the game told pause and resume, and a picked picture is answered with its uploaded name',
+    limits: {
+      chromium: 'the system file dialog is answered through its file input',
+      firefox: 'the system file dialog is answered through its file input',
+      webkit: 'the system file dialog is answered through its file input',
+    },
+    timeout: 90_000,
+    async run(t, c) {
+      await launchLab(t, c)
+      await t.frame(GAME_FRAME, async (f) => {
+        await f.run(() => Object.assign((window as unknown as LabWindow).Kivora.timeouts, { video: 30_000, picture: 20_000 }))
+        await labCall(f, 'RewardedVideo', 'engine-reward')
+      })
+      await t.see('[data-test="advert"]')
+      await t.frame(GAME_FRAME, (f) =>
+        f.until(
+          'the game to be told to pause for the advert',
+          () => (window as unknown as LabWindow).Kivora.paused && (document.querySelector('[data-test="log"]')?.textContent ?? '').includes('⏸ 暂停 advert'),
+        ),
+      )
+      await t.until('the advert to play to its end', () => document.querySelector('[data-test="advert"]')?.getAttribute('data-ended') === 'true', [], 20_000)
+      await t.tap('[data-test="advert-close"]')
+      await t.frame(GAME_FRAME, async (f) => {
+        await labSettled(f, 'RewardedVideo', { ok: true, watched: true })
+        const log = (await labLog(f)).join('\n')
+        const [pause, resume] = [log.indexOf('⏸ 暂停 advert'), log.indexOf('▶ 继续 advert')]
+        if (pause < 0 || resume < pause) throw new Error(`the game was not told pause, then resume: ${log}`)
+        if (await f.run(() => (window as unknown as LabWindow).Kivora.paused)) throw new Error('the game stays paused after the advert')
+      })
+      await holdFileDialog(t)
+      await t.frame(GAME_FRAME, (f) => labCall(f, 'uploadimg'))
+      await t.tap({ css: '.van-action-sheet button', text: '从相册选择' })
+      await t.setFiles('input[type="file"]', [c.picture])
+      await t.frame(GAME_FRAME, (f) => labSettled(f, 'uploadimg', { ok: true, fileName: /\.png$/ }))
+    },
+  },
+  {
+    name: 'the library in a plain tab answers every call in the page (local mode), and ?kivora-mock sets the outcomes',
+    async run(t, c) {
+      await t.open(`${c.hosted}/lab/index.html`)
+      await t.see({ css: '#where', text: '本地模式' })
+      const mode = await t.run(() => [(window as unknown as LabWindow).Kivora.mode, (window as unknown as LabWindow).Kivora.inKivora])
+      if (JSON.stringify(mode) !== '["local",false]') throw new Error(`a plain tab reads mode and inKivora as ${JSON.stringify(mode)}`)
+      await labAct(t, 'RewardedVideo', '', { ok: true, watched: true })
+      await labAct(t, 'uploadimg', '', { ok: true, fileName: 'mock-picture.png' })
+      await labAct(t, 'payUrl', `${c.hosted}/pay/index.html`, { ok: true })
+      await labAct(t, 'changeWeb', '/pages/nowhere', { ok: false, reason: 'refused' })
+      await labAct(t, 'changeWeb', '/pages/mine/about/index', { ok: true })
+      await labAct(t, 'index', '', { ok: true })
+      await t.open(`${c.hosted}/lab/index.html?kivora-mock=advert:closed,pictureName:cat.png,delay:50`)
+      await t.see({ css: '#where', text: '本地模式' })
+      await labAct(t, 'RewardedVideo', '', { ok: true, watched: false, reason: 'closed-early' })
+      await labAct(t, 'uploadimg', '', { ok: true, fileName: 'cat.png' })
     },
   },
   {

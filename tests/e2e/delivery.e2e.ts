@@ -58,8 +58,16 @@ for (const signedIn of [false, true]) {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
       let sent: { path: string; by: string; authorization?: string }[] = []
+      // Only the requests of the document now loading count: the page being left may still send
+      // one (its lists' 2000 ms repeat) while the next one loads.
+      let mainFrame = ''
+      let document = ''
       cdp.on('Network.requestWillBeSent', (e) => {
-        if (!e.request.url.startsWith(E2E.appApi + '/')) return
+        if (e.type === 'Document' && (!mainFrame || e.frameId === mainFrame)) {
+          mainFrame = e.frameId ?? ''
+          document = e.loaderId
+        }
+        if (!e.request.url.startsWith(E2E.appApi + '/') || e.loaderId !== document) return
         const frames = e.initiator.stack?.callFrames ?? []
         const url = new URL(e.request.url)
         const authorization = Object.entries(e.request.headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1]

@@ -121,7 +121,7 @@ const SERVER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}
 export function postMoment(creatTime: string): number | null {
   const m = SERVER_TIME.exec(creatTime.trim())
   if (!m) return null
-  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0))
+  const [year, month, day, hour, minute, second] = m.slice(1).map((field) => Number(field ?? 0))
   const ms = Date.UTC(year, month - 1, day, hour, minute, second) - SERVER_UTC_OFFSET_MS
   return Number.isFinite(ms) ? ms : null
 }

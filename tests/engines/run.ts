@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
+import { png } from '../e2e/png'
 import { E2E } from '../e2e/ports'
 import { poll, sleep, type Driver, type Engine } from './driver'
 import { launchPuppeteer } from './puppeteer'
@@ -24,41 +24,8 @@ const STEP_TIMEOUT = 60_000
 const OUT = `.e2e/engines${process.env.KIVORA_E2E_OFFSET ? `-${process.env.KIVORA_E2E_OFFSET}` : ''}`
 mkdirSync(OUT, { recursive: true })
 
-/** A 2 × 2 PNG: the upload endpoint checks a picture by its bytes. */
-function png(): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = table[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(12 + data.length)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc(body), 8 + data.length)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(2, 0)
-  header.writeUInt32BE(2, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.from([0, 212, 180, 131, 31, 31, 36])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat([row, row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 const picture = join(process.cwd(), OUT, 'picture.png')
-writeFileSync(picture, png())
+writeFileSync(picture, png(2, 2, [212, 180, 131]))
 
 const context: Context = {
   app: E2E.app,

@@ -1,35 +1,24 @@
 // The data folder is checked at start and refused when it cannot be trusted (damaged, unreadable,
 // read-only, emptied); a full disk refuses writes and keeps reads; a stop closes the file whole.
 import Database from 'better-sqlite3'
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { spawn } from 'node:child_process'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { testConfig } from './config'
 import { createContext } from './context'
 import { DB_FILE, openData } from './db/open'
 import { DataError } from './db/faults'
 import { isSeeded } from './seed'
-import { multipart, SAMPLE, startServer } from './test/fixture'
+import { multipart, SAMPLE, startServer, seededDataFolder } from './test/fixture'
 
-let root: string
-/** A seeded data folder, copied for each case. */
-let seeded: string
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'kivora-data-'))
-  seeded = join(root, 'seeded')
-  const ctx = createContext({ config: testConfig({ dataDir: seeded }) })
-  await ctx.ready
-  ctx.close()
-})
-afterAll(() => rmSync(root, { recursive: true, force: true }))
+const folders = seededDataFolder('kivora-data-')
 
 let cases = 0
 /** A data folder made from the seeded one, with `damage` done to its file. */
 function folder(damage: (file: string) => void = () => {}): string {
-  const dir = join(root, `case-${++cases}`)
-  cpSync(seeded, dir, { recursive: true })
+  const dir = join(folders.root, `case-${++cases}`)
+  cpSync(folders.seeded, dir, { recursive: true })
   damage(join(dir, DB_FILE))
   return dir
 }
@@ -82,7 +71,7 @@ describe('the data folder at start', () => {
   })
 
   it('a first start that stopped before its sample data was written is seeded on the next', async () => {
-    const dir = join(root, 'unfinished')
+    const dir = join(folders.root, 'unfinished')
     openData(dir).db.close()
     const ctx = createContext({ config: testConfig({ dataDir: dir }) })
     await ctx.ready
@@ -108,7 +97,7 @@ describe('the data folder at start', () => {
     const taken = createContext({ config: testConfig({ dataDir: folder() }) })
     expect(isSeeded(taken.db)).toBe(true)
     taken.close()
-    const fresh = createContext({ config: testConfig({ dataDir: join(root, 'fresh') }) })
+    const fresh = createContext({ config: testConfig({ dataDir: join(folders.root, 'fresh') }) })
     await fresh.ready
     expect(isSeeded(fresh.db)).toBe(true)
     fresh.close()
@@ -208,7 +197,7 @@ function runServer(dataDir: string, until: (out: string, child: ReturnType<typeo
       KIVORA_HOST: '127.0.0.1',
       KIVORA_API_PORT: '0',
       KIVORA_HOSTED_PORT: '0',
-      KIVORA_APP_DIR: join(root, 'no-build'),
+      KIVORA_APP_DIR: join(folders.root, 'no-build'),
       KIVORA_DATA_DIR: dataDir,
       KIVORA_LOG: '0',
     },

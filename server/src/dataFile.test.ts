@@ -7,7 +7,6 @@ import {
   copyFileSync,
   cpSync,
   existsSync,
-  mkdtempSync,
   readdirSync,
   renameSync,
   rmSync,
@@ -18,9 +17,8 @@ import {
   writeSync,
   closeSync,
 } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { testConfig } from './config'
 import { createContext, type ServerContext } from './context'
@@ -31,23 +29,15 @@ import { DataError } from './db/faults'
 import { RESCUE_PREFIX } from './db/watch'
 import { backupDatabase, PID_FILE, restoreDatabase } from './db/backup'
 import { signInScenario } from './seed'
+import { seededDataFolder } from './test/fixture'
 
-let root: string
-let seeded: string
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'kivora-file-'))
-  seeded = join(root, 'seeded')
-  const ctx = createContext({ config: testConfig({ dataDir: seeded }) })
-  await ctx.ready
-  ctx.close()
-})
-afterAll(() => rmSync(root, { recursive: true, force: true }))
+const folders = seededDataFolder('kivora-file-')
 afterEach(() => vi.restoreAllMocks())
 
 let cases = 0
 const copyOfSeeded = () => {
-  const dir = join(root, `case-${++cases}`)
-  cpSync(seeded, dir, { recursive: true })
+  const dir = join(folders.root, `case-${++cases}`)
+  cpSync(folders.seeded, dir, { recursive: true })
   return dir
 }
 
@@ -99,7 +89,7 @@ describe('the database file changes under the running server', () => {
       'replaced by an older copy moved over it',
       /replaced/,
       (dir: string) => {
-        copyFileSync(join(seeded, DB_FILE), join(dir, 'older.sqlite'))
+        copyFileSync(join(folders.seeded, DB_FILE), join(dir, 'older.sqlite'))
         renameSync(join(dir, 'older.sqlite'), join(dir, DB_FILE))
       },
     ],
@@ -143,8 +133,8 @@ describe('the database file changes under the running server', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = await run(copyOfSeeded())
     for (let i = 0; i < 3; i++) await s.post(`before ${i}`)
-    const seededPosts = postsIn(join(seeded, DB_FILE), '')
-    copyFileSync(join(seeded, DB_FILE), join(s.dir, 'older.sqlite'))
+    const seededPosts = postsIn(join(folders.seeded, DB_FILE), '')
+    copyFileSync(join(folders.seeded, DB_FILE), join(s.dir, 'older.sqlite'))
     renameSync(join(s.dir, 'older.sqlite'), join(s.dir, DB_FILE))
     expect((await s.post('after')).status).toBe(503)
     // The old handle is closed on the spot, its log with it: nothing is left to replay.
@@ -242,7 +232,7 @@ describe('backup and restore', () => {
   it('a backup taken while the server writes holds exactly what was acknowledged before it, checked whole', async () => {
     const s = await run(copyOfSeeded())
     for (let i = 0; i < 3; i++) await s.post(`kept ${i}`)
-    const target = join(root, `backup-${cases}.sqlite`)
+    const target = join(folders.root, `backup-${cases}.sqlite`)
     const backup = backupDatabase(s.dir, target)
     // Writes go on during the backup; the copy is of one moment.
     await s.post('during')
@@ -261,10 +251,10 @@ describe('backup and restore', () => {
   async function crashedWithLog(): Promise<{ dir: string; backup: string }> {
     const s = await run(copyOfSeeded())
     for (let i = 0; i < 3; i++) await s.post(`kept ${i}`)
-    const backup = join(root, `backup-${cases}.sqlite`)
+    const backup = join(folders.root, `backup-${cases}.sqlite`)
     await backupDatabase(s.dir, backup)
     for (let i = 0; i < 4; i++) await s.post(`later ${i}`)
-    const dir = join(root, `crashed-${cases}`)
+    const dir = join(folders.root, `crashed-${cases}`)
     // Copied while the server has it open: what the folder holds after a kill -9.
     cpSync(s.dir, dir, { recursive: true })
     await s.close()
@@ -304,7 +294,7 @@ describe('backup and restore', () => {
     writeFileSync(join(dir, PID_FILE), `${process.ppid}\n`)
     expect(() => restoreDatabase(dir, backup)).toThrow(/stop it first/)
     rmSync(join(dir, PID_FILE))
-    const junk = join(root, 'junk.sqlite')
+    const junk = join(folders.root, 'junk.sqlite')
     writeFileSync(junk, 'not a database at all, just text')
     expect(() => restoreDatabase(dir, junk)).toThrow(/cannot be restored/)
     // Nothing of the folder was touched by the refusals.

@@ -1,30 +1,19 @@
 // The stand-in process: its stop on SIGTERM with clients that hold connections open, and its
 // start on a broken app build.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { createServer, connect, type Socket } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawn } from 'node:child_process'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testConfig } from './config'
-import { createContext } from './context'
+import { describe, expect, it } from 'vitest'
 import { DB_FILE } from './db/open'
+import { seededDataFolder } from './test/fixture'
 
-let root: string
-let seeded: string
-beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'kivora-life-'))
-  seeded = join(root, 'seeded')
-  const ctx = createContext({ config: testConfig({ dataDir: seeded }) })
-  await ctx.ready
-  ctx.close()
-})
-afterAll(() => rmSync(root, { recursive: true, force: true }))
+const folders = seededDataFolder('kivora-life-')
 
 let cases = 0
 const dataFolder = () => {
-  const dir = join(root, `data-${++cases}`)
-  cpSync(seeded, dir, { recursive: true })
+  const dir = join(folders.root, `data-${++cases}`)
+  cpSync(folders.seeded, dir, { recursive: true })
   return dir
 }
 
@@ -54,7 +43,7 @@ async function startProcess(env: Record<string, string>, waitFor = 'is running')
       KIVORA_API_PORT: String(apiPort),
       KIVORA_HOSTED_PORT: String(hostedPort),
       KIVORA_APP_PORT: String(appPort),
-      KIVORA_APP_DIR: join(root, 'no-build'),
+      KIVORA_APP_DIR: join(folders.root, 'no-build'),
       KIVORA_LOG: '0',
       ...env,
     },
@@ -150,7 +139,7 @@ describe('SIGTERM', () => {
 describe('a start on a broken app build', () => {
   const PAGE = '<!doctype html><html><head><script type="module" crossorigin src="/assets/index-abc.js"></script></head><body></body></html>'
   const build = (name: string, files: Record<string, string>) => {
-    const dir = join(root, `build-${name}`)
+    const dir = join(folders.root, `build-${name}`)
     mkdirSync(join(dir, 'assets'), { recursive: true })
     for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text)
     return dir

@@ -1,4 +1,8 @@
 // A seeded in-memory server for tests, with a clock the test moves and helpers for requests.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { testConfig, type Config } from '../config'
 import { createContext, type ServerContext, type SmsMessage } from '../context'
@@ -100,4 +104,21 @@ export const SAMPLE = {
   mp3: Buffer.concat([Buffer.from('ID3'), Buffer.alloc(32, 0)]),
   mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(32, 0)]),
   html: Buffer.from('<html><script>alert(1)</script></html>'),
+}
+
+/**
+ * A seeded data folder on disk, made once for a test file (before its tests) and removed after
+ * them; `root` is the folder the cases make their own copies in.
+ */
+export function seededDataFolder(prefix: string): { readonly root: string; readonly seeded: string } {
+  const folders = { root: '', seeded: '' }
+  beforeAll(async () => {
+    folders.root = mkdtempSync(join(tmpdir(), prefix))
+    folders.seeded = join(folders.root, 'seeded')
+    const ctx = createContext({ config: testConfig({ dataDir: folders.seeded }) })
+    await ctx.ready
+    ctx.close()
+  })
+  afterAll(() => rmSync(folders.root, { recursive: true, force: true }))
+  return folders
 }

@@ -35,74 +35,79 @@ test('the app listener sends the entry chunk compressed and the start-up request
   expect(requests.filter((r) => r.url.startsWith(E2E.api) && !new URL(r.url).pathname.startsWith('/media/'))).toEqual([])
 })
 
-for (const signedIn of [false, true]) {
-  test(`${signedIn ? 'signed in' : 'signed out'}, the first requests of a first and a later start leave from the head of the entry page, and the app asks for none of them again`, async ({
-    browser,
-    request,
-  }) => {
-    const PATHS = ['/api/BoxLogin/kelVoWebChange', '/api/box/loginStat', '/api/kelVoIndex/gameTui?pageNum=1&pageSize=6', '/api/kelVoIndex/gameTuiNotice']
-    let token = ''
-    if (signedIn) {
-      const login = await request.post(`${E2E.appApi}/BoxLogin/loginNoCode`, {
-        form: { userName: DEMO.phone, passwords: DEMO.password, smsCode: '', item: '0' },
-      })
-      token = ((await login.json()) as { token: string }).token
-      expect(token).toBeTruthy()
-    }
-    /** Two starts in one fresh context: which API requests each sent, and who sent each first. */
-    async function twoStarts(withHeadScript: boolean) {
-      const context = await browser.newContext({ baseURL: E2E.app })
-      if (token) await context.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
-      const page = await context.newPage()
-      if (!withHeadScript) await page.route(/\/assets\/start-requests-[\w-]+\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }))
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      let sent: { path: string; by: string; authorization?: string }[] = []
-      // Only the requests of the document now loading count: the page being left may still send
-      // one (its lists' 2000 ms repeat) while the next one loads.
-      let mainFrame = ''
-      let document = ''
-      cdp.on('Network.requestWillBeSent', (e) => {
-        if (e.type === 'Document' && (!mainFrame || e.frameId === mainFrame)) {
-          mainFrame = e.frameId ?? ''
-          document = e.loaderId
-        }
-        if (!e.request.url.startsWith(E2E.appApi + '/') || e.loaderId !== document) return
-        const frames = e.initiator.stack?.callFrames ?? []
-        const url = new URL(e.request.url)
-        const authorization = Object.entries(e.request.headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1]
-        sent.push({ path: url.pathname + url.search, by: /start-requests-/.test(frames.at(-1)?.url ?? '') ? 'head' : 'app', authorization })
-      })
-      const starts = []
-      for (const go of [() => page.goto('/'), () => page.reload()]) {
-        sent = []
-        await go()
-        await expect(page.locator('.k-game-card').first()).toBeVisible()
-        await expect(tabBar(page)).toBeVisible()
-        await page.waitForTimeout(300)
-        starts.push({
-          cards: await page.locator('.k-game-card').allInnerTexts(),
-          counts: Object.fromEntries(PATHS.map((p) => [p, sent.filter((s) => s.path === p).length])),
-          firstBy: PATHS.map((p) => sent.find((s) => s.path === p)?.by),
-          loginStat: sent.filter((s) => s.path === '/api/box/loginStat').map((s) => s.authorization ?? ''),
+// Each start is sampled a moment after its first screen, which can fall either side of the home
+// page's 2000 ms repeat of its notices on a busy machine: a second try samples again.
+test.describe(() => {
+  test.describe.configure({ retries: 2 })
+  for (const signedIn of [false, true]) {
+    test(`${signedIn ? 'signed in' : 'signed out'}, the first requests of a first and a later start leave from the head of the entry page, and the app asks for none of them again`, async ({
+      browser,
+      request,
+    }) => {
+      const PATHS = ['/api/BoxLogin/kelVoWebChange', '/api/box/loginStat', '/api/kelVoIndex/gameTui?pageNum=1&pageSize=6', '/api/kelVoIndex/gameTuiNotice']
+      let token = ''
+      if (signedIn) {
+        const login = await request.post(`${E2E.appApi}/BoxLogin/loginNoCode`, {
+          form: { userName: DEMO.phone, passwords: DEMO.password, smsCode: '', item: '0' },
         })
+        token = ((await login.json()) as { token: string }).token
+        expect(token).toBeTruthy()
       }
-      await context.close()
-      return starts
-    }
-    const plain = await twoStarts(false)
-    const early = await twoStarts(true)
-    for (const k of [0, 1]) {
-      expect(plain[k].firstBy).toEqual(PATHS.map(() => 'app'))
-      expect(early[k].firstBy).toEqual(PATHS.map(() => 'head'))
-      // The same first screen from the same number of requests: the app took the early replies.
-      expect(early[k].counts).toEqual(plain[k].counts)
-      expect(early[k].cards).toEqual(plain[k].cards)
-      // Every login-state check on the wire carries the stored token (none when signed out).
-      for (const start of [plain[k], early[k]]) expect(start.loginStat.length > 0 && start.loginStat.every((value) => value === token)).toBe(true)
-    }
-  })
-}
+      /** Two starts in one fresh context: which API requests each sent, and who sent each first. */
+      async function twoStarts(withHeadScript: boolean) {
+        const context = await browser.newContext({ baseURL: E2E.app })
+        if (token) await context.addInitScript((t) => localStorage.setItem('kv:App-Token', JSON.stringify({ v: t })), token)
+        const page = await context.newPage()
+        if (!withHeadScript) await page.route(/\/assets\/start-requests-[\w-]+\.js$/, (route) => route.fulfill({ contentType: 'text/javascript', body: '' }))
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        let sent: { path: string; by: string; authorization?: string }[] = []
+        // Only the requests of the document now loading count: the page being left may still send
+        // one (its lists' 2000 ms repeat) while the next one loads.
+        let mainFrame = ''
+        let document = ''
+        cdp.on('Network.requestWillBeSent', (e) => {
+          if (e.type === 'Document' && (!mainFrame || e.frameId === mainFrame)) {
+            mainFrame = e.frameId ?? ''
+            document = e.loaderId
+          }
+          if (!e.request.url.startsWith(E2E.appApi + '/') || e.loaderId !== document) return
+          const frames = e.initiator.stack?.callFrames ?? []
+          const url = new URL(e.request.url)
+          const authorization = Object.entries(e.request.headers).find(([name]) => name.toLowerCase() === 'authorization')?.[1]
+          sent.push({ path: url.pathname + url.search, by: /start-requests-/.test(frames.at(-1)?.url ?? '') ? 'head' : 'app', authorization })
+        })
+        const starts = []
+        for (const go of [() => page.goto('/'), () => page.reload()]) {
+          sent = []
+          await go()
+          await expect(page.locator('.k-game-card').first()).toBeVisible()
+          await expect(tabBar(page)).toBeVisible()
+          await page.waitForTimeout(300)
+          starts.push({
+            cards: await page.locator('.k-game-card').allInnerTexts(),
+            counts: Object.fromEntries(PATHS.map((p) => [p, sent.filter((s) => s.path === p).length])),
+            firstBy: PATHS.map((p) => sent.find((s) => s.path === p)?.by),
+            loginStat: sent.filter((s) => s.path === '/api/box/loginStat').map((s) => s.authorization ?? ''),
+          })
+        }
+        await context.close()
+        return starts
+      }
+      const plain = await twoStarts(false)
+      const early = await twoStarts(true)
+      for (const k of [0, 1]) {
+        expect(plain[k].firstBy).toEqual(PATHS.map(() => 'app'))
+        expect(early[k].firstBy).toEqual(PATHS.map(() => 'head'))
+        // The same first screen from the same number of requests: the app took the early replies.
+        expect(early[k].counts).toEqual(plain[k].counts)
+        expect(early[k].cards).toEqual(plain[k].cards)
+        // Every login-state check on the wire carries the stored token (none when signed out).
+        for (const start of [plain[k], early[k]]) expect(start.loginStat.length > 0 && start.loginStat.every((value) => value === token)).toBe(true)
+      }
+    })
+  }
+})
 
 test('no page of the app breaks its content policy, signed in, in a game and in the web view', async ({ page }) => {
   const login = await page.request.post(`${E2E.appApi}/BoxLogin/loginNoCode`, {

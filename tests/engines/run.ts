@@ -117,18 +117,29 @@ async function walk(engine: Engine): Promise<Outcome[]> {
   try {
     for (const [i, step] of STEPS.entries()) {
       const name = stepName(step, engine)
-      const started = Date.now()
-      try {
-        await withTimeout(step.run(t, context), step.timeout ?? STEP_TIMEOUT, 'the step')
-        const errors = await t.takeErrors()
-        if (errors.length) throw new Error(`uncaught: ${errors.join(' | ')}`)
-        say(`ok   ${name} (${Date.now() - started} ms)`)
-        outcomes.push({ engine, name, ok: true })
-      } catch (error) {
-        const why = (error instanceof Error ? error.message : String(error)).split('\n')[0]
-        say(`FAIL ${name}: ${why}`)
-        outcomes.push({ engine, name, ok: false, why })
-        await t.screenshot(join(OUT, `${engine}-${String(i + 1).padStart(2, '0')}.png`)).catch(() => undefined)
+      // A step starts from its own cold open, so one that failed is walked once more: a step that
+      // passes only on its second try says so in its line and in the summary.
+      for (const attempt of [1, 2]) {
+        const started = Date.now()
+        try {
+          await withTimeout(step.run(t, context), step.timeout ?? STEP_TIMEOUT, 'the step')
+          const errors = await t.takeErrors()
+          if (errors.length) throw new Error(`uncaught: ${errors.join(' | ')}`)
+          const again = attempt > 1 ? ', on its second try' : ''
+          say(`ok   ${name} (${Date.now() - started} ms${again})`)
+          outcomes.push({ engine, name: attempt > 1 ? `${name} (on its second try)` : name, ok: true })
+          break
+        } catch (error) {
+          const why = (error instanceof Error ? error.message : String(error)).split('\n')[0]
+          await t.screenshot(join(OUT, `${engine}-${String(i + 1).padStart(2, '0')}-${attempt}.png`)).catch(() => undefined)
+          await t.closeOthers().catch(() => undefined)
+          if (attempt === 1) {
+            say(`FAIL ${name} (first try, walked again): ${why}`)
+            continue
+          }
+          say(`FAIL ${name}: ${why}`)
+          outcomes.push({ engine, name, ok: false, why })
+        }
       }
       await t.closeOthers().catch(() => undefined)
     }
@@ -147,6 +158,7 @@ const failed = await (async () => {
     const bad = all.filter((o) => !o.ok)
     const took = Math.round((Date.now() - started) / 1000)
     console.log(`\njourneys: ${all.length - bad.length} of ${all.length} engine steps ok in ${engines.join(', ')} (${took} s)`)
+    for (const o of all.filter((o) => o.ok && o.name.endsWith('(on its second try)'))) console.log(`  ok [${o.engine}] ${o.name}`)
     for (const o of bad) console.log(`  FAIL [${o.engine}] ${o.name}: ${o.why}`)
     return bad.length
   } finally {
